@@ -1,0 +1,201 @@
+import type ParseType from 'parse/node';
+import { compareIdentificacao, isObjectId } from './rules.ts';
+
+type Parse = typeof ParseType;
+type Row = Record<string, unknown>;
+
+/** The part of Parse Server's database controller that the vault reads through. */
+export interface Database {
+  find(className: string, query: Row, options?: Row): Promise<Row[]>;
+  destroy(className: string, query: Row, options?: Row): Promise<unknown>;
+  create(className: string, object: Row, options?: Row): Promise<unknown>;
+  adapter: { _client: { any<T = Row>(sql: string, values?: unknown): Promise<T[]> } };
+}
+
+export interface VaultContext {
+  Parse: Parse;
+  database: () => Database;
+  idsCategoriasFixas: readonly string[];
+}
+
+const LIST_KEYS = ['objectId', 'identificacao', 'descricao', 'login', 'categoria', 'usuario', 'createdAt', 'updatedAt'];
+
+export const NOMES_CATEGORIAS_FIXAS = ['Diversos', 'Redes sociais', 'Finanças'] as const;
+
+function pointer(className: string, objectId: string) {
+  return { __type: 'Pointer', className, objectId };
+}
+
+function pointerId(value: unknown): string | undefined {
+  if (value && typeof value === 'object' && 'objectId' in value) {
+    const id = (value as { objectId: unknown }).objectId;
+    return typeof id === 'string' ? id : undefined;
+  }
+  return undefined;
+}
+
+/** A row as Parse Server writes an object a function returns: {"__type": "Object", "className", ...}. */
+function encoded(className: string, row: Row): Row {
+  return { __type: 'Object', className, ...row };
+}
+
+function withoutAcl(row: Row): Row {
+  const copy = { ...row };
+  delete copy.ACL;
+  delete copy._rperm;
+  delete copy._wperm;
+  return copy;
+}
+
+export function createVault(ctx: VaultContext) {
+  const { Parse } = ctx;
+  const fixed = new Set(ctx.idsCategoriasFixas);
+  const notFound = () => new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.');
+
+  function requireIdParam(params: Row, name: string): string {
+    const value = params[name];
+    if (!isObjectId(value)) {
+      throw new Parse.Error(
+        Parse.Error.VALIDATION_ERROR,
+        `The parameter "${name}" must be an object id (letters and digits).`,
+      );
+    }
+    return value;
+  }
+
+  async function ownSenha(userId: string, id: string, keys?: string[]): Promise<Row> {
+    const rows = await ctx.database().find('Senha', { objectId: id }, keys ? { keys, limit: 1 } : { limit: 1 });
+    const row = rows[0];
+    if (!row || pointerId(row.usuario) !== userId) throw notFound();
+    return row;
+  }
+
+  /** A category the caller may use: one of the built-in ones or one of their own. */
+  async function visibleCategoria(userId: string, id: string): Promise<Row | undefined> {
+    const rows = await ctx.database().find('Categoria', { objectId: id }, { limit: 1 });
+    const row = rows[0];
+    if (!row) return undefined;
+    if (fixed.has(id) || pointerId(row.usuario) === userId) return row;
+    return undefined;
+  }
+
+  function categoriaEncoded(row: Row): Row {
+    const clean = withoutAcl(row);
+    delete clean.totalSenhas;
+    return encoded('Categoria', clean);
+  }
+
+  /** Category fields of many entries, read with one query. */
+  async function categoriasById(ids: string[]): Promise<Map<string, Row>> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return new Map();
+    const rows = await ctx.database().find('Categoria', { objectId: { $in: unique } }, {});
+    return new Map(rows.map((row) => [row.objectId as string, categoriaEncoded(row)]));
+  }
+
+  function plainSenha(row: Row, categoria: Row | null, senha: string): Row {
+    const clean = withoutAcl(row);
+    return { ...clean, senha, categoria };
+  }
+
+  return {
+    async listar(userId: string): Promise<Row[]> {
+      const rows = await ctx.database().find(
+        'Senha',
+        { usuario: pointer('_User', userId) },
+        { keys: LIST_KEYS },
+      );
+      return rows.map((row) => {
+        const clean = withoutAcl(row);
+        return encoded('Senha', { ...clean, senha: '' });
+      });
+    },
+
+    async consultar(userId: string, params: Row): Promise<Row> {
+      const id = requireIdParam(params, 'id');
+      const row = await ownSenha(userId, id);
+      const categoriaId = pointerId(row.categoria);
+      const categorias = await categoriasById(categoriaId ? [categoriaId] : []);
+      const categoria = (categoriaId && categorias.get(categoriaId)) || null;
+      return plainSenha(row, categoria, typeof row.senha === 'string' ? row.senha : '');
+    },
+
+    async porCategoria(userId: string, params: Row): Promise<Row[]> {
+      const id = requireIdParam(params, 'categoria');
+      const categoriaRow = await visibleCategoria(userId, id);
+      if (!categoriaRow) throw notFound();
+      const categoria = categoriaEncoded(categoriaRow);
+      const rows = await ctx.database().find(
+        'Senha',
+        { usuario: pointer('_User', userId), categoria: pointer('Categoria', id) },
+        { keys: LIST_KEYS },
+      );
+      return rows
+        .map((row) => plainSenha(row, categoria, ''))
+        .sort((a, b) => compareIdentificacao(a.identificacao as string, b.identificacao as string));
+    },
+
+    async categorias(userId: string): Promise<Row[]> {
+      const db = ctx.database();
+      const [rows, counts] = await Promise.all([
+        db.find(
+          'Categoria',
+          { $or: [{ objectId: { $in: [...fixed] } }, { usuario: pointer('_User', userId) }] },
+          {},
+        ),
+        db.adapter._client.any<{ categoria: string; total: number }>(
+          'SELECT "categoria", count(*)::int AS total FROM "Senha" WHERE "usuario" = $1 AND "categoria" IS NOT NULL GROUP BY "categoria"',
+          [userId],
+        ),
+      ]);
+      const totals = new Map(counts.map((c) => [c.categoria, c.total]));
+      const order = [...fixed];
+      const builtIn = order
+        .map((id) => rows.find((row) => row.objectId === id))
+        .filter((row): row is Row => row !== undefined);
+      const own = rows
+        .filter((row) => !fixed.has(row.objectId as string))
+        .sort((a, b) => {
+          const byName = compareIdentificacao(a.nome as string, b.nome as string);
+          return byName !== 0 ? byName : (a.objectId as string) < (b.objectId as string) ? -1 : 1;
+        });
+      return [...builtIn, ...own].map((row) => ({
+        ...categoriaEncoded(row),
+        totalSenhas: totals.get(row.objectId as string) ?? 0,
+      }));
+    },
+
+    async remover(userId: string, params: Row): Promise<boolean> {
+      const id = requireIdParam(params, 'id');
+      await ownSenha(userId, id, ['objectId', 'usuario']);
+      await ctx.database().destroy('Senha', { objectId: id });
+      return true;
+    },
+
+    /** Creates the built-in categories that are missing, below the API (their ids are fixed). */
+    async criarCategoriasFixas(): Promise<void> {
+      const db = ctx.database();
+      const ids = [...fixed];
+      const existing = await db.find('Categoria', { objectId: { $in: ids } }, { keys: ['objectId'] });
+      const have = new Set(existing.map((row) => row.objectId));
+      const now = new Date().toISOString();
+      for (const [index, id] of ids.entries()) {
+        if (have.has(id)) continue;
+        try {
+          await db.create('Categoria', {
+            objectId: id,
+            nome: NOMES_CATEGORIAS_FIXAS[index],
+            ACL: { '*': { read: true } },
+            createdAt: now,
+            updatedAt: now,
+          });
+        } catch (error) {
+          // Another instance created it at the same moment.
+          if ((error as { code?: number }).code !== Parse.Error.DUPLICATE_VALUE) throw error;
+        }
+      }
+    },
+  };
+}
+
+export type Vault = ReturnType<typeof createVault>;

@@ -1,0 +1,221 @@
+import { createRequire } from 'node:module';
+import http from 'node:http';
+import path from 'node:path';
+import express from 'express';
+import type ParseType from 'parse/node';
+import type { Settings } from './settings.ts';
+import { lockDataDir, startEmbeddedDatabase, StartupError, type Database } from './database.ts';
+import { VaultCrypto } from './vault-crypto.ts';
+import { createVaultStorageAdapter } from './storage-adapter.ts';
+import { createFilesAdapter } from './files-adapter.ts';
+import { KelvoraMailAdapter } from './mail-adapter.ts';
+import { facebookVerifier, googleVerifier, providerAdapter, testVerifier } from './auth-adapters.ts';
+import { userLookupMiddleware } from './user-lookup.ts';
+import { registerCloud } from './cloud/main.ts';
+import { schemaDefinitions } from './schema.ts';
+import type { Database as VaultDatabase, Vault } from './cloud/vault.ts';
+
+const require = createRequire(import.meta.url);
+const { ParseServer } = require('parse-server') as {
+  ParseServer: new (options: object) => {
+    app: express.Express;
+    start(): Promise<unknown>;
+    handleShutdown(): Promise<void>;
+    config: { databaseController?: unknown };
+  };
+};
+const Config = require('parse-server/lib/Config') as {
+  get(appId: string): { database: VaultDatabase };
+};
+
+export interface RunningServer {
+  /** Base URL of the Parse API, for example http://localhost:1337/parse. */
+  url: string;
+  port: number;
+  databaseUri: string;
+  stop(): Promise<void>;
+}
+
+export const APP_NAME = 'Kelvora';
+
+function listen(app: express.Express, port: number, host: string): Promise<http.Server> {
+  return new Promise((resolve, reject) => {
+    const server = http.createServer(app);
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new StartupError(`Port ${port} is already in use: stop what uses it or set PORT.`)
+          : error,
+      );
+    });
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+/** The Parse Server options of Kelvora, for a database at `databaseUri`. */
+export function parseOptions(settings: Settings, databaseUri: string) {
+  const crypto = new VaultCrypto(settings.vaultEncryptionKey);
+  const filesDir = path.join(settings.dataDir, 'files');
+  const serverURL = `http://127.0.0.1:${settings.port}/parse`;
+  const fileUrl = (name: string) =>
+    `${settings.publicServerUrl}/files/${settings.appId}/${encodeURIComponent(name)}`;
+  const rate = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
+    requestPath,
+    requestTimeWindow: 60_000,
+    requestCount,
+    ...(requestMethods ? { requestMethods } : {}),
+    includeInternalRequests: true,
+    errorResponseMessage: 'Too many requests: try again in a minute.',
+    ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
+  });
+  const auth = (Parse: typeof ParseType) =>
+    settings.testIdentityKey
+      ? {
+          facebook: { module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'facebook')) },
+          google: { module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'google')) },
+        }
+      : {
+          facebook: {
+            module: providerAdapter(Parse, facebookVerifier(settings.facebookAppIds, settings.facebookAppSecret)),
+          },
+          google: { module: providerAdapter(Parse, googleVerifier(settings.googleClientIds)) },
+        };
+
+  // The Parse SDK that Parse Server itself runs on.
+  const ParseNode = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
+  let vault: Vault | undefined;
+  const options = {
+    appId: settings.appId,
+    masterKey: settings.masterKey,
+    masterKeyIps: ['127.0.0.1/32', '::1/128'],
+    serverURL,
+    publicServerURL: settings.publicServerUrl,
+    appName: APP_NAME,
+    databaseAdapter: createVaultStorageAdapter(databaseUri, crypto),
+    filesAdapter: createFilesAdapter(filesDir),
+    maxUploadSize: `${settings.maxUploadMb}mb`,
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      fileExtensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'],
+      allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
+    },
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    emailAdapter: new KelvoraMailAdapter({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outbox: path.join(settings.dataDir, 'mail'),
+    }),
+    auth: auth(ParseNode),
+    enableAnonymousUsers: false,
+    enableInsecureAuthAdapters: false,
+    allowClientClassCreation: false,
+    allowCustomObjectId: false,
+    enforcePrivateUsers: true,
+    graphQLPublicIntrospection: false,
+    security: { enableCheck: true, enableCheckLog: false },
+    accountLockout: { duration: 5, threshold: 5, unlockOnPasswordReset: true },
+    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: true, resetTokenValidityDuration: 3600 },
+    emailVerifySuccessOnInvalidEmail: true,
+    sessionLength: 60 * 60 * 24 * 365,
+    expireInactiveSessions: true,
+    requestComplexity: {
+      includeDepth: 5,
+      includeCount: 50,
+      subqueryDepth: 5,
+      queryDepth: 10,
+      graphQLDepth: 10,
+      graphQLFields: 200,
+      batchRequestLimit: 50,
+    },
+    trustProxy: settings.trustProxy,
+    rateLimit: [
+      rate('/login', settings.rateLimitAuthPerMinute),
+      rate('/users', settings.rateLimitAuthPerMinute, ['POST']),
+      rate('/classes/_User', settings.rateLimitAuthPerMinute, ['POST', 'GET']),
+      rate('/requestPasswordReset', settings.rateLimitAuthPerMinute),
+      rate('/functions/*path', settings.rateLimitFunctionsPerMinute),
+    ],
+    requestContextMiddleware: userLookupMiddleware,
+    schema: schemaDefinitions(),
+    logsFolder: path.join(settings.dataDir, 'logs'),
+    verbose: false,
+    silent: false,
+    logLevels: {
+      cloudFunctionSuccess: 'silent',
+      cloudFunctionError: 'silent',
+      triggerAfter: 'silent',
+      triggerBeforeSuccess: 'silent',
+      triggerBeforeError: 'silent',
+    },
+    cloud: (Parse: typeof ParseType) => {
+      vault = registerCloud(Parse, {
+        database: () => Config.get(settings.appId).database,
+        idsCategoriasFixas: settings.idsCategoriasFixas,
+        fileUrl,
+      });
+    },
+  };
+  return { options, vault: () => vault };
+}
+
+/** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const releaseLock = settings.databaseUri ? () => undefined : lockDataDir(settings.dataDir);
+  let database: Database | undefined;
+  let httpServer: http.Server | undefined;
+  try {
+    // Fail at once on a busy port, before the database is started.
+    await listen(express(), settings.port, settings.host).then(
+      (probe) => new Promise((resolve) => probe.close(resolve)),
+    );
+    database = settings.databaseUri
+      ? { uri: settings.databaseUri, stop: async () => undefined }
+      : await startEmbeddedDatabase(settings.dataDir);
+
+    const { options, vault } = parseOptions(settings, database.uri);
+    const parseServer = new ParseServer(options);
+    // Parse takes no database options beside an adapter of our own; explain stays master-only.
+    Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
+    await parseServer.start();
+    await vault()?.criarCategoriasFixas();
+
+    const app = express();
+    app.disable('x-powered-by');
+    app.use('/parse', parseServer.app);
+    if (settings.appDir) {
+      const appDir = settings.appDir;
+      app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
+      app.get('/*path', (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
+    }
+    httpServer = await listen(app, settings.port, settings.host);
+    const server = httpServer;
+    const db = database;
+    let stopping: Promise<void> | undefined;
+    return {
+      url: `http://localhost:${settings.port}/parse`,
+      port: settings.port,
+      databaseUri: database.uri,
+      stop: () =>
+        (stopping ??= (async () => {
+          server.closeAllConnections();
+          await new Promise((resolve) => server.close(resolve));
+          await parseServer.handleShutdown();
+          await db.stop();
+          releaseLock();
+        })()),
+    };
+  } catch (error) {
+    httpServer?.close();
+    await database?.stop().catch(() => undefined);
+    releaseLock();
+    throw error;
+  }
+}

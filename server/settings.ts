@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
+import path from 'node:path';
+
+/** Every setting the backend reads, resolved from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUri: string | undefined;
+  appId: string;
+  masterKey: string;
+  publicServerUrl: string;
+  vaultEncryptionKey: Buffer;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  idsCategoriasFixas: [string, string, string];
+  redisUrl: string | undefined;
+  facebookAppIds: string[];
+  facebookAppSecret: string | undefined;
+  googleClientIds: string[];
+  testIdentityKey: string | undefined;
+  maxUploadMb: number;
+  rateLimitAuthPerMinute: number;
+  rateLimitFunctionsPerMinute: number;
+  trustProxy: boolean;
+  production: boolean;
+  appDir: string | undefined;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const SECRET_FILE = 'secrets.json';
+
+/** Object ids of the three built-in categories; the first is "Diversos". */
+export const DEFAULT_IDS_CATEGORIAS_FIXAS: [string, string, string] = [
+  'KvDiversos',
+  'KvRedesSoc',
+  'KvFinancas',
+];
+
+const OBJECT_ID = /^[A-Za-z0-9]{10}$/;
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** A secret generated once for local use and kept under the data folder. */
+function localSecret(dataDir: string, name: string, make: () => string): string {
+  const file = path.join(dataDir, SECRET_FILE);
+  let stored: Record<string, string> = {};
+  if (existsSync(file)) {
+    stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  }
+  if (!stored[name]) {
+    stored[name] = make();
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return stored[name];
+}
+
+/** Upper and lower case letters, digits and a symbol: strong enough for Parse's own check. */
+export function generateMasterKey(): string {
+  return `Kv-${randomBytes(24).toString('base64url')}-9aZ`;
+}
+
+function parseEncryptionKey(raw: string): Buffer {
+  const trimmed = raw.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(trimmed)
+    ? Buffer.from(trimmed, 'hex')
+    : Buffer.from(trimmed, 'base64');
+  if (key.length !== 32) {
+    throw new SettingsError(
+      'VAULT_ENCRYPTION_KEY must be 32 bytes, written as 64 hex digits or in base64',
+    );
+  }
+  return key;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = path.resolve(env.DATA_DIR || '.data');
+  const port = positiveNumber(env, 'PORT', 1337);
+  const host = env.HOST || '0.0.0.0';
+
+  const missing: string[] = [];
+  const secret = (name: string, make: () => string): string => {
+    const value = env[name];
+    if (value) return value;
+    if (production) {
+      missing.push(name);
+      return '';
+    }
+    return localSecret(dataDir, name, make);
+  };
+
+  const appId = secret('PARSE_APP_ID', () => randomBytes(20).toString('hex'));
+  const masterKey = secret('PARSE_MASTER_KEY', generateMasterKey);
+  const encryptionKeyText = secret('VAULT_ENCRYPTION_KEY', () =>
+    randomBytes(32).toString('hex'),
+  );
+  if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `Refusing to start in production without these settings: ${missing.join(', ')}`,
+    );
+  }
+  if (env.TEST_IDENTITY_KEY && production) {
+    throw new SettingsError('TEST_IDENTITY_KEY is for tests and may not be set in production');
+  }
+
+  const ids = list(env.IDS_CATEGORIAS_FIXAS);
+  let idsCategoriasFixas = DEFAULT_IDS_CATEGORIAS_FIXAS;
+  if (ids.length > 0) {
+    if (ids.length !== 3 || !ids.every((id) => OBJECT_ID.test(id)) || new Set(ids).size !== 3) {
+      throw new SettingsError(
+        'IDS_CATEGORIAS_FIXAS must hold three different object ids of 10 letters and digits, separated by commas',
+      );
+    }
+    idsCategoriasFixas = ids as [string, string, string];
+  }
+
+  const publicServerUrl = (env.PUBLIC_SERVER_URL || `http://localhost:${port}/parse`).replace(
+    /\/+$/,
+    '',
+  );
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUri: env.DATABASE_URI || undefined,
+    appId,
+    masterKey,
+    publicServerUrl,
+    vaultEncryptionKey: parseEncryptionKey(encryptionKeyText),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Kelvora <no-reply@kelvora.app>',
+    idsCategoriasFixas,
+    redisUrl: env.REDIS_URL || undefined,
+    facebookAppIds: list(env.FACEBOOK_APP_IDS),
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    testIdentityKey: env.TEST_IDENTITY_KEY || undefined,
+    maxUploadMb: positiveNumber(env, 'MAX_UPLOAD_MB', 5),
+    rateLimitAuthPerMinute: positiveNumber(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20),
+    rateLimitFunctionsPerMinute: positiveNumber(env, 'RATE_LIMIT_FUNCTIONS_PER_MINUTE', 600),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    production,
+    appDir: env.APP_DIR || undefined,
+  };
+}

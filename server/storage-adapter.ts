@@ -1,0 +1,97 @@
+import { createRequire } from 'node:module';
+import { VaultCrypto } from './vault-crypto.ts';
+
+const require = createRequire(import.meta.url);
+const { PostgresStorageAdapter } = require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
+  PostgresStorageAdapter: new (options: object) => PostgresAdapterBase;
+};
+
+type Row = Record<string, unknown>;
+
+interface FindOptions {
+  keys?: string[];
+  [option: string]: unknown;
+}
+
+interface PostgresAdapterBase {
+  _client: PgClient;
+  createObject(className: string, schema: unknown, object: Row, session?: unknown): Promise<unknown>;
+  updateObjectsByQuery(
+    className: string,
+    schema: unknown,
+    query: Row,
+    update: Row,
+    session?: unknown,
+  ): Promise<Row[]>;
+  find(className: string, schema: unknown, query: Row, options: FindOptions): Promise<Row[]>;
+  handleShutdown(): Promise<void>;
+}
+
+export interface PgClient {
+  any<T = Row>(query: string, values?: unknown): Promise<T[]>;
+  none(query: string, values?: unknown): Promise<null>;
+}
+
+/** Fields kept encrypted at rest, by class. */
+const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha'] };
+
+/**
+ * PostgreSQL storage that encrypts vault passwords on their way into the database and
+ * decrypts them on their way out, below everything Parse answers to a client.
+ */
+export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): PostgresAdapterBase {
+  class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
+    options: object,
+  ) => PostgresAdapterBase) {
+    private sealed(className: string, values: Row): Row {
+      const fields = ENCRYPTED_FIELDS[className];
+      if (!fields) return values;
+      const copy = { ...values };
+      for (const field of fields) {
+        const value = copy[field];
+        if (typeof value === 'string' && !VaultCrypto.isEncrypted(value)) {
+          copy[field] = crypto.encrypt(value);
+        }
+      }
+      return copy;
+    }
+
+    private opened(className: string, rows: Row[]): Row[] {
+      const fields = ENCRYPTED_FIELDS[className];
+      if (!fields) return rows;
+      for (const row of rows) {
+        for (const field of fields) {
+          const value = row[field];
+          if (VaultCrypto.isEncrypted(value)) row[field] = crypto.decrypt(value);
+        }
+      }
+      return rows;
+    }
+
+    override createObject(className: string, schema: unknown, object: Row, session?: unknown) {
+      return super.createObject(className, schema, this.sealed(className, object), session);
+    }
+
+    override async updateObjectsByQuery(
+      className: string,
+      schema: unknown,
+      query: Row,
+      update: Row,
+      session?: unknown,
+    ) {
+      const rows = await super.updateObjectsByQuery(
+        className,
+        schema,
+        query,
+        this.sealed(className, update),
+        session,
+      );
+      return this.opened(className, rows);
+    }
+
+    override async find(className: string, schema: unknown, query: Row, options: FindOptions) {
+      return this.opened(className, await super.find(className, schema, query, options));
+    }
+  }
+  return new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });
+}

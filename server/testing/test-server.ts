@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import jwt from 'jsonwebtoken';
+import { freePort } from '../database.ts';
+import { generateMasterKey } from '../settings.ts';
+import { TEST_ISSUER } from '../auth-adapters.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface TestServer {
+  url: string;
+  port: number;
+  appId: string;
+  masterKey: string;
+  dataDir: string;
+  testIdentityKey: string;
+  env: Record<string, string>;
+  /** Everything the server printed so far. */
+  output(): string;
+  /** Stops the server with SIGTERM and waits for it to exit; resolves to its exit code. */
+  stop(): Promise<number | null>;
+}
+
+export function makeDataDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
+  // The embedded PostgreSQL may run as another user.
+  chmodSync(dir, 0o755);
+  return dir;
+}
+
+export function removeDataDir(dir: string) {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  dataDir?: string;
+  port?: number;
+  /** Resolve once the process exits instead of waiting for it to be ready. */
+  expectFailure?: boolean;
+}
+
+export interface Spawned {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function spawnServer(env: Record<string, string>): Spawned {
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? makeDataDir();
+  const port = options.port ?? (await freePort());
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PARSE_APP_ID: randomBytes(20).toString('hex'),
+    PARSE_MASTER_KEY: generateMasterKey(),
+    VAULT_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
+    TEST_IDENTITY_KEY: randomBytes(32).toString('hex'),
+    RATE_LIMIT_AUTH_PER_MINUTE: '100000',
+    RATE_LIMIT_FUNCTIONS_PER_MINUTE: '100000',
+    ...options.env,
+  };
+  const spawned = spawnServer(env);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (spawned.output().includes('Kelvora backend ready at')) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 50);
+    spawned.exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}/parse`,
+    port,
+    appId: env.PARSE_APP_ID,
+    masterKey: env.PARSE_MASTER_KEY,
+    dataDir,
+    testIdentityKey: env.TEST_IDENTITY_KEY,
+    env,
+    output: spawned.output,
+    stop: async () => {
+      if (spawned.child.exitCode === null && spawned.child.signalCode === null) {
+        spawned.child.kill('SIGTERM');
+      }
+      return spawned.exited;
+    },
+  };
+}
+
+/** A token of the test identity provider, as Facebook or Google would issue one. */
+export function identityToken(
+  key: string,
+  provider: 'facebook' | 'google',
+  claims: { sub: string; email?: string },
+  options: { expiresIn?: number } = {},
+): string {
+  return jwt.sign(claims, key, {
+    algorithm: 'HS256',
+    issuer: TEST_ISSUER,
+    audience: provider,
+    expiresIn: options.expiresIn ?? 600,
+  });
+}
