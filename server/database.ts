@@ -62,7 +62,8 @@ export function lockDataDir(dataDir: string): () => void {
 
 function localPassword(dataDir: string): string {
   const file = path.join(dataDir, 'db-password');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(24).toString('hex'), { mode: 0o600 });
+  // Upper and lower case letters and digits, and safe inside a URI.
+  if (!existsSync(file)) writeFileSync(file, `Kv9${randomBytes(24).toString('base64url')}`, { mode: 0o600 });
   return readFileSync(file, 'utf8').trim();
 }
 

@@ -21,6 +21,9 @@ async function main() {
       },
     );
   };
+  // Our own shutdown stops the database after the server; the library's exit hooks would race it.
+  process.removeAllListeners('SIGINT');
+  process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }

@@ -21,6 +21,7 @@ const { ParseServer } = require('parse-server') as {
     app: express.Express;
     start(): Promise<unknown>;
     handleShutdown(): Promise<void>;
+    server?: http.Server;
     config: { databaseController?: unknown };
   };
 };
@@ -205,8 +206,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       databaseUri: database.uri,
       stop: () =>
         (stopping ??= (async () => {
-          server.closeAllConnections();
-          await new Promise((resolve) => server.close(resolve));
+          // Parse's shutdown closes the HTTP server it is given, then its database adapter.
+          parseServer.server = server;
+          server.closeIdleConnections();
+          setTimeout(() => server.closeAllConnections(), 2000).unref();
           await parseServer.handleShutdown();
           await db.stop();
           releaseLock();

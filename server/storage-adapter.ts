@@ -14,7 +14,9 @@ interface FindOptions {
 }
 
 interface PostgresAdapterBase {
-  _client: PgClient;
+  _client: PgClient & { $pool: { end(): Promise<void> } };
+  _stream?: { done(): void };
+  _uri?: string;
   createObject(className: string, schema: unknown, object: Row, session?: unknown): Promise<unknown>;
   updateObjectsByQuery(
     className: string,
@@ -89,9 +91,19 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
       return this.opened(className, rows);
     }
 
+    /** Waits for the pool to close, so that the database can stop right after. */
+    override async handleShutdown() {
+      this._stream?.done();
+      delete this._stream;
+      await this._client?.$pool.end();
+    }
+
     override async find(className: string, schema: unknown, query: Row, options: FindOptions) {
       return this.opened(className, await super.find(className, schema, query, options));
     }
   }
-  return new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });
+  const adapter = new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });
+  // Parse's security check reads the database password from here.
+  adapter._uri = uri;
+  return adapter;
 }

@@ -1,0 +1,90 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
+import { categoriaPointer, Rest } from './testing/rest.ts';
+import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
+
+let server: TestServer;
+let rest: Rest;
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { RATE_LIMIT_AUTH_PER_MINUTE: '8' } });
+  rest = new Rest(server);
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (server) removeDataDir(server.dataDir);
+});
+
+function everythingLogged(): string {
+  const logs = path.join(server.dataDir, 'logs');
+  const files = readdirSync(logs).map((name) => readFileSync(path.join(logs, name), 'utf8'));
+  return [server.output(), ...files].join('\n');
+}
+
+describe('logs', () => {
+  it('never carry a vault password, an account password or a session token', async () => {
+    const accountPassword = 'Conta-Senha-Unica-7781';
+    const vaultPassword = 'Cofre-Senha-Unica-9923';
+    const user = await rest.signUp('logs@example.com', accountPassword);
+    const as = { sessionToken: user.sessionToken, userId: user.objectId };
+    const id = await rest.saveSenha(as, {
+      identificacao: 'Registrada',
+      senha: vaultPassword,
+      categoria: categoriaPointer(DEFAULT_IDS_CATEGORIAS_FIXAS[0]),
+    });
+    await rest.request('PUT', `/classes/Senha/${id}`, { senha: `${vaultPassword}-2` }, as);
+    await rest.run('consultar-senha', { id }, as);
+    await rest.run('v2-listar', {}, as);
+    // Failures log too: a refused save and a failed sign-in.
+    await rest.request('POST', '/classes/Senha', { identificacao: '', senha: `${vaultPassword}-3` }, as);
+    await rest.request('POST', '/login', { username: 'logs@example.com', password: `${accountPassword}-errada` });
+    await rest.run('consultar-senha', { id: 'NaoExiste1' }, as);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logged = everythingLogged();
+    expect(logged.length).toBeGreaterThan(0);
+    for (const secret of [accountPassword, vaultPassword, user.sessionToken, server.masterKey]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+});
+
+describe('security check', () => {
+  it('reports nothing for our configuration', async () => {
+    const { status, body } = await rest.request('GET', '/security', undefined, { master: true });
+    expect(status).toBe(200);
+    const failing = (body.report as { groups: { checks: { title: string; state: string }[] }[] }).groups
+      .flatMap((group) => group.checks)
+      .filter((check) => check.state !== 'success')
+      .map((check) => check.title);
+    expect(failing).toEqual([]);
+  });
+});
+
+describe('brute force', () => {
+  it('locks an account after repeated failed sign-ins', async () => {
+    await rest.signUp('alvo@example.com', 'senha-certa-1');
+    for (let i = 0; i < 5; i++) {
+      await rest.request('POST', '/login', { username: 'alvo@example.com', password: `errada-${i}` });
+    }
+    const right = await rest.request('POST', '/login', {
+      username: 'alvo@example.com',
+      password: 'senha-certa-1',
+    });
+    expect(right.body.code).toBe(101);
+    expect(String(right.body.error)).toMatch(/locked/i);
+  });
+
+  it('limits the rate of sign-in attempts', async () => {
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push(
+        await rest.request('POST', '/login', { username: `ninguem${i}@example.com`, password: 'x' }),
+      );
+    }
+    const limited = answers.filter((a) => String(a.body.error).includes('Too many requests'));
+    expect(limited.length).toBeGreaterThan(0);
+  });
+});

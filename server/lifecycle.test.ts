@@ -1,0 +1,140 @@
+import { existsSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  makeDataDir,
+  removeDataDir,
+  spawnServer,
+  startTestServer,
+  type TestServer,
+} from './testing/test-server.ts';
+import { Rest } from './testing/rest.ts';
+import { freePort } from './database.ts';
+
+const dirs: string[] = [];
+const running: TestServer[] = [];
+
+afterAll(async () => {
+  await Promise.all(running.map((server) => server.stop()));
+  for (const dir of dirs) removeDataDir(dir);
+});
+
+function track(server: TestServer) {
+  running.push(server);
+  return server;
+}
+
+/** The URI of a running embedded database, from what it leaves in its data folder. */
+function embeddedUri(dataDir: string): string {
+  const password = readFileSync(path.join(dataDir, 'db-password'), 'utf8').trim();
+  const port = readFileSync(path.join(dataDir, 'db', 'postmaster.pid'), 'utf8').split('\n')[3].trim();
+  return `postgres://kelvora:${password}@127.0.0.1:${port}/kelvora`;
+}
+
+const withoutSecrets = { PARSE_APP_ID: '', PARSE_MASTER_KEY: '', VAULT_ENCRYPTION_KEY: '' };
+
+describe('data folder', () => {
+  it('keeps accounts, entries and its own generated secrets across a clean restart', async () => {
+    const dataDir = makeDataDir();
+    dirs.push(dataDir);
+    const first = await startTestServer({ dataDir, env: withoutSecrets });
+    const secrets = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+    expect(secrets.PARSE_APP_ID).toMatch(/^[0-9a-f]{40}$/);
+    const rest1 = new Rest({ ...first, appId: secrets.PARSE_APP_ID, masterKey: secrets.PARSE_MASTER_KEY });
+    const user = await rest1.signUp('fica@example.com', 'senha-que-fica');
+    const id = await rest1.saveSenha(
+      { sessionToken: user.sessionToken, userId: user.objectId },
+      { identificacao: 'Guardada', senha: 'não-se-perde' },
+    );
+    expect(await first.stop()).toBe(0);
+    expect(existsSync(path.join(dataDir, 'db', 'postmaster.pid'))).toBe(false);
+
+    const second = track(await startTestServer({ dataDir, env: withoutSecrets }));
+    expect(JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'))).toEqual(secrets);
+    const rest2 = new Rest({ ...second, appId: secrets.PARSE_APP_ID, masterKey: secrets.PARSE_MASTER_KEY });
+    const login = await rest2.request('POST', '/login', {
+      username: 'fica@example.com',
+      password: 'senha-que-fica',
+    });
+    expect(login.status).toBe(200);
+    const entry = await rest2.run('consultar-senha', { id }, { sessionToken: login.body.sessionToken as string });
+    expect((entry.body.result as { senha: string }).senha).toBe('não-se-perde');
+
+    // A second server on the same data folder fails at once, naming the folder.
+    const clash = spawnServer({ ...second.env, PORT: String(await freePort()) });
+    expect(await clash.exited).toBe(1);
+    expect(clash.output()).toContain(`data folder ${dataDir} is in use`);
+  });
+
+  it('fails at once with a clear message when the port is busy', async () => {
+    const blocker = net.createServer();
+    const port = await freePort();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    const dataDir = makeDataDir();
+    dirs.push(dataDir);
+    try {
+      const busy = spawnServer({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir });
+      expect(await busy.exited).toBe(1);
+      expect(busy.output()).toContain(`Port ${port} is already in use`);
+      expect(existsSync(path.join(dataDir, 'db'))).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+describe('two instances on one database', () => {
+  it('accept each other’s sessions and see the same vault', async () => {
+    const one = track(await startTestServer());
+    dirs.push(one.dataDir);
+    const otherDir = makeDataDir();
+    dirs.push(otherDir);
+    const two = track(
+      await startTestServer({
+        dataDir: otherDir,
+        env: {
+          DATABASE_URI: embeddedUri(one.dataDir),
+          PARSE_APP_ID: one.appId,
+          PARSE_MASTER_KEY: one.masterKey,
+          VAULT_ENCRYPTION_KEY: one.env.VAULT_ENCRYPTION_KEY,
+        },
+      }),
+    );
+    const restOne = new Rest(one);
+    const restTwo = new Rest(two);
+    const user = await restOne.signUp('duas@example.com');
+    const id = await restOne.saveSenha(
+      { sessionToken: user.sessionToken, userId: user.objectId },
+      { identificacao: 'Compartilhada', senha: 'em-dois-lugares' },
+    );
+    const session = { sessionToken: user.sessionToken };
+    expect((await restTwo.run('checkSessionValidity', {}, session)).status).toBe(200);
+    const entry = await restTwo.run('consultar-senha', { id }, session);
+    expect((entry.body.result as { senha: string }).senha).toBe('em-dois-lugares');
+    const categorias = await restTwo.run('v2-categorias', {}, session);
+    expect((categorias.body.result as unknown[]).length).toBe(3);
+  });
+});
+
+describe('production settings', () => {
+  it('refuses to start without its secrets and names the missing ones', async () => {
+    const dataDir = makeDataDir();
+    dirs.push(dataDir);
+    const started = spawnServer({
+      NODE_ENV: 'production',
+      DATA_DIR: dataDir,
+      PORT: String(await freePort()),
+      PARSE_APP_ID: '',
+      PARSE_MASTER_KEY: '',
+      VAULT_ENCRYPTION_KEY: '',
+      PUBLIC_SERVER_URL: '',
+      TEST_IDENTITY_KEY: '',
+    });
+    expect(await started.exited).toBe(1);
+    expect(started.output()).toContain(
+      'PARSE_APP_ID, PARSE_MASTER_KEY, VAULT_ENCRYPTION_KEY, PUBLIC_SERVER_URL',
+    );
+    expect(existsSync(path.join(dataDir, 'secrets.json'))).toBe(false);
+  });
+});
