@@ -57,7 +57,7 @@ async function upload(name: string, bytes: Buffer, sessionToken?: string, type =
     'Content-Type': type,
   };
   if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
-  const response = await fetch(`${server.url}/files/${name}`, { method: 'POST', headers, body: bytes });
+  const response = await fetch(`${server.url}/files/${name}`, { method: 'POST', headers, body: new Uint8Array(bytes) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
