@@ -1,0 +1,53 @@
+/*
+ * Runs Kelvora locally: builds the app against this backend's settings, then starts the backend
+ * (with its embedded database) serving the app beside the API, and prints the address to open.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../server/settings.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    const forward = (signal: NodeJS.Signals) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+async function main() {
+  // Loading the settings generates the local secrets once, so the app can be built with them.
+  const settings = loadSettings();
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (existsSync(path.join(root, 'index.html'))) {
+    const outDir = path.join(settings.dataDir, 'app');
+    console.log('Building the app...');
+    const built = await run(
+      process.execPath,
+      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        ...env,
+        VITE_PARSE_APP_ID: settings.appId,
+        VITE_PARSE_SERVER_URL: settings.publicServerUrl,
+        VITE_IDS_CATEGORIAS_FIXAS: settings.idsCategoriasFixas.join(','),
+      },
+    );
+    if (built !== 0) process.exit(built);
+    env.APP_DIR = outDir;
+  }
+  process.exit(await run(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], env));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
