@@ -16,7 +16,8 @@ import { schemaDefinitions } from './schema.ts';
 import type { Database as VaultDatabase, Vault } from './cloud/vault.ts';
 
 const require = createRequire(import.meta.url);
-const { ParseServer } = require('parse-server') as {
+const { ParseServer, RedisCacheAdapter } = require('parse-server') as {
+  RedisCacheAdapter: new (options: { url: string }) => object;
   ParseServer: new (options: object) => {
     app: express.Express;
     start(): Promise<unknown>;
@@ -137,6 +138,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       batchRequestLimit: 50,
     },
     trustProxy: settings.trustProxy,
+    ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) } : {}),
     rateLimit: [
       rate('/login', settings.rateLimitAuthPerMinute),
       rate('/users', settings.rateLimitAuthPerMinute, ['POST']),
