@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -90,6 +90,9 @@ describe('two instances on one database', () => {
     dirs.push(one.dataDir);
     const otherDir = makeDataDir();
     dirs.push(otherDir);
+    const appDir = makeDataDir();
+    dirs.push(appDir);
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
     const two = track(
       await startTestServer({
         dataDir: otherDir,
@@ -98,6 +101,7 @@ describe('two instances on one database', () => {
           PARSE_APP_ID: one.appId,
           PARSE_MASTER_KEY: one.masterKey,
           VAULT_ENCRYPTION_KEY: one.env.VAULT_ENCRYPTION_KEY,
+          APP_DIR: appDir,
         },
       }),
     );
@@ -114,6 +118,19 @@ describe('two instances on one database', () => {
     expect((entry.body.result as { senha: string }).senha).toBe('em-dois-lugares');
     const categorias = await restTwo.run('v2-categorias', {}, session);
     expect((categorias.body.result as unknown[]).length).toBe(3);
+  });
+
+  it('serves the app beside the API, for every route of the app', async () => {
+    const two = running[running.length - 1];
+    const base = `http://127.0.0.1:${two.port}`;
+    for (const route of ['/', '/login', '/tabs']) {
+      const page = await fetch(`${base}${route}`);
+      expect(await page.text()).toContain('<title>Kelvora</title>');
+    }
+    const health = await fetch(`${base}/parse/health`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    const unknown = await fetch(`${base}/parse/nada`);
+    expect(await unknown.text()).not.toContain('<title>Kelvora</title>');
   });
 });
 

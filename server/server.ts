@@ -196,7 +196,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
-      app.get('/*path', (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
+      // The app's own routes ("/login", "/tabs", ...) all load the app.
+      app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
     }
     httpServer = await listen(app, settings.port, settings.host);
     const server = httpServer;
