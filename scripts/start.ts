@@ -33,7 +33,15 @@ async function main() {
     console.log('Building the app...');
     const built = await run(
       process.execPath,
-      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        path.join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
       {
         ...env,
         VITE_PARSE_APP_ID: settings.appId,
@@ -44,7 +52,9 @@ async function main() {
     if (built !== 0) process.exit(built);
     env.APP_DIR = outDir;
   }
-  process.exit(await run(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], env));
+  process.exit(
+    await run(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], env),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -57,7 +57,11 @@ async function upload(name: string, bytes: Buffer, sessionToken?: string, type =
     'Content-Type': type,
   };
   if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
-  const response = await fetch(`${server.url}/files/${name}`, { method: 'POST', headers, body: new Uint8Array(bytes) });
+  const response = await fetch(`${server.url}/files/${name}`, {
+    method: 'POST',
+    headers,
+    body: new Uint8Array(bytes),
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -124,13 +128,17 @@ describe('profile photos', () => {
 describe('password reset', () => {
   it('writes the reset e-mail under the data folder, with a link that resets the password', async () => {
     const user = await rest.signUp('esqueci@example.com', 'senha-antiga-1');
-    const answer = await rest.request('POST', '/requestPasswordReset', { email: 'esqueci@example.com' });
+    const answer = await rest.request('POST', '/requestPasswordReset', {
+      email: 'esqueci@example.com',
+    });
     expect(answer.status).toBe(200);
     const outbox = path.join(server.dataDir, 'mail');
     let files: string[] = [];
     for (let i = 0; i < 50 && files.length === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      files = readdirSync(outbox, { withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name);
+      files = readdirSync(outbox, { withFileTypes: true })
+        .filter((f) => f.isFile())
+        .map((f) => f.name);
     }
     expect(files).toHaveLength(1);
     const mail = readFileSync(path.join(outbox, files[0]), 'utf8');
@@ -143,7 +151,11 @@ describe('password reset', () => {
     const url = new URL(link!.replace('localhost', '127.0.0.1'));
     const token = url.searchParams.get('token')!;
     expect(server.output()).not.toContain(token);
-    const form = new URLSearchParams({ new_password: 'senha-nova-1', token, username: 'esqueci@example.com' });
+    const form = new URLSearchParams({
+      new_password: 'senha-nova-1',
+      token,
+      username: 'esqueci@example.com',
+    });
     const reset = await fetch(`${server.url}/apps/${server.appId}/request_password_reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -159,7 +171,9 @@ describe('password reset', () => {
   });
 
   it('answers alike for an unknown e-mail, sending nothing', async () => {
-    const answer = await rest.request('POST', '/requestPasswordReset', { email: 'ninguem@example.com' });
+    const answer = await rest.request('POST', '/requestPasswordReset', {
+      email: 'ninguem@example.com',
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -171,8 +185,7 @@ describe('provider sign-in', () => {
     token: string,
     fields: Record<string, unknown> = {},
   ) => {
-    const authData =
-      provider === 'google' ? { id, id_token: token } : { id, access_token: token };
+    const authData = provider === 'google' ? { id, id_token: token } : { id, access_token: token };
     return rest.request('POST', '/users', { authData: { [provider]: authData }, ...fields });
   };
 
@@ -180,8 +193,12 @@ describe('provider sign-in', () => {
     'creates a %s account on the first sign-in and enters it on the next',
     async (provider) => {
       const email = `${provider}-user@example.com`;
-      const token = identityToken(server.testIdentityKey, provider, { sub: `${provider}-1`, email });
-      const foto = provider === 'facebook' ? { name: 'name', url: 'https://graph.example/p.jpg' } : null;
+      const token = identityToken(server.testIdentityKey, provider, {
+        sub: `${provider}-1`,
+        email,
+      });
+      const foto =
+        provider === 'facebook' ? { name: 'name', url: 'https://graph.example/p.jpg' } : null;
       const first = await signIn(provider, `${provider}-1`, token, {
         username: email,
         email,
@@ -203,17 +220,56 @@ describe('provider sign-in', () => {
       });
       expect(me.body).toMatchObject({ username: email, email, tipo: provider.toUpperCase() });
       if (foto) expect(me.body.foto).toEqual(foto);
-      const stored = await rest.request('GET', `/users/${first.body.objectId}`, undefined, { master: true });
+      const stored = await rest.request('GET', `/users/${first.body.objectId}`, undefined, {
+        master: true,
+      });
       expect(JSON.stringify(stored.body.authData)).not.toContain(token);
     },
   );
 
   it.each([
-    ['a token signed with another key', 'google', () => identityToken('outra-chave', 'google', { sub: 'g-x', email: 'x@example.com' }), 'g-x', 'x@example.com'],
-    ['a token of another user', 'google', () => identityToken(server.testIdentityKey, 'google', { sub: 'g-other', email: 'y@example.com' }), 'g-y', 'y@example.com'],
-    ['an expired token', 'facebook', () => identityToken(server.testIdentityKey, 'facebook', { sub: 'f-e', email: 'e@example.com' }, { expiresIn: -10 }), 'f-e', 'e@example.com'],
-    ['an e-mail the provider did not vouch for', 'google', () => identityToken(server.testIdentityKey, 'google', { sub: 'g-z', email: 'z@example.com' }), 'g-z', 'vitima@example.com'],
-    ['no vouched e-mail at all', 'facebook', () => identityToken(server.testIdentityKey, 'facebook', { sub: 'f-n' }), 'f-n', 'n@example.com'],
+    [
+      'a token signed with another key',
+      'google',
+      () => identityToken('outra-chave', 'google', { sub: 'g-x', email: 'x@example.com' }),
+      'g-x',
+      'x@example.com',
+    ],
+    [
+      'a token of another user',
+      'google',
+      () =>
+        identityToken(server.testIdentityKey, 'google', { sub: 'g-other', email: 'y@example.com' }),
+      'g-y',
+      'y@example.com',
+    ],
+    [
+      'an expired token',
+      'facebook',
+      () =>
+        identityToken(
+          server.testIdentityKey,
+          'facebook',
+          { sub: 'f-e', email: 'e@example.com' },
+          { expiresIn: -10 },
+        ),
+      'f-e',
+      'e@example.com',
+    ],
+    [
+      'an e-mail the provider did not vouch for',
+      'google',
+      () => identityToken(server.testIdentityKey, 'google', { sub: 'g-z', email: 'z@example.com' }),
+      'g-z',
+      'vitima@example.com',
+    ],
+    [
+      'no vouched e-mail at all',
+      'facebook',
+      () => identityToken(server.testIdentityKey, 'facebook', { sub: 'f-n' }),
+      'f-n',
+      'n@example.com',
+    ],
   ] as const)('refuses %s', async (_what, provider, token, id, email) => {
     const answer = await signIn(provider, id, token(), {
       username: email,
@@ -232,13 +288,20 @@ describe('provider sign-in', () => {
   it('refuses a kind that does not match the provider', async () => {
     const email = 'tipo-errado@example.com';
     const token = identityToken(server.testIdentityKey, 'google', { sub: 'g-t', email });
-    const answer = await signIn('google', 'g-t', token, { username: email, email, tipo: 'FACEBOOK' });
+    const answer = await signIn('google', 'g-t', token, {
+      username: email,
+      email,
+      tipo: 'FACEBOOK',
+    });
     expect(answer.body.code).toBe(142);
   });
 
   it('cannot take the e-mail of an existing password account', async () => {
     await rest.signUp('dona@example.com');
-    const token = identityToken(server.testIdentityKey, 'google', { sub: 'g-d', email: 'dona@example.com' });
+    const token = identityToken(server.testIdentityKey, 'google', {
+      sub: 'g-d',
+      email: 'dona@example.com',
+    });
     const answer = await signIn('google', 'g-d', token, {
       username: 'dona@example.com',
       email: 'dona@example.com',

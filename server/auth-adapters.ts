@@ -31,11 +31,17 @@ export function testVerifier(key: string, provider: 'facebook' | 'google'): Veri
       issuer: TEST_ISSUER,
       audience: provider,
     }) as jwt.JwtPayload;
-    return { id: String(claims.sub), email: typeof claims.email === 'string' ? claims.email : undefined };
+    return {
+      id: String(claims.sub),
+      email: typeof claims.email === 'string' ? claims.email : undefined,
+    };
   };
 }
 
-const GOOGLE_ISSUERS: [string, ...string[]] = ['accounts.google.com', 'https://accounts.google.com'];
+const GOOGLE_ISSUERS: [string, ...string[]] = [
+  'accounts.google.com',
+  'https://accounts.google.com',
+];
 
 export function googleVerifier(clientIds: string[]): Verifier {
   const client = jwksClient({
@@ -73,7 +79,9 @@ export function facebookVerifier(appIds: string[], appSecret: string | undefined
       ? `&appsecret_proof=${createHmac('sha256', appSecret).update(token).digest('hex')}`
       : '';
     const get = async (path: string) => {
-      const response = await fetch(`${graph}${path}access_token=${encodeURIComponent(token)}${proof}`);
+      const response = await fetch(
+        `${graph}${path}access_token=${encodeURIComponent(token)}${proof}`,
+      );
       if (!response.ok) throw new Error(`Facebook answered ${response.status}`);
       return (await response.json()) as Record<string, unknown>;
     };
@@ -107,7 +115,9 @@ export function providerAdapter(Parse: Parse, verify: Verifier) {
         const email = request.object?.get('email') as unknown;
         const vouched = identity.email?.toLowerCase();
         if (!vouched || typeof email !== 'string' || email.toLowerCase() !== vouched) {
-          throw refuse('The e-mail of a new account must be the one the identity provider vouches for.');
+          throw refuse(
+            'The e-mail of a new account must be the one the identity provider vouches for.',
+          );
         }
         if (request.object?.get('username') !== email) {
           throw refuse('The username of a new account must equal its e-mail.');

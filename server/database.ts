@@ -63,7 +63,8 @@ export function lockDataDir(dataDir: string): () => void {
 function localPassword(dataDir: string): string {
   const file = path.join(dataDir, 'db-password');
   // Upper and lower case letters and digits, and safe inside a URI.
-  if (!existsSync(file)) writeFileSync(file, `Kv9${randomBytes(24).toString('base64url')}`, { mode: 0o600 });
+  if (!existsSync(file))
+    writeFileSync(file, `Kv9${randomBytes(24).toString('base64url')}`, { mode: 0o600 });
   return readFileSync(file, 'utf8').trim();
 }
 
@@ -100,7 +101,9 @@ export async function startEmbeddedDatabase(dataDir: string): Promise<Database> 
   const client = pg.getPgClient('postgres', '127.0.0.1');
   await client.connect();
   try {
-    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [DATABASE_NAME]);
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [
+      DATABASE_NAME,
+    ]);
     if (found.rowCount === 0) await client.query(`CREATE DATABASE ${DATABASE_NAME}`);
   } finally {
     await client.end();

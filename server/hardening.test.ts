@@ -39,8 +39,16 @@ describe('logs', () => {
     await rest.run('consultar-senha', { id }, as);
     await rest.run('v2-listar', {}, as);
     // Failures log too: a refused save and a failed sign-in.
-    await rest.request('POST', '/classes/Senha', { identificacao: '', senha: `${vaultPassword}-3` }, as);
-    await rest.request('POST', '/login', { username: 'logs@example.com', password: `${accountPassword}-errada` });
+    await rest.request(
+      'POST',
+      '/classes/Senha',
+      { identificacao: '', senha: `${vaultPassword}-3` },
+      as,
+    );
+    await rest.request('POST', '/login', {
+      username: 'logs@example.com',
+      password: `${accountPassword}-errada`,
+    });
     await rest.run('consultar-senha', { id: 'NaoExiste1' }, as);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const logged = everythingLogged();
@@ -55,7 +63,9 @@ describe('security check', () => {
   it('reports nothing for our configuration', async () => {
     const { status, body } = await rest.request('GET', '/security', undefined, { master: true });
     expect(status).toBe(200);
-    const failing = (body.report as { groups: { checks: { title: string; state: string }[] }[] }).groups
+    const failing = (
+      body.report as { groups: { checks: { title: string; state: string }[] }[] }
+    ).groups
       .flatMap((group) => group.checks)
       .filter((check) => check.state !== 'success')
       .map((check) => check.title);
@@ -67,7 +77,10 @@ describe('brute force', () => {
   it('locks an account after repeated failed sign-ins', async () => {
     await rest.signUp('alvo@example.com', 'senha-certa-1');
     for (let i = 0; i < 5; i++) {
-      await rest.request('POST', '/login', { username: 'alvo@example.com', password: `errada-${i}` });
+      await rest.request('POST', '/login', {
+        username: 'alvo@example.com',
+        password: `errada-${i}`,
+      });
     }
     const right = await rest.request('POST', '/login', {
       username: 'alvo@example.com',
@@ -81,7 +94,10 @@ describe('brute force', () => {
     const answers = [];
     for (let i = 0; i < 12; i++) {
       answers.push(
-        await rest.request('POST', '/login', { username: `ninguem${i}@example.com`, password: 'x' }),
+        await rest.request('POST', '/login', {
+          username: `ninguem${i}@example.com`,
+          password: 'x',
+        }),
       );
     }
     const limited = answers.filter((a) => String(a.body.error).includes('Too many requests'));

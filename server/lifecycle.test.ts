@@ -28,7 +28,9 @@ function track(server: TestServer) {
 /** The URI of a running embedded database, from what it leaves in its data folder. */
 function embeddedUri(dataDir: string): string {
   const password = readFileSync(path.join(dataDir, 'db-password'), 'utf8').trim();
-  const port = readFileSync(path.join(dataDir, 'db', 'postmaster.pid'), 'utf8').split('\n')[3].trim();
+  const port = readFileSync(path.join(dataDir, 'db', 'postmaster.pid'), 'utf8')
+    .split('\n')[3]
+    .trim();
   return `postgres://kelvora:${password}@127.0.0.1:${port}/kelvora`;
 }
 
@@ -41,7 +43,11 @@ describe('data folder', () => {
     const first = await startTestServer({ dataDir, env: withoutSecrets });
     const secrets = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
     expect(secrets.PARSE_APP_ID).toMatch(/^[0-9a-f]{40}$/);
-    const rest1 = new Rest({ ...first, appId: secrets.PARSE_APP_ID, masterKey: secrets.PARSE_MASTER_KEY });
+    const rest1 = new Rest({
+      ...first,
+      appId: secrets.PARSE_APP_ID,
+      masterKey: secrets.PARSE_MASTER_KEY,
+    });
     const user = await rest1.signUp('fica@example.com', 'senha-que-fica');
     const id = await rest1.saveSenha(
       { sessionToken: user.sessionToken, userId: user.objectId },
@@ -52,13 +58,21 @@ describe('data folder', () => {
 
     const second = track(await startTestServer({ dataDir, env: withoutSecrets }));
     expect(JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'))).toEqual(secrets);
-    const rest2 = new Rest({ ...second, appId: secrets.PARSE_APP_ID, masterKey: secrets.PARSE_MASTER_KEY });
+    const rest2 = new Rest({
+      ...second,
+      appId: secrets.PARSE_APP_ID,
+      masterKey: secrets.PARSE_MASTER_KEY,
+    });
     const login = await rest2.request('POST', '/login', {
       username: 'fica@example.com',
       password: 'senha-que-fica',
     });
     expect(login.status).toBe(200);
-    const entry = await rest2.run('consultar-senha', { id }, { sessionToken: login.body.sessionToken as string });
+    const entry = await rest2.run(
+      'consultar-senha',
+      { id },
+      { sessionToken: login.body.sessionToken as string },
+    );
     expect((entry.body.result as { senha: string }).senha).toBe('não-se-perde');
 
     // A second server on the same data folder fails at once, naming the folder.

@@ -22,9 +22,7 @@ export class KelvoraMailAdapter {
   private readonly transport: nodemailer.Transporter | undefined;
   private sequence = 0;
 
-  constructor(
-    private readonly options: { smtpUrl?: string; from: string; outbox: string },
-  ) {
+  constructor(private readonly options: { smtpUrl?: string; from: string; outbox: string }) {
     this.transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
   }
 

@@ -79,10 +79,25 @@ describe('entries and categories belong to their owner', () => {
   });
 
   it.each([
-    ['Senha', { identificacao: 'Intrusa', senha: 'x', usuario: { __type: 'Pointer', className: '_User', objectId: 'OUTRO' } }],
-    ['Categoria', { nome: 'Intrusa', usuario: { __type: 'Pointer', className: '_User', objectId: 'OUTRO' } }],
+    [
+      'Senha',
+      {
+        identificacao: 'Intrusa',
+        senha: 'x',
+        usuario: { __type: 'Pointer', className: '_User', objectId: 'OUTRO' },
+      },
+    ],
+    [
+      'Categoria',
+      { nome: 'Intrusa', usuario: { __type: 'Pointer', className: '_User', objectId: 'OUTRO' } },
+    ],
   ])('refuses a %s saved in another user’s name', async (className, body) => {
-    const answer = await rest.request('POST', `/classes/${className}`, { ...body, usuario: userPointer(ana.objectId) }, asBia());
+    const answer = await rest.request(
+      'POST',
+      `/classes/${className}`,
+      { ...body, usuario: userPointer(ana.objectId) },
+      asBia(),
+    );
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(119);
   });
@@ -105,13 +120,16 @@ describe('entries and categories belong to their owner', () => {
     expect((still.body.result as { senha: string }).senha).toBe('segredo-da-ana');
   });
 
-  it.each(['Senha', 'Categoria'])('lets no client query %s, not even its owner', async (className) => {
-    for (const as of [asAna(), anonymous]) {
-      const answer = await rest.request('GET', `/classes/${className}`, undefined, as);
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(answer.status).toBeLessThan(500);
-    }
-  });
+  it.each(['Senha', 'Categoria'])(
+    'lets no client query %s, not even its owner',
+    async (className) => {
+      for (const as of [asAna(), anonymous]) {
+        const answer = await rest.request('GET', `/classes/${className}`, undefined, as);
+        expect(answer.status).toBeGreaterThanOrEqual(400);
+        expect(answer.status).toBeLessThan(500);
+      }
+    },
+  );
 
   it('refuses an entry in another user’s category, and accepts a built-in one', async () => {
     const biaCategoria = await rest.saveCategoria(asBia(), 'Da Bia');
@@ -190,7 +208,12 @@ describe('required texts and field types', () => {
 
 describe('categories', () => {
   it('refuses to delete a category with entries, and deletes an empty one', async () => {
-    const full = await rest.request('DELETE', `/classes/Categoria/${anaCategoria}`, undefined, asAna());
+    const full = await rest.request(
+      'DELETE',
+      `/classes/Categoria/${anaCategoria}`,
+      undefined,
+      asAna(),
+    );
     expect(full.body.code).toBe(119);
     const empty = await rest.saveCategoria(asAna(), 'Vazia');
     const deleted = await rest.request('DELETE', `/classes/Categoria/${empty}`, undefined, asAna());
@@ -223,7 +246,9 @@ describe('accounts', () => {
       password: 'segredo-1',
     });
     expect(plain.status).toBe(201);
-    const stored = await rest.request('GET', `/users/${plain.body.objectId}`, undefined, { master: true });
+    const stored = await rest.request('GET', `/users/${plain.body.objectId}`, undefined, {
+      master: true,
+    });
     expect(stored.body.tipo).toBe('PARSE');
     const liar = await rest.request('POST', '/users', {
       username: 'mentira@example.com',
@@ -248,8 +273,14 @@ describe('accounts', () => {
     expect((await rest.request('PUT', url, { isVip: true }, asAna())).body.code).toBe(119);
     expect((await rest.request('PUT', url, { tipo: 'GOOGLE' }, asAna())).body.code).toBe(119);
     expect(
-      (await rest.request('PUT', url, { email: 'outra@example.com', username: 'outra@example.com' }, asAna()))
-        .body.code,
+      (
+        await rest.request(
+          'PUT',
+          url,
+          { email: 'outra@example.com', username: 'outra@example.com' },
+          asAna(),
+        )
+      ).body.code,
     ).toBe(119);
     expect((await rest.request('PUT', url, { isVip: true }, { master: true })).status).toBe(200);
     const me = await rest.request('GET', '/users/me', undefined, asAna());
@@ -257,14 +288,24 @@ describe('accounts', () => {
   });
 
   it('lets another user change nothing of an account', async () => {
-    const answer = await rest.request('PUT', `/users/${ana.objectId}`, { nome: 'Invasor' }, asBia());
+    const answer = await rest.request(
+      'PUT',
+      `/users/${ana.objectId}`,
+      { nome: 'Invasor' },
+      asBia(),
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
   });
 
   describe('lookup by e-mail', () => {
     const lookup = (where: unknown, as: Caller = anonymous) =>
-      rest.request('GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify(where))}`, undefined, as);
+      rest.request(
+        'GET',
+        `/classes/_User?where=${encodeURIComponent(JSON.stringify(where))}`,
+        undefined,
+        as,
+      );
 
     it('shows anyone only the id, user name and kind of the matching account', async () => {
       for (const as of [anonymous, asBia(), asAna()]) {
@@ -307,8 +348,12 @@ describe('accounts', () => {
     });
 
     it('shows another user’s record to nobody but the master key', async () => {
-      expect((await rest.request('GET', `/users/${ana.objectId}`, undefined, asBia())).status).toBe(400);
-      expect((await rest.request('GET', `/users/${ana.objectId}`, undefined, anonymous)).status).toBe(400);
+      expect((await rest.request('GET', `/users/${ana.objectId}`, undefined, asBia())).status).toBe(
+        400,
+      );
+      expect(
+        (await rest.request('GET', `/users/${ana.objectId}`, undefined, anonymous)).status,
+      ).toBe(400);
       const own = await rest.request('GET', `/users/${ana.objectId}`, undefined, asAna());
       expect(own.body).toMatchObject({ email: 'ana@example.com', nome: 'Pessoa Teste' });
     });

@@ -9,7 +9,12 @@ import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
 import { KelvoraMailAdapter } from './mail-adapter.ts';
-import { facebookVerifier, googleVerifier, providerAdapter, testVerifier } from './auth-adapters.ts';
+import {
+  facebookVerifier,
+  googleVerifier,
+  providerAdapter,
+  testVerifier,
+} from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
 import { registerCloud } from './cloud/main.ts';
 import { schemaDefinitions } from './schema.ts';
@@ -73,18 +78,27 @@ export function parseOptions(settings: Settings, databaseUri: string) {
   const auth = (Parse: typeof ParseType) =>
     settings.testIdentityKey
       ? {
-          facebook: { module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'facebook')) },
-          google: { module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'google')) },
+          facebook: {
+            module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'facebook')),
+          },
+          google: {
+            module: providerAdapter(Parse, testVerifier(settings.testIdentityKey, 'google')),
+          },
         }
       : {
           facebook: {
-            module: providerAdapter(Parse, facebookVerifier(settings.facebookAppIds, settings.facebookAppSecret)),
+            module: providerAdapter(
+              Parse,
+              facebookVerifier(settings.facebookAppIds, settings.facebookAppSecret),
+            ),
           },
           google: { module: providerAdapter(Parse, googleVerifier(settings.googleClientIds)) },
         };
 
   // The Parse SDK that Parse Server itself runs on.
-  const ParseNode = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
+  const ParseNode = createRequire(require.resolve('parse-server'))(
+    'parse/node',
+  ) as typeof ParseType;
   let vault: Vault | undefined;
   const options = {
     appId: settings.appId,
@@ -138,7 +152,9 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       batchRequestLimit: 50,
     },
     trustProxy: settings.trustProxy,
-    ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) } : {}),
+    ...(settings.redisUrl
+      ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
+      : {}),
     rateLimit: [
       rate('/login', settings.rateLimitAuthPerMinute),
       rate('/users', settings.rateLimitAuthPerMinute, ['POST']),

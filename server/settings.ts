@@ -113,9 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const appId = secret('PARSE_APP_ID', () => randomBytes(20).toString('hex'));
   const masterKey = secret('PARSE_MASTER_KEY', generateMasterKey);
-  const encryptionKeyText = secret('VAULT_ENCRYPTION_KEY', () =>
-    randomBytes(32).toString('hex'),
-  );
+  const encryptionKeyText = secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex'));
   if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
   if (missing.length > 0) {
     throw new SettingsError(

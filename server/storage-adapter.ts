@@ -2,9 +2,10 @@ import { createRequire } from 'node:module';
 import { VaultCrypto } from './vault-crypto.ts';
 
 const require = createRequire(import.meta.url);
-const { PostgresStorageAdapter } = require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
-  PostgresStorageAdapter: new (options: object) => PostgresAdapterBase;
-};
+const { PostgresStorageAdapter } =
+  require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
+    PostgresStorageAdapter: new (options: object) => PostgresAdapterBase;
+  };
 
 type Row = Record<string, unknown>;
 
@@ -17,7 +18,12 @@ interface PostgresAdapterBase {
   _client: PgClient & { $pool: { end(): Promise<void> } };
   _stream?: { done(): void };
   _uri?: string;
-  createObject(className: string, schema: unknown, object: Row, session?: unknown): Promise<unknown>;
+  createObject(
+    className: string,
+    schema: unknown,
+    object: Row,
+    session?: unknown,
+  ): Promise<unknown>;
   updateObjectsByQuery(
     className: string,
     schema: unknown,

@@ -41,17 +41,32 @@ describe('settings', () => {
     expect(second.appId).toBe(first.appId);
     expect(second.masterKey).toBe(first.masterKey);
     expect(second.vaultEncryptionKey.equals(first.vaultEncryptionKey)).toBe(true);
-    expect(JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).PARSE_APP_ID).toBe(first.appId);
+    expect(JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).PARSE_APP_ID).toBe(
+      first.appId,
+    );
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, /PARSE_APP_ID, PARSE_MASTER_KEY, VAULT_ENCRYPTION_KEY, PUBLIC_SERVER_URL/],
+    [
+      { NODE_ENV: 'production' },
+      /PARSE_APP_ID, PARSE_MASTER_KEY, VAULT_ENCRYPTION_KEY, PUBLIC_SERVER_URL/,
+    ],
     [{ VAULT_ENCRYPTION_KEY: 'curta' }, /VAULT_ENCRYPTION_KEY must be 32 bytes/],
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: "aaaaaaaaaa,bbbbbbbbbb,c';drop--x" }, /three different object ids/],
     [{ PORT: 'abc' }, /PORT must be a positive number/],
-    [{ TEST_IDENTITY_KEY: 'k', NODE_ENV: 'production', PARSE_APP_ID: 'a', PARSE_MASTER_KEY: 'b', VAULT_ENCRYPTION_KEY: 'a'.repeat(64), PUBLIC_SERVER_URL: 'https://x/parse' }, /TEST_IDENTITY_KEY/],
+    [
+      {
+        TEST_IDENTITY_KEY: 'k',
+        NODE_ENV: 'production',
+        PARSE_APP_ID: 'a',
+        PARSE_MASTER_KEY: 'b',
+        VAULT_ENCRYPTION_KEY: 'a'.repeat(64),
+        PUBLIC_SERVER_URL: 'https://x/parse',
+      },
+      /TEST_IDENTITY_KEY/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
@@ -106,6 +121,10 @@ describe('isImage', () => {
 
 describe('compareIdentificacao', () => {
   it('sorts by lower-cased code units: accented letters after z', () => {
-    expect(['Água', 'Zebra', 'banco'].sort(compareIdentificacao)).toEqual(['banco', 'Zebra', 'Água']);
+    expect(['Água', 'Zebra', 'banco'].sort(compareIdentificacao)).toEqual([
+      'banco',
+      'Zebra',
+      'Água',
+    ]);
   });
 });

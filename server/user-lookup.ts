@@ -47,7 +47,8 @@ export function userLookupMiddleware(req: ParseRequest, res: Response, next: Nex
     .then((rows) => {
       const results = rows.map((row) => {
         const visible: Row = {};
-        for (const field of PUBLIC_FIELDS) if (row[field] !== undefined) visible[field] = row[field];
+        for (const field of PUBLIC_FIELDS)
+          if (row[field] !== undefined) visible[field] = row[field];
         return visible;
       });
       res.status(200).json({ results });

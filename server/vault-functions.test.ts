@@ -90,7 +90,12 @@ describe('consultar-senha', () => {
       identificacao: 'Zebra',
       login: 'ana.z',
       senha: 'zebra-secreta',
-      categoria: { __type: 'Object', className: 'Categoria', objectId: anaCategoria, nome: 'Trabalho' },
+      categoria: {
+        __type: 'Object',
+        className: 'Categoria',
+        objectId: anaCategoria,
+        nome: 'Trabalho',
+      },
     });
   });
 
@@ -119,7 +124,11 @@ describe('senhas-por-categoria', () => {
       expect(entry.__type).toBeUndefined();
       expect(entry.className).toBeUndefined();
       expect(entry.senha).toBe('');
-      expect(entry.categoria).toMatchObject({ __type: 'Object', className: 'Categoria', nome: 'Trabalho' });
+      expect(entry.categoria).toMatchObject({
+        __type: 'Object',
+        className: 'Categoria',
+        nome: 'Trabalho',
+      });
     }
   });
 
@@ -159,7 +168,9 @@ describe('v2-categorias', () => {
       asAna(),
     );
     const { body } = await rest.run('v2-categorias', {}, asAna());
-    const inflada = (body.result as Record<string, unknown>[]).find((r) => r.objectId === id.body.objectId);
+    const inflada = (body.result as Record<string, unknown>[]).find(
+      (r) => r.objectId === id.body.objectId,
+    );
     expect(inflada?.totalSenhas).toBe(0);
   });
 });

@@ -75,7 +75,11 @@ async function main() {
               descricao: `Descrição da entrada ${i}`,
               login: `usuario${i}@example.com`,
               senha: `senha-${i}-${Math.random().toString(36).slice(2)}`,
-              categoria: { __type: 'Pointer', className: 'Categoria', objectId: categoriaIds[i % CATEGORIES] },
+              categoria: {
+                __type: 'Pointer',
+                className: 'Categoria',
+                objectId: categoriaIds[i % CATEGORIES],
+              },
               usuario: { __type: 'Pointer', className: '_User', objectId: user.objectId },
             },
           };
@@ -90,11 +94,21 @@ async function main() {
     const where = (value: unknown) => encodeURIComponent(JSON.stringify(value));
     const owner = { __type: 'Pointer', className: '_User', objectId: user.objectId };
     const categoria = { __type: 'Pointer', className: 'Categoria', objectId: categoriaIds[0] };
-    const check = async (label: string, answer: Promise<{ status: number; body: Record<string, unknown> }>, rows?: number) => {
+    const check = async (
+      label: string,
+      answer: Promise<{ status: number; body: Record<string, unknown> }>,
+      rows?: number,
+    ) => {
       const { status, body } = await answer;
-      const got = Array.isArray(body.result) ? body.result.length : Array.isArray(body.results) ? body.results.length : 1;
+      const got = Array.isArray(body.result)
+        ? body.result.length
+        : Array.isArray(body.results)
+          ? body.results.length
+          : 1;
       if (status !== 200 || (rows !== undefined && got !== rows)) {
-        throw new Error(`${label} answered ${status} with ${got} rows: ${JSON.stringify(body).slice(0, 200)}`);
+        throw new Error(
+          `${label} answered ${status} with ${got} rows: ${JSON.stringify(body).slice(0, 200)}`,
+        );
       }
     };
     const perCategory = ENTRIES / CATEGORIES;
@@ -106,7 +120,12 @@ async function main() {
         () =>
           check(
             'floor',
-            rest.request('GET', `/classes/Senha?where=${where({ usuario: owner })}&limit=${ENTRIES}`, undefined, master),
+            rest.request(
+              'GET',
+              `/classes/Senha?where=${where({ usuario: owner })}&limit=${ENTRIES}`,
+              undefined,
+              master,
+            ),
             ENTRIES,
           ),
       ],
@@ -114,12 +133,17 @@ async function main() {
         'consultar-senha',
         () => check('consultar-senha', rest.run('consultar-senha', { id: senhaIds[17] }, as)),
         'GET /classes/Senha/{id} (master key)',
-        () => check('floor', rest.request('GET', `/classes/Senha/${senhaIds[17]}`, undefined, master)),
+        () =>
+          check('floor', rest.request('GET', `/classes/Senha/${senhaIds[17]}`, undefined, master)),
       ],
       [
         'senhas-por-categoria',
         () =>
-          check('senhas-por-categoria', rest.run('senhas-por-categoria', { categoria: categoriaIds[0] }, as), perCategory),
+          check(
+            'senhas-por-categoria',
+            rest.run('senhas-por-categoria', { categoria: categoriaIds[0] }, as),
+            perCategory,
+          ),
         'GET /classes/Senha by category (master key)',
         () =>
           check(
@@ -151,7 +175,9 @@ async function main() {
       ],
     ];
 
-    console.log(`${'operation'.padEnd(22)} ${'median'.padStart(11)} ${'p95'.padStart(11)}   floor: median / p95   ratio of medians`);
+    console.log(
+      `${'operation'.padEnd(22)} ${'median'.padStart(11)} ${'p95'.padStart(11)}   floor: median / p95   ratio of medians`,
+    );
     for (const [name, run, floorName, floor] of cases) {
       const rounds = name === 'v2-listar' ? ROUNDS : ROUNDS * 5;
       const f = await time(rounds, floor);
@@ -162,13 +188,19 @@ async function main() {
     }
 
     const removals = senhaIds.slice(-ROUNDS * 5);
-    const r = await time(removals.length - 1, () => rest.run('remover', { id: removals.pop() }, as));
+    const r = await time(removals.length - 1, () =>
+      rest.run('remover', { id: removals.pop() }, as),
+    );
     console.log(`${'remover'.padEnd(22)} ${ms(r.median)} ${ms(r.p95)}`);
 
     // Database statements of one v2-categorias call, with few and with many categories.
     const password = readFileSync(path.join(server.dataDir, 'db-password'), 'utf8').trim();
-    const port = readFileSync(path.join(server.dataDir, 'db', 'postmaster.pid'), 'utf8').split('\n')[3].trim();
-    const db = new pg.Client({ connectionString: `postgres://kelvora:${password}@127.0.0.1:${port}/kelvora` });
+    const port = readFileSync(path.join(server.dataDir, 'db', 'postmaster.pid'), 'utf8')
+      .split('\n')[3]
+      .trim();
+    const db = new pg.Client({
+      connectionString: `postgres://kelvora:${password}@127.0.0.1:${port}/kelvora`,
+    });
     await db.connect();
     const transactions = async () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -47,7 +47,11 @@ export function registerCloud(
     signedIn,
   );
   Parse.Cloud.define('v2-categorias', (request) => vault.categorias(userId(request)), signedIn);
-  Parse.Cloud.define('remover', (request) => vault.remover(userId(request), request.params), signedIn);
+  Parse.Cloud.define(
+    'remover',
+    (request) => vault.remover(userId(request), request.params),
+    signedIn,
+  );
 
   function checkTexts(object: PObject, rules: [string, number, boolean][]) {
     const isNew = !object.existed();
@@ -63,7 +67,8 @@ export function registerCloud(
   /** The caller owns what they save: "usuario" is the caller and only the caller may read or write it. */
   function claimForCaller(object: PObject, user: InstanceType<typeof ParseType.User>) {
     const sent = object.get('usuario') as PObject | null | undefined;
-    if (sent && sent.id !== user.id) throw forbidden('An object may only be saved for the signed-in user.');
+    if (sent && sent.id !== user.id)
+      throw forbidden('An object may only be saved for the signed-in user.');
     if (!sent || object.dirtyKeys().includes('usuario')) {
       if (!sent) object.set('usuario', Parse.User.createWithoutData(user.id!));
     }
@@ -91,7 +96,11 @@ export function registerCloud(
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;
       if (categoria !== undefined && categoria !== null) {
-        if (!(categoria instanceof Parse.Object) || categoria.className !== 'Categoria' || !categoria.id) {
+        if (
+          !(categoria instanceof Parse.Object) ||
+          categoria.className !== 'Categoria' ||
+          !categoria.id
+        ) {
           throw invalid('The field "categoria" must point to a category.');
         }
         const found = await new Parse.Query('Categoria')
@@ -110,10 +119,12 @@ export function registerCloud(
     const { object } = request;
     const user = request.user;
     if (!user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
-    if (object.id && fixed.has(object.id)) throw forbidden('Built-in categories cannot be changed.');
+    if (object.id && fixed.has(object.id))
+      throw forbidden('Built-in categories cannot be changed.');
     checkTexts(object, [['nome', MAX_LENGTH.nomeCategoria, true]]);
     // The count is the server's to make, never the client's.
-    if (object.has('totalSenhas') || object.dirtyKeys().includes('totalSenhas')) object.unset('totalSenhas');
+    if (object.has('totalSenhas') || object.dirtyKeys().includes('totalSenhas'))
+      object.unset('totalSenhas');
     claimForCaller(object, user);
   });
 
@@ -153,7 +164,8 @@ export function registerCloud(
       if (given !== tipo) object.set('tipo', tipo);
       const email = object.get('email') as unknown;
       if (!isEmail(email)) throw invalid('The field "email" must be an e-mail address.');
-      if (object.get('username') !== email) throw invalid('The field "username" must equal "email".');
+      if (object.get('username') !== email)
+        throw invalid('The field "username" must equal "email".');
     } else {
       for (const field of ['tipo', 'username', 'email']) {
         if (sent.has(field) && object.get(field) !== request.original?.get(field)) {
@@ -185,7 +197,9 @@ export function registerCloud(
           picture.name.length <= MAX_LENGTH.nomeUsuario &&
           isHttpsUrl(picture.url);
         if (!facebookPicture) {
-          throw invalid('The field "foto" must be an uploaded file, or the Facebook picture of a new account.');
+          throw invalid(
+            'The field "foto" must be an uploaded file, or the Facebook picture of a new account.',
+          );
         }
       }
     }
@@ -202,7 +216,11 @@ export function registerCloud(
     throw forbidden('Users cannot be listed.');
   });
 
-  type FileRequest = { master?: boolean; user?: unknown; file: InstanceType<typeof ParseType.File> };
+  type FileRequest = {
+    master?: boolean;
+    user?: unknown;
+    file: InstanceType<typeof ParseType.File>;
+  };
   const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
     target: unknown,
     handler: (request: FileRequest) => Promise<void>,

@@ -18,7 +18,16 @@ export interface VaultContext {
   idsCategoriasFixas: readonly string[];
 }
 
-const LIST_KEYS = ['objectId', 'identificacao', 'descricao', 'login', 'categoria', 'usuario', 'createdAt', 'updatedAt'];
+const LIST_KEYS = [
+  'objectId',
+  'identificacao',
+  'descricao',
+  'login',
+  'categoria',
+  'usuario',
+  'createdAt',
+  'updatedAt',
+];
 
 export const NOMES_CATEGORIAS_FIXAS = ['Diversos', 'Redes sociais', 'Finanças'] as const;
 
@@ -64,7 +73,9 @@ export function createVault(ctx: VaultContext) {
   }
 
   async function ownSenha(userId: string, id: string, keys?: string[]): Promise<Row> {
-    const rows = await ctx.database().find('Senha', { objectId: id }, keys ? { keys, limit: 1 } : { limit: 1 });
+    const rows = await ctx
+      .database()
+      .find('Senha', { objectId: id }, keys ? { keys, limit: 1 } : { limit: 1 });
     const row = rows[0];
     if (!row || pointerId(row.usuario) !== userId) throw notFound();
     return row;
@@ -100,11 +111,9 @@ export function createVault(ctx: VaultContext) {
 
   return {
     async listar(userId: string): Promise<Row[]> {
-      const rows = await ctx.database().find(
-        'Senha',
-        { usuario: pointer('_User', userId) },
-        { keys: LIST_KEYS },
-      );
+      const rows = await ctx
+        .database()
+        .find('Senha', { usuario: pointer('_User', userId) }, { keys: LIST_KEYS });
       return rows.map((row) => {
         const clean = withoutAcl(row);
         return encoded('Senha', { ...clean, senha: '' });
@@ -125,11 +134,13 @@ export function createVault(ctx: VaultContext) {
       const categoriaRow = await visibleCategoria(userId, id);
       if (!categoriaRow) throw notFound();
       const categoria = categoriaEncoded(categoriaRow);
-      const rows = await ctx.database().find(
-        'Senha',
-        { usuario: pointer('_User', userId), categoria: pointer('Categoria', id) },
-        { keys: LIST_KEYS },
-      );
+      const rows = await ctx
+        .database()
+        .find(
+          'Senha',
+          { usuario: pointer('_User', userId), categoria: pointer('Categoria', id) },
+          { keys: LIST_KEYS },
+        );
       return rows
         .map((row) => plainSenha(row, categoria, ''))
         .sort((a, b) => compareIdentificacao(a.identificacao as string, b.identificacao as string));
@@ -176,7 +187,11 @@ export function createVault(ctx: VaultContext) {
     async criarCategoriasFixas(): Promise<void> {
       const db = ctx.database();
       const ids = [...fixed];
-      const existing = await db.find('Categoria', { objectId: { $in: ids } }, { keys: ['objectId'] });
+      const existing = await db.find(
+        'Categoria',
+        { objectId: { $in: ids } },
+        { keys: ['objectId'] },
+      );
       const have = new Set(existing.map((row) => row.objectId));
       const now = new Date().toISOString();
       for (const [index, id] of ids.entries()) {

@@ -41,18 +41,30 @@ export class Rest {
   }
 
   async signUp(email: string, password = 'segredo-forte-1', extra: Record<string, unknown> = {}) {
-    const answer = await this.request(
-      'POST',
-      '/users',
-      { username: email, email, password, nome: 'Pessoa Teste', tipo: 'PARSE', ...extra },
-    );
+    const answer = await this.request('POST', '/users', {
+      username: email,
+      email,
+      password,
+      nome: 'Pessoa Teste',
+      tipo: 'PARSE',
+      ...extra,
+    });
     if (answer.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
-    return { objectId: answer.body.objectId as string, sessionToken: answer.body.sessionToken as string };
+    return {
+      objectId: answer.body.objectId as string,
+      sessionToken: answer.body.sessionToken as string,
+    };
   }
 
   async saveCategoria(as: Caller, nome: string) {
-    const answer = await this.request('POST', '/classes/Categoria', { nome, totalSenhas: null }, as);
-    if (answer.status !== 201) throw new Error(`category save failed: ${JSON.stringify(answer.body)}`);
+    const answer = await this.request(
+      'POST',
+      '/classes/Categoria',
+      { nome, totalSenhas: null },
+      as,
+    );
+    if (answer.status !== 201)
+      throw new Error(`category save failed: ${JSON.stringify(answer.body)}`);
     return answer.body.objectId as string;
   }
 
