@@ -1,0 +1,4 @@
+/** The category editor's field. */
+export class CadastroCategoriaForm {
+  nome: string | null = null;
+}

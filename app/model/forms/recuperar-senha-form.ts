@@ -1,0 +1,4 @@
+/** The password-recovery screen's field. */
+export class RecuperarSenhaForm {
+  email: string | null = null;
+}

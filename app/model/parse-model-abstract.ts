@@ -1,0 +1,91 @@
+import Parse from 'parse';
+import { ehMapa, texto, type Json } from './model-util';
+
+export type ParseObject = InstanceType<typeof Parse.Object>;
+export type ParseFile = InstanceType<typeof Parse.File>;
+export type ParseUser = InstanceType<typeof Parse.User>;
+
+/** A field value as it appears in an object's JSON form: nested objects become pointers. */
+function valorJson(valor: unknown): unknown {
+  if (valor instanceof Parse.Object) return valor.toPointer();
+  if (valor instanceof Parse.File) return valor;
+  if (valor instanceof Date) return { __type: 'Date', iso: valor.toISOString() };
+  if (valor instanceof Parse.ACL) return valor.toJSON();
+  if (Array.isArray(valor)) return valor.map(valorJson);
+  if (ehMapa(valor)) {
+    return Object.fromEntries(Object.entries(valor).map(([chave, v]) => [chave, valorJson(v)]));
+  }
+  return valor;
+}
+
+/** Base of the records kept on the backend: conversion to and from backend objects. */
+export abstract class ParseModelAbstract {
+  /** JSON keys never copied onto a backend object as plain fields. */
+  readonly camposIgnorados: string[] = ['className', 'sessionToken', 'foto', 'objectId'];
+
+  abstract toJson(): Json;
+  abstract getId(): string | null;
+  abstract getNomeClasse(): string;
+
+  /** A new backend object of this record's class, holding its fields. */
+  async toParse(): Promise<ParseObject> {
+    const objeto = new Parse.Object(this.getNomeClasse());
+    return this.popularParseObject(this, objeto);
+  }
+
+  async popularParseObject(
+    object: ParseModelAbstract,
+    parseObject: ParseObject,
+  ): Promise<ParseObject> {
+    const json = object.toJson();
+    const objectId = json['objectId'];
+    if (objectId !== null && objectId !== undefined) {
+      parseObject.id = texto(objectId, 'objectId');
+    }
+    for (const [chave, valor] of Object.entries(json)) {
+      if (this.camposIgnorados.includes(chave)) continue;
+      if (ehMapa(valor)) {
+        parseObject.set(chave, await this.jsonToParseRelation(valor));
+      } else {
+        parseObject.set(chave, valor);
+      }
+    }
+    return parseObject;
+  }
+
+  /** A bare reference (class and object id only) to the record whose JSON is given. */
+  async jsonToParseRelation(objectJson: Json): Promise<ParseObject> {
+    const referencia = new Parse.Object(texto(objectJson['className'], 'className'));
+    const objectId = objectJson['objectId'];
+    if (objectId !== null && objectId !== undefined) {
+      referencia.id = texto(objectId, 'objectId');
+    }
+    return referencia;
+  }
+
+  /** The record that `fabrica` makes of a backend object's JSON form; null for anything else. */
+  static getObjectJson<R>(valor: unknown, fabrica: (json: Json) => R): R | null {
+    if (!(valor instanceof Parse.Object) && !(valor instanceof Parse.File)) return null;
+    return fabrica(ParseModelAbstract.jsonDoObjeto(valor));
+  }
+
+  /**
+   * The JSON form of a backend object: for a file {"__type": "File", "name", "url"}; otherwise
+   * "className", "objectId", "createdAt", "updatedAt" and every field, nested objects as pointers
+   * and files as the file objects themselves.
+   */
+  static jsonDoObjeto(objeto: ParseObject | ParseFile): Json {
+    if (objeto instanceof Parse.File) {
+      return { __type: 'File', name: texto(objeto.name(), 'name'), url: objeto.url() ?? null };
+    }
+    const json: Json = { className: objeto.className };
+    if (objeto.id !== undefined) json['objectId'] = objeto.id;
+    if (objeto.createdAt) json['createdAt'] = objeto.createdAt.toISOString();
+    if (objeto.updatedAt) json['updatedAt'] = objeto.updatedAt.toISOString();
+    for (const [chave, valor] of Object.entries(objeto.attributes as Json)) {
+      if (chave === 'createdAt' || chave === 'updatedAt' || chave === 'objectId') continue;
+      json[chave] = valorJson(valor);
+    }
+    return json;
+  }
+}

@@ -1,0 +1,116 @@
+import { CategoriaModel } from './categoria-model';
+import { ParseModelAbstract } from './parse-model-abstract';
+import { definido, presente, texto, textoOpcional, type Json } from './model-util';
+import { UsuarioModel } from './usuario-model';
+import type { CadastroSenhaForm } from './forms/cadastro-senha-form';
+
+/** A password entry ("Senha"). */
+export class SenhaModel extends ParseModelAbstract {
+  objectId: string | null;
+  private _className?: string;
+  private _identificacao?: string;
+  descricao: string | null;
+  login: string | null;
+  private _senha?: string;
+  categoria: CategoriaModel | null;
+  usuario: UsuarioModel | null;
+
+  constructor(
+    objectId?: string | null,
+    className?: string | null,
+    identificacao?: string | null,
+    descricao?: string | null,
+    login?: string | null,
+    senha?: string | null,
+    categoria?: CategoriaModel | null,
+    usuario?: UsuarioModel | null,
+  ) {
+    super();
+    this.objectId = objectId ?? null;
+    this._className = className ?? undefined;
+    this._identificacao = identificacao ?? undefined;
+    this.descricao = descricao ?? null;
+    this.login = login ?? null;
+    this._senha = senha ?? undefined;
+    this.categoria = categoria ?? null;
+    this.usuario = usuario ?? null;
+  }
+
+  get className(): string {
+    return definido(this._className, 'className');
+  }
+  set className(valor: string) {
+    this._className = valor;
+  }
+
+  get identificacao(): string {
+    return definido(this._identificacao, 'identificacao');
+  }
+  set identificacao(valor: string) {
+    this._identificacao = valor;
+  }
+
+  get senha(): string {
+    return definido(this._senha, 'senha');
+  }
+  set senha(valor: string) {
+    this._senha = valor;
+  }
+
+  /**
+   * Reads an entry; "categoria" and "usuario" are taken only when they are backend objects.
+   * The given map is changed: both keys then hold the records built (or null).
+   */
+  static fromJson(json: Json): SenhaModel {
+    json['categoria'] = ParseModelAbstract.getObjectJson(
+      json['categoria'],
+      CategoriaModel.fromJson,
+    );
+    json['usuario'] = ParseModelAbstract.getObjectJson(json['usuario'], UsuarioModel.fromJson);
+    const className = json['className'];
+    return new SenhaModel(
+      texto(json['objectId'], 'objectId'),
+      className === undefined || className === null ? 'Senha' : texto(className, 'className'),
+      texto(json['identificacao'], 'identificacao'),
+      textoOpcional(json['descricao'], 'descricao'),
+      textoOpcional(json['login'], 'login'),
+      texto(json['senha'], 'senha'),
+      json['categoria'] as CategoriaModel | null,
+      json['usuario'] as UsuarioModel | null,
+    );
+  }
+
+  static fromCadastroForm(form: CadastroSenhaForm, usuario: UsuarioModel | null): SenhaModel {
+    return new SenhaModel(
+      null,
+      null,
+      presente(form.identificacao, 'identificacao'),
+      form.descricao,
+      form.login,
+      presente(form.senha, 'senha'),
+      form.categoria,
+      usuario,
+    );
+  }
+
+  toJson(): Json {
+    return {
+      objectId: this.objectId,
+      className: 'Senha',
+      identificacao: this.identificacao,
+      descricao: this.descricao,
+      login: this.login,
+      senha: this.senha,
+      categoria: this.categoria ? this.categoria.toJson() : null,
+      usuario: this.usuario ? this.usuario.toJson() : null,
+    };
+  }
+
+  getId(): string {
+    return presente(this.objectId, 'objectId');
+  }
+
+  getNomeClasse(): string {
+    return 'Senha';
+  }
+}

@@ -1,0 +1,174 @@
+/*
+ * The secure credential store. On a device: the keystore or keychain, through
+ * @aparajita/capacitor-secure-storage. In a browser: values encrypted with AES-GCM under a
+ * non-extractable key that never leaves WebCrypto, both kept in IndexedDB.
+ */
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+export interface CofreSeguro {
+  ler(chave: string): Promise<string | null>;
+  gravar(chave: string, valor: string): Promise<void>;
+  remover(chave: string): Promise<void>;
+}
+
+export class CofreNativo implements CofreSeguro {
+  async ler(chave: string): Promise<string | null> {
+    return SecureStorage.getItem(chave);
+  }
+  async gravar(chave: string, valor: string): Promise<void> {
+    await SecureStorage.setItem(chave, valor);
+  }
+  async remover(chave: string): Promise<void> {
+    await SecureStorage.removeItem(chave);
+  }
+}
+
+interface ItemCifrado {
+  iv: Uint8Array;
+  dados: ArrayBuffer;
+}
+
+const LOJA_CHAVES = 'chaves';
+const LOJA_ITENS = 'itens';
+const CHAVE_MESTRA = 'principal';
+
+function pedido<T>(requisicao: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    requisicao.onsuccess = () => resolve(requisicao.result);
+    requisicao.onerror = () => reject(requisicao.error);
+  });
+}
+
+export interface OpcoesCofreWeb {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  nomeBanco?: string;
+}
+
+export class CofreWeb implements CofreSeguro {
+  private readonly idb: IDBFactory;
+  private readonly crypto: Crypto;
+  private readonly nomeBanco: string;
+  private banco?: Promise<IDBDatabase>;
+  private chave?: Promise<CryptoKey>;
+
+  constructor(opcoes: OpcoesCofreWeb = {}) {
+    this.idb = opcoes.indexedDB ?? globalThis.indexedDB;
+    this.crypto = opcoes.crypto ?? globalThis.crypto;
+    this.nomeBanco = opcoes.nomeBanco ?? 'kelvora-cofre';
+  }
+
+  async ler(chave: string): Promise<string | null> {
+    const item = (await this.loja(LOJA_ITENS, 'readonly', (loja) => loja.get(chave))) as
+      ItemCifrado | undefined;
+    if (!item) return null;
+    const claro = await this.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: item.iv as BufferSource, additionalData: this.rotulo(chave) },
+      await this.chaveMestra(),
+      item.dados,
+    );
+    return new TextDecoder().decode(claro);
+  }
+
+  async gravar(chave: string, valor: string): Promise<void> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const dados = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.rotulo(chave) },
+      await this.chaveMestra(),
+      new TextEncoder().encode(valor),
+    );
+    const item: ItemCifrado = { iv, dados };
+    await this.loja(LOJA_ITENS, 'readwrite', (loja) => loja.put(item, chave));
+  }
+
+  async remover(chave: string): Promise<void> {
+    await this.loja(LOJA_ITENS, 'readwrite', (loja) => loja.delete(chave));
+  }
+
+  /** Binds each ciphertext to its key, so one value cannot be passed off as another. */
+  private rotulo(chave: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`kelvora:${chave}`);
+  }
+
+  private abrir(): Promise<IDBDatabase> {
+    this.banco ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const abertura = this.idb.open(this.nomeBanco, 1);
+      abertura.onupgradeneeded = () => {
+        abertura.result.createObjectStore(LOJA_CHAVES);
+        abertura.result.createObjectStore(LOJA_ITENS);
+      };
+      abertura.onsuccess = () => resolve(abertura.result);
+      abertura.onerror = () => reject(abertura.error);
+    }).catch((erro: unknown) => {
+      this.banco = undefined;
+      throw erro;
+    });
+    return this.banco;
+  }
+
+  private async loja<T>(
+    nome: string,
+    modo: IDBTransactionMode,
+    operacao: (loja: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const banco = await this.abrir();
+    const transacao = banco.transaction(nome, modo);
+    const concluida = new Promise<void>((resolve, reject) => {
+      transacao.oncomplete = () => resolve();
+      transacao.onerror = () => reject(transacao.error);
+      transacao.onabort = () => reject(transacao.error);
+    });
+    const [resultado] = await Promise.all([
+      pedido(operacao(transacao.objectStore(nome))),
+      concluida,
+    ]);
+    return resultado;
+  }
+
+  /** The store's key, made on first use; it can be used but never read out. */
+  private chaveMestra(): Promise<CryptoKey> {
+    this.chave ??= (async () => {
+      const guardada = (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
+        loja.get(CHAVE_MESTRA),
+      )) as CryptoKey | undefined;
+      if (guardada) return guardada;
+      const nova = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      try {
+        await this.loja(LOJA_CHAVES, 'readwrite', (loja) => loja.add(nova, CHAVE_MESTRA));
+        return nova;
+      } catch {
+        // Another page made the key first: use that one.
+        return (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
+          loja.get(CHAVE_MESTRA),
+        )) as CryptoKey;
+      }
+    })().catch((erro: unknown) => {
+      this.chave = undefined;
+      throw erro;
+    });
+    return this.chave;
+  }
+}
+
+/** Lives only as long as the process (tests). */
+export class CofreEmMemoria implements CofreSeguro {
+  readonly valores = new Map<string, string>();
+
+  async ler(chave: string) {
+    return this.valores.get(chave) ?? null;
+  }
+  async gravar(chave: string, valor: string) {
+    this.valores.set(chave, valor);
+  }
+  async remover(chave: string) {
+    this.valores.delete(chave);
+  }
+}
+
+export function criarCofreSeguro(): CofreSeguro {
+  return Capacitor.isNativePlatform() ? new CofreNativo() : new CofreWeb();
+}

@@ -1,0 +1,222 @@
+import Parse from 'parse';
+import { LoginForm } from '../../model/forms/login-form';
+import { FotoModel } from '../../model/foto-model';
+import { definido, ehMapa, presente } from '../../model/model-util';
+import type { ParseUser } from '../../model/parse-model-abstract';
+import { UsuarioModel } from '../../model/usuario-model';
+import { criarBiometria, type Biometria } from '../platform/biometric';
+import { obterPreferencias, type Preferencias } from '../platform/preferences';
+import { criarCofreSeguro, type CofreSeguro } from '../platform/secure-store';
+import { obter } from '../registry';
+import type { Overlay } from '../ui-ports';
+import { StringsUtil } from '../util/strings-util';
+import { esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { erroParse, type RespostaParse } from './parse-service-abstract';
+import { UsuarioService } from './usuario-service';
+
+/** Every value the app keeps on the device outside the Parse client's own storage. */
+export const CHAVES = {
+  /** preferences, boolean: stay signed in (absent counts as true) */
+  LOGIN_UNICO: '_LOGIN_UNICO',
+  /** preferences, boolean: introduction seen */
+  ONBOARD_VISTO: '_ONBOARD_VISTO',
+  /** preferences, boolean: biometric sign-in switched on */
+  BIOMETRIA: '_BIOMETRIA',
+  /** preferences, text: the e-mail remembered for biometric sign-in */
+  EMAIL: 'KVML',
+  /** secure store, text: the password remembered for biometric sign-in */
+  SENHA: 'KVMLW',
+} as const;
+
+export type TipoSocial = 'FACEBOOK' | 'GOOGLE';
+
+/** What the provider returned: its user id and the token it issued for this sign-in. */
+export type DadosAutenticacao =
+  { id: string; access_token: string } | { id: string; id_token: string } | Record<string, unknown>;
+
+const PROVEDORES: Record<TipoSocial, string> = { FACEBOOK: 'facebook', GOOGLE: 'google' };
+
+export interface DependenciasAuth {
+  preferencias?: Promise<Preferencias>;
+  cofre?: CofreSeguro;
+  biometria?: Biometria;
+}
+
+/** Signing in and out, who is signed in, and the sign-in values kept on the device. */
+export class AuthService {
+  private readonly usuarioService: UsuarioService;
+  private readonly biometria: Biometria;
+  private readonly cofre: CofreSeguro;
+  private _prefs?: Preferencias;
+  /** Settles once the preferences handle has arrived (or failed to). */
+  readonly preferenciasProntas: Promise<void>;
+
+  constructor(dependencias: DependenciasAuth = {}) {
+    this.usuarioService = obter(UsuarioService);
+    this.biometria = dependencias.biometria ?? criarBiometria();
+    this.cofre = dependencias.cofre ?? criarCofreSeguro();
+    this.preferenciasProntas = (dependencias.preferencias ?? obterPreferencias()).then(
+      (prefs) => {
+        this._prefs = prefs;
+      },
+      (erro: unknown) => console.error('Opening the preferences failed:', erroParse(erro).message),
+    );
+  }
+
+  get prefs(): Preferencias {
+    return definido(this._prefs, 'prefs');
+  }
+
+  /** Signs in with e-mail and password; null on any failure. */
+  async login(model: UsuarioModel): Promise<ParseUser | null> {
+    const usuario = new Parse.User();
+    usuario.setUsername(model.email ?? '');
+    usuario.setPassword(model.password ?? '');
+    try {
+      await esquecerSessaoLocal();
+      return await usuario.logIn();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Signs in with a Facebook or Google identity that the backend verifies, creating the account
+   * on first sign-in. Null for an e-mail that belongs to another kind of account, or on failure.
+   */
+  async gerarUsuarioSocial(
+    model: UsuarioModel,
+    tipo: TipoSocial,
+    dadosAutenticacao: DadosAutenticacao,
+  ): Promise<ParseUser | null> {
+    const provedor = PROVEDORES[tipo];
+    if (!provedor || !model.email) return null;
+    const existente = await this.usuarioService.findByEmail(model.email);
+    if (existente && existente.tipo !== tipo) return null;
+    try {
+      if (existente) {
+        return await Parse.User.logInWith(provedor, { authData: dadosAutenticacao });
+      }
+      const novo = new Parse.User();
+      novo.set('username', model.email);
+      novo.set('email', model.email);
+      novo.set('tipo', tipo);
+      novo.set('nome', model.nome);
+      novo.set('foto', model.foto ? model.foto.toJson() : null);
+      return await novo.linkWith(provedor, { authData: dadosAutenticacao });
+    } catch (erro) {
+      console.error('Social sign-in failed:', erroParse(erro).message);
+      return null;
+    }
+  }
+
+  /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */
+  async recuperarSenha(email: string): Promise<RespostaParse> {
+    try {
+      await Parse.User.requestPasswordReset(email, SEM_SESSAO);
+      return { success: true, error: null };
+    } catch (erro) {
+      return { success: false, error: erroParse(erro) };
+    }
+  }
+
+  /** The signed-in user as a record, with its photo. */
+  async getUsuarioLogadoModel(): Promise<UsuarioModel> {
+    const usuario = await this.getUsuarioLogado();
+    const model = UsuarioModel.fromParseUser(usuario);
+    const foto: unknown = usuario.get('foto');
+    if (foto instanceof Parse.File) {
+      model.setFoto(foto);
+    } else if (
+      ehMapa(foto) &&
+      typeof foto['name'] === 'string' &&
+      typeof foto['url'] === 'string'
+    ) {
+      // Photos are kept as {"name", "url"}: uploads and Facebook pictures alike.
+      model.foto = FotoModel.fromJson(foto);
+    }
+    return model;
+  }
+
+  /** The signed-in user as the Parse client holds it. */
+  async getUsuarioLogado(): Promise<ParseUser> {
+    const usuario = await Parse.User.currentAsync();
+    if (!usuario) throw new Error('Nobody is signed in');
+    return usuario;
+  }
+
+  /** Signs in with the credentials remembered on the device, after the owner is verified. */
+  async logarComBiometria(context: Overlay): Promise<boolean> {
+    let mostrando = false;
+    let email: string | null;
+    let senha: string | null;
+    try {
+      const verificado = await this.biometria.verificar({
+        motivo: StringsUtil.getTexto('LOGIN_BIOMETRIA'),
+        tituloAndroid: StringsUtil.getTexto('BIOMETRIA'),
+        cancelarAndroid: StringsUtil.getTexto('CANCELAR'),
+        somenteBiometria: false,
+        transacaoSensivel: true,
+      });
+      if (!verificado) return false;
+      context.showLoading();
+      mostrando = true;
+      email = this.prefs.getString(CHAVES.EMAIL);
+      senha = await this.cofre.ler(CHAVES.SENHA);
+    } catch (erro) {
+      console.error('Biometric sign-in failed:', erroParse(erro).message);
+      if (mostrando) context.dismissLoading();
+      return false;
+    }
+    try {
+      if (email === null || senha === null) return false;
+      const form = new LoginForm();
+      form.email = email;
+      form.password = senha;
+      return (await this.login(UsuarioModel.fromLoginForm(form))) !== null;
+    } finally {
+      context.dismissLoading();
+    }
+  }
+
+  /** Switches biometric sign-in on and remembers the form's credentials. */
+  async salvarBiometria(form: LoginForm): Promise<void> {
+    await this.prefs.setBool(CHAVES.BIOMETRIA, true);
+    await this.prefs.setString(CHAVES.EMAIL, presente(form.email, 'email'));
+    await this.cofre.gravar(CHAVES.SENHA, presente(form.password, 'password'));
+  }
+
+  /** Switches biometric sign-in off and forgets the remembered credentials. */
+  async resetarBiometria(): Promise<void> {
+    await this.prefs.setBool(CHAVES.BIOMETRIA, false);
+    await this.prefs.remove(CHAVES.EMAIL);
+    await this.cofre.remover(CHAVES.SENHA);
+  }
+
+  async salvarSenhaBiometria(senha: string): Promise<void> {
+    await this.cofre.gravar(CHAVES.SENHA, senha);
+  }
+
+  async onboardVisualizado(): Promise<void> {
+    await this.prefs.setBool(CHAVES.ONBOARD_VISTO, true);
+  }
+
+  /** Signs the current user out; the device copy goes first, the backend's answer is ignored. */
+  async logout(): Promise<boolean> {
+    await this.getUsuarioLogado();
+    try {
+      await Parse.User.logOut();
+    } catch {
+      // The session is gone from the device; the backend may forget it on its own.
+    }
+    return true;
+  }
+
+  getEmailPrefs(): string | null {
+    return this.prefs.getString(CHAVES.EMAIL);
+  }
+
+  biometriaAtiva(): boolean {
+    return this.prefs.getBool(CHAVES.BIOMETRIA) ?? false;
+  }
+}
