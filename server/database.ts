@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -68,6 +69,27 @@ function localPassword(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+/**
+ * Stops PostgreSQL with a smart shutdown (SIGTERM: it lets the connections that are closing
+ * finish, so no client sees its connection terminated), and with a fast one if that takes long.
+ */
+async function stopSmart(pg: EmbeddedPostgres): Promise<void> {
+  const internal = pg as unknown as { process?: ChildProcess };
+  const child = internal.process;
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise<boolean>((resolve) => child.once('exit', () => resolve(true)));
+    child.kill('SIGTERM');
+    const timeout = new Promise<boolean>((resolve) =>
+      setTimeout(() => resolve(false), 10_000).unref(),
+    );
+    if (await Promise.race([exited, timeout])) {
+      internal.process = undefined;
+      return;
+    }
+  }
+  await pg.stop();
+}
+
 /** Starts the embedded PostgreSQL kept in dataDir/db, creating it on first use. */
 export async function startEmbeddedDatabase(dataDir: string): Promise<Database> {
   const databaseDir = path.join(dataDir, 'db');
@@ -110,6 +132,6 @@ export async function startEmbeddedDatabase(dataDir: string): Promise<Database> 
   }
   return {
     uri: `postgres://${DATABASE_USER}:${password}@127.0.0.1:${port}/${DATABASE_NAME}`,
-    stop: () => pg.stop(),
+    stop: () => stopSmart(pg),
   };
 }

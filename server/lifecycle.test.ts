@@ -53,7 +53,7 @@ describe('data folder', () => {
       { sessionToken: user.sessionToken, userId: user.objectId },
       { identificacao: 'Guardada', senha: 'não-se-perde' },
     );
-    expect(await first.stop()).toBe(0);
+    expect(await first.stop(), first.output()).toBe(0);
     expect(existsSync(path.join(dataDir, 'db', 'postmaster.pid'))).toBe(false);
 
     const second = track(await startTestServer({ dataDir, env: withoutSecrets }));
