@@ -93,21 +93,31 @@ export class AuthService {
     if (!provedor || !model.email) return null;
     const existente = await this.usuarioService.findByEmail(model.email);
     if (existente && existente.tipo !== tipo) return null;
+    let usuario: ParseUser;
     try {
       if (existente) {
-        return await Parse.User.logInWith(provedor, { authData: dadosAutenticacao });
+        usuario = await Parse.User.logInWith(provedor, { authData: dadosAutenticacao });
+      } else {
+        const novo = new Parse.User();
+        novo.set('username', model.email);
+        novo.set('email', model.email);
+        novo.set('tipo', tipo);
+        novo.set('nome', model.nome);
+        novo.set('foto', model.foto ? model.foto.toJson() : null);
+        usuario = await novo.linkWith(provedor, { authData: dadosAutenticacao });
       }
-      const novo = new Parse.User();
-      novo.set('username', model.email);
-      novo.set('email', model.email);
-      novo.set('tipo', tipo);
-      novo.set('nome', model.nome);
-      novo.set('foto', model.foto ? model.foto.toJson() : null);
-      return await novo.linkWith(provedor, { authData: dadosAutenticacao });
     } catch (erro) {
       console.error('Social sign-in failed:', erroParse(erro).message);
       return null;
     }
+    try {
+      // The sign-in answer leaves out the account's own fields, and the device copy would keep
+      // the provider's token: the user's own record, as the backend keeps it, replaces both.
+      await usuario.fetch();
+    } catch (erro) {
+      console.error('Reading the signed-in account failed:', erroParse(erro).message);
+    }
+    return usuario;
   }
 
   /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */

@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as modulo from './main';
+import { dependenciasPadrao, initApp, main, type DependenciasInitApp } from './main';
+import {
+  abrirPreferencias,
+  ArmazemEmMemoria,
+  definirPreferencias,
+  type Preferencias,
+} from './shared/platform/preferences';
+import { obter } from './shared/registry';
+import { UsuarioService } from './shared/service/usuario-service';
+import {
+  corromperSessao,
+  iniciarBackend,
+  modeloCadastro,
+  type Backend,
+} from './shared/service/testing/backend';
+
+const ui = vi.hoisted(() => ({
+  eventos: [] as string[],
+}));
+vi.mock('./my-app', () => ({ startMyApp: (pagina: string) => ui.eventos.push(`start ${pagina}`) }));
+vi.mock('./shared/platform/splash', () => ({
+  splash: {
+    hold: async () => void ui.eventos.push('hold'),
+    release: async () => void ui.eventos.push('release'),
+  },
+}));
+vi.mock('./shared/platform/ads', () => ({
+  ads: { initialize: async () => void ui.eventos.push('ads') },
+}));
+
+async function preferencias(valores: Record<string, boolean>): Promise<Preferencias> {
+  const prefs = await abrirPreferencias(new ArmazemEmMemoria());
+  for (const [chave, valor] of Object.entries(valores)) await prefs.setBool(chave, valor);
+  return prefs;
+}
+
+function duplos(valores: Record<string, boolean>, usuario: unknown, sessao: number | null) {
+  const verificarSessao = vi.fn(async () => sessao);
+  const release = vi.fn(async () => undefined);
+  const esperar = vi.fn(async () => undefined);
+  const dependencias: Partial<DependenciasInitApp> = {
+    config: new Map([
+      ['PARSE_APP_ID', 'app'],
+      ['PARSE_SERVER_URL', 'http://127.0.0.1:9/parse'],
+    ]),
+    inicializarParse: vi.fn(async () => undefined),
+    usuarioAtual: async () => usuario,
+    preferencias: () => preferencias(valores),
+    verificarSessao,
+    splash: { release },
+    esperar,
+  };
+  return { dependencias, verificarSessao, release, esperar };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('initApp: the first route', () => {
+  const USUARIO = { id: 'U1' };
+  it.each([
+    ['first start, nothing stored', {}, USUARIO, null, '/onboard', false],
+    ['introduction not finished', { _ONBOARD_VISTO: false }, USUARIO, null, '/onboard', false],
+    ['introduction seen, no stored user', { _ONBOARD_VISTO: true }, null, null, '/login', false],
+    [
+      'stay signed in switched off',
+      { _ONBOARD_VISTO: true, _LOGIN_UNICO: false },
+      USUARIO,
+      null,
+      '/login',
+      false,
+    ],
+    [
+      'stay signed in never written, session accepted',
+      { _ONBOARD_VISTO: true },
+      USUARIO,
+      null,
+      '/tabs',
+      true,
+    ],
+    [
+      'session rejected with 209',
+      { _ONBOARD_VISTO: true, _LOGIN_UNICO: true },
+      USUARIO,
+      209,
+      '/login',
+      true,
+    ],
+    [
+      'session check failing with another code',
+      { _ONBOARD_VISTO: true },
+      USUARIO,
+      141,
+      '/tabs',
+      true,
+    ],
+    ['server unreachable', { _ONBOARD_VISTO: true }, USUARIO, 100, '/tabs', true],
+    ['failure without a code', { _ONBOARD_VISTO: true }, USUARIO, -1, '/tabs', true],
+  ])('%s gives the route', async (_caso, valores, usuario, sessao, rota, verificou) => {
+    const { dependencias, verificarSessao, release, esperar } = duplos(valores, usuario, sessao);
+    await initApp(dependencias);
+    expect(modulo.initialPage).toBe(rota);
+    expect(verificarSessao).toHaveBeenCalledTimes(verificou ? 1 : 0);
+    expect(esperar).toHaveBeenCalledWith(2000);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the client cannot be initialised',
+      { inicializarParse: async () => Promise.reject(new Error('x')) },
+    ],
+    [
+      'the application id is missing',
+      { config: new Map([['PARSE_SERVER_URL', 'http://x/parse']]) },
+    ],
+    [
+      'the preferences cannot be read',
+      { preferencias: async () => Promise.reject(new Error('y')) },
+    ],
+  ])('goes to "/login" and releases the splash when %s', async (_caso, quebra) => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dependencias, release } = duplos({ _ONBOARD_VISTO: false }, null, null);
+    await initApp({ ...dependencias, ...quebra });
+    expect(modulo.initialPage).toBe('/login');
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(erro).toHaveBeenCalled();
+  });
+});
+
+describe('initApp against the backend', () => {
+  let backend: Backend;
+  let prefs: Preferencias;
+
+  beforeAll(async () => {
+    backend = await iniciarBackend();
+    await obter(UsuarioService).cadastrarUsuario(modeloCadastro('ana@example.com'));
+    prefs = await preferencias({ _ONBOARD_VISTO: true });
+  });
+  afterAll(() => backend?.stop());
+
+  const real = (): Partial<DependenciasInitApp> => ({
+    config: new Map([
+      ['PARSE_APP_ID', backend.server.appId],
+      ['PARSE_SERVER_URL', backend.server.url],
+    ]),
+    preferencias: async () => prefs,
+    splash: { release: async () => undefined },
+    esperar: async () => undefined,
+  });
+
+  it('opens the tabs while the stored session is valid', async () => {
+    await initApp(real());
+    expect(modulo.initialPage).toBe('/tabs');
+  });
+
+  it('opens the login when the backend rejects the stored session, keeping the stored user', async () => {
+    corromperSessao();
+    await initApp(real());
+    expect(modulo.initialPage).toBe('/login');
+    expect(await dependenciasPadrao.usuarioAtual()).not.toBeNull();
+  });
+
+  it('opens the tabs when the server cannot be reached', async () => {
+    await backend.server.stop();
+    await initApp(real());
+    expect(modulo.initialPage).toBe('/tabs');
+  });
+});
+
+describe('main', () => {
+  it('starts the ads and holds the splash, then starts the root on the chosen route', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    definirPreferencias(await preferencias({}));
+    ui.eventos.length = 0;
+    main();
+    main();
+    expect(ui.eventos).toEqual(['ads', 'hold']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(ui.eventos).toHaveLength(4));
+    expect(ui.eventos).toEqual(['ads', 'hold', 'release', `start ${modulo.initialPage}`]);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CadastroSenhaForm } from '../../model/forms/cadastro-senha-form';
+import { SenhaModel } from '../../model/senha-model';
+import { obter } from '../registry';
+import { AuthService } from '../service/auth-service';
+import { SenhaService } from '../service/senha-service';
+import { iniciarBackend, modeloCadastro, PNG_1X1, type Backend } from '../service/testing/backend';
+import { UsuarioService } from '../service/usuario-service';
+import { CategoriaBloc } from './categoria-bloc';
+import { SenhaBloc } from './senha-bloc';
+import { UsuarioBloc } from './usuario-bloc';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await iniciarBackend();
+  await obter(UsuarioService).cadastrarUsuario(
+    modeloCadastro('ana@example.com', 'senha-forte-1', 'Ana'),
+  );
+  const dono = await obter(AuthService).getUsuarioLogadoModel();
+  for (const identificacao of ['Zebra', 'Água', 'banco']) {
+    const form = Object.assign(new CadastroSenhaForm(), { identificacao, senha: 's' });
+    await obter(SenhaService).save(SenhaModel.fromCadastroForm(form, dono));
+  }
+  await obter(UsuarioService).salvarFoto(new File([PNG_1X1], 'ana.png'));
+});
+
+afterAll(() => backend?.stop());
+
+describe('the state holders against the backend', () => {
+  it('UsuarioBloc is not set before its first load, and counts as not VIP', async () => {
+    const bloc = obter(UsuarioBloc);
+    expect(bloc.carregado).toBe(false);
+    expect(() => bloc.usuarioLogado).toThrow();
+    expect(bloc.isVip).toBe(false);
+    const ouvinte = vi.fn();
+    bloc.subscribe(ouvinte);
+    await bloc.getUsuarioLogado();
+    expect(ouvinte).toHaveBeenCalledTimes(1);
+    expect(bloc.usuarioLogado).toMatchObject({
+      nome: 'Ana',
+      email: 'ana@example.com',
+      tipo: 'PARSE',
+    });
+    expect(bloc.usuarioLogado.foto!.name).toMatch(/ana\.png$/);
+    expect(bloc.isVip).toBe(false);
+  });
+
+  it('SenhaBloc and CategoriaBloc load the sorted entries and the categories with counts', async () => {
+    const senhas = obter(SenhaBloc);
+    const categorias = obter(CategoriaBloc);
+    const ouvinte = vi.fn();
+    senhas.subscribe(ouvinte);
+    categorias.subscribe(ouvinte);
+    expect(senhas.senhas).toBeUndefined();
+    await Promise.all([senhas.listar(), categorias.listar()]);
+    expect(senhas.senhas!.map((s) => s.identificacao)).toEqual(['banco', 'Zebra', 'Água']);
+    expect(categorias.categorias!.map((c) => [c.nome, c.totalSenhas])).toEqual([
+      ['Diversos', 0],
+      ['Redes sociais', 0],
+      ['Finanças', 0],
+    ]);
+    expect(ouvinte).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing reload leaves the lists and the user as they were, and calls no listener', async () => {
+    const senhas = obter(SenhaBloc);
+    const categorias = obter(CategoriaBloc);
+    const usuario = obter(UsuarioBloc);
+    const [listaSenhas, listaCategorias, logado] = [
+      senhas.senhas,
+      categorias.categorias,
+      usuario.usuarioLogado,
+    ];
+    const ouvinte = vi.fn();
+    senhas.subscribe(ouvinte);
+    categorias.subscribe(ouvinte);
+    usuario.subscribe(ouvinte);
+    await backend.server.stop();
+    await expect(senhas.listar()).rejects.toThrow();
+    await expect(categorias.listar()).rejects.toThrow();
+    await obter(AuthService).logout();
+    await expect(usuario.getUsuarioLogado()).rejects.toThrow();
+    expect([senhas.senhas, categorias.categorias, usuario.usuarioLogado]).toEqual([
+      listaSenhas,
+      listaCategorias,
+      logado,
+    ]);
+    expect(ouvinte).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SenhaModel } from '../../model/senha-model';
+import { Registro, reiniciarRegistro } from '../registry';
+import { SenhaService } from '../service/senha-service';
+import { SenhaBloc } from './senha-bloc';
+
+/** A service whose answers the test releases one by one, in any order. */
+class ServicoControlado {
+  readonly pendentes: { resolve(l: SenhaModel[]): void; reject(e: Error): void }[] = [];
+  listar(): Promise<SenhaModel[]> {
+    return new Promise((resolve, reject) => this.pendentes.push({ resolve, reject }));
+  }
+}
+
+const senha = (identificacao: string) =>
+  new SenhaModel(identificacao, 'Senha', identificacao, null, null, '');
+
+let servico: ServicoControlado;
+let bloc: SenhaBloc;
+
+beforeEach(() => {
+  servico = new ServicoControlado();
+  reiniciarRegistro(
+    new Registro('global')
+      .registrar(SenhaService, () => servico as unknown as SenhaService)
+      .registrar(SenhaBloc, () => new SenhaBloc()),
+  );
+  bloc = new SenhaBloc();
+});
+afterEach(() => reiniciarRegistro());
+
+describe('SenhaBloc', () => {
+  it('has no list before its first load', () => {
+    expect(bloc.senhas).toBeUndefined();
+  });
+
+  it('keeps the list of the load that completes last and notifies once per completed load', async () => {
+    const ouvinte = vi.fn(() => bloc.senhas);
+    bloc.subscribe(ouvinte);
+    const primeira = bloc.listar();
+    const segunda = bloc.listar();
+    servico.pendentes[1].resolve([senha('b')]);
+    await segunda;
+    expect(ouvinte).toHaveBeenCalledTimes(1);
+    servico.pendentes[0].resolve([senha('a')]);
+    await primeira;
+    expect(ouvinte).toHaveBeenCalledTimes(2);
+    expect(bloc.senhas!.map((s) => s.identificacao)).toEqual(['a']);
+    expect(ouvinte.mock.results.map((r) => (r.value as SenhaModel[])[0].identificacao)).toEqual([
+      'b',
+      'a',
+    ]);
+  });
+
+  it('leaves the list and the listeners alone when a load fails', async () => {
+    const anterior = bloc.listar();
+    servico.pendentes[0].resolve([senha('a')]);
+    await anterior;
+    const lista = bloc.senhas;
+    const ouvinte = vi.fn();
+    bloc.subscribe(ouvinte);
+    const falha = bloc.listar();
+    servico.pendentes[1].reject(new Error('offline'));
+    await expect(falha).rejects.toThrow('offline');
+    expect(bloc.senhas).toBe(lista);
+    expect(ouvinte).not.toHaveBeenCalled();
+  });
+
+  it('notify calls the listeners without loading; unsubscribing stops the calls', async () => {
+    const ouvinte = vi.fn();
+    const sair = bloc.subscribe(ouvinte);
+    await bloc.notify();
+    expect(ouvinte).toHaveBeenCalledTimes(1);
+    expect(servico.pendentes).toHaveLength(0);
+    sair();
+    await bloc.notify();
+    expect(ouvinte).toHaveBeenCalledTimes(1);
+  });
+});

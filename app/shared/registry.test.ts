@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CategoriaBloc } from './bloc/categoria-bloc';
+import { SenhaBloc } from './bloc/senha-bloc';
+import { UsuarioBloc } from './bloc/usuario-bloc';
+import { abrirPreferencias, ArmazemEmMemoria, definirPreferencias } from './platform/preferences';
+import { criarRegistroGlobal, obter, Registro, registro, reiniciarRegistro } from './registry';
+import { AuthService } from './service/auth-service';
+import { CategoriaService } from './service/categoria-service';
+import { SenhaService } from './service/senha-service';
+import { UsuarioService } from './service/usuario-service';
+
+beforeEach(async () => {
+  definirPreferencias(await abrirPreferencias(new ArmazemEmMemoria()));
+  reiniciarRegistro();
+});
+afterEach(() => definirPreferencias(undefined));
+
+describe('the "global" registry', () => {
+  it('holds the three state holders and then the four services, in that order', () => {
+    const global = criarRegistroGlobal();
+    expect(global.tag).toBe('global');
+    expect(global.tipos()).toEqual([
+      SenhaBloc,
+      CategoriaBloc,
+      UsuarioBloc,
+      AuthService,
+      SenhaService,
+      CategoriaService,
+      UsuarioService,
+    ]);
+  });
+
+  it('creates each instance on its first request and hands out that one afterwards', () => {
+    const global = criarRegistroGlobal();
+    expect(global.criado(SenhaService)).toBe(false);
+    const servico = global.obter(SenhaService);
+    expect(servico).toBeInstanceOf(SenhaService);
+    expect(global.obter(SenhaService)).toBe(servico);
+    expect(global.criado(UsuarioBloc)).toBe(false);
+  });
+
+  it('lets services and holders obtain each other from it, never making their own', () => {
+    const bloc = obter(UsuarioBloc);
+    expect(registro().criado(AuthService)).toBe(true);
+    expect(registro().criado(UsuarioService)).toBe(true);
+    expect(registro().criado(SenhaService)).toBe(false);
+    expect(obter(AuthService)).toBe(obter(AuthService));
+    expect(obter(UsuarioBloc)).toBe(bloc);
+  });
+
+  it('is shared until it is reset', () => {
+    const servico = obter(CategoriaService);
+    expect(obter(CategoriaService)).toBe(servico);
+    reiniciarRegistro();
+    expect(obter(CategoriaService)).not.toBe(servico);
+  });
+
+  it('refuses a type it does not hold', () => {
+    class OutraCoisa {}
+    expect(() => new Registro('global').obter(OutraCoisa)).toThrow(/not in the registry/);
+  });
+});
