@@ -12,8 +12,15 @@
 const SERVER_URL_PADRAO = 'http://localhost:1337/parse';
 const IDS_CATEGORIAS_FIXAS_PADRAO = 'KvDiversos,KvRedesSoc,KvFinancas';
 
+// Read by name so that the build replaces each one with its value.
+const AMBIENTE: Record<string, unknown> = {
+  VITE_PARSE_APP_ID: import.meta.env.VITE_PARSE_APP_ID,
+  VITE_PARSE_SERVER_URL: import.meta.env.VITE_PARSE_SERVER_URL,
+  VITE_IDS_CATEGORIAS_FIXAS: import.meta.env.VITE_IDS_CATEGORIAS_FIXAS,
+};
+
 function valor(nome: string): string | undefined {
-  const lido: unknown = import.meta.env[nome];
+  const lido = AMBIENTE[nome];
   if (typeof lido !== 'string') return undefined;
   const limpo = lido.trim();
   return limpo === '' ? undefined : limpo;
