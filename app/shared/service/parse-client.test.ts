@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Parse from 'parse';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clientParseCreator, EmissorEventos, inicializarParse, SEM_SESSAO } from './parse-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
 // The SDK keeps its installation id in device storage: an in-memory one here.
 import './testing/backend';
 
@@ -50,29 +50,11 @@ describe('clientParseCreator', () => {
 });
 
 describe('inicializarParse', () => {
-  it('sends no session with SEM_SESSAO and gives the SDK an event emitter where it has none', async () => {
-    const original = Parse.CoreManager.getEventEmitter();
-    Parse.CoreManager.setEventEmitter(undefined);
-    try {
-      await inicializarParse({ appId: 'app-teste', serverUrl: url });
-      expect(Parse.CoreManager.getEventEmitter()).toBe(EmissorEventos);
-      corpos.length = 0;
-      expect(await Parse.Cloud.run('eco', {}, { sessionToken: 'r:x' })).toBe(true);
-      expect(await Parse.Cloud.run('eco', {}, SEM_SESSAO)).toBe(true);
-      expect(corpos.map((c) => c._SessionToken)).toEqual(['r:x', undefined]);
-    } finally {
-      Parse.CoreManager.setEventEmitter(original);
-    }
-  });
-
-  it('EmissorEventos calls the listeners of an event until they are removed', () => {
-    const emissor = new EmissorEventos();
-    const ouvinte = vi.fn();
-    emissor.on('open', ouvinte);
-    expect(emissor.emit('open', 1, 2)).toBe(true);
-    expect(ouvinte).toHaveBeenCalledWith(1, 2);
-    emissor.off('open', ouvinte);
-    expect(emissor.emit('open')).toBe(false);
-    expect(ouvinte).toHaveBeenCalledTimes(1);
+  it('makes the client send no session for calls made with SEM_SESSAO', async () => {
+    await inicializarParse({ appId: 'app-teste', serverUrl: url });
+    corpos.length = 0;
+    expect(await Parse.Cloud.run('eco', {}, { sessionToken: 'r:x' })).toBe(true);
+    expect(await Parse.Cloud.run('eco', {}, SEM_SESSAO)).toBe(true);
+    expect(corpos.map((c) => c._SessionToken)).toEqual(['r:x', undefined]);
   });
 });

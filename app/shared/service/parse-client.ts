@@ -43,35 +43,6 @@ export function clientParseCreator({
   return new TransporteParse(sendSessionId, securityContext);
 }
 
-type Ouvinte = (...argumentos: unknown[]) => void;
-
-/**
- * The event emitter that the SDK builds its live-query parts on. Node has one; a web view does
- * not, and the SDK's initialisation fails without it.
- */
-export class EmissorEventos {
-  private readonly ouvintes = new Map<string, Ouvinte[]>();
-
-  on(evento: string, ouvinte: Ouvinte): this {
-    this.ouvintes.set(evento, [...(this.ouvintes.get(evento) ?? []), ouvinte]);
-    return this;
-  }
-
-  off(evento: string, ouvinte: Ouvinte): this {
-    this.ouvintes.set(
-      evento,
-      (this.ouvintes.get(evento) ?? []).filter((o) => o !== ouvinte),
-    );
-    return this;
-  }
-
-  emit(evento: string, ...argumentos: unknown[]): boolean {
-    const lista = this.ouvintes.get(evento) ?? [];
-    for (const ouvinte of lista) ouvinte(...argumentos);
-    return lista.length > 0;
-  }
-}
-
 export interface ConfiguracaoParse {
   appId: string;
   serverUrl: string;
@@ -87,9 +58,6 @@ export async function inicializarParse({
   serverUrl,
   clientCreator = clientParseCreator,
 }: ConfiguracaoParse): Promise<void> {
-  if (typeof Parse.CoreManager.getEventEmitter() !== 'function') {
-    Parse.CoreManager.setEventEmitter(EmissorEventos);
-  }
   Parse.initialize(appId);
   Parse.serverURL = serverUrl;
   Parse.CoreManager.set('FORCE_REVOCABLE_SESSION', true);
