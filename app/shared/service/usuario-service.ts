@@ -66,12 +66,12 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
   /** Uploads the image and makes it the signed-in user's photo; false on any failure. */
   async salvarFoto(arquivo: ArquivoImagem): Promise<boolean> {
     try {
+      const usuario = await Parse.User.currentAsync();
+      if (!usuario) return false;
       const nome = nomeBase(arquivo.name);
       const dados = base64(new Uint8Array(await arquivo.arrayBuffer()));
       const foto = new Parse.File(nome, { base64: dados }, tipoPorExtensao(nome));
       await foto.save();
-      const usuario = await Parse.User.currentAsync();
-      if (!usuario) return false;
       usuario.set('foto', foto);
       try {
         await usuario.save();
