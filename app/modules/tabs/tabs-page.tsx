@@ -1,0 +1,96 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { lockClosed, menu, people, search } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { useScreenContext } from '../../shared/navigation/navigation';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { CategoriaPage } from '../categoria/categoria-page';
+import { HomePage } from '../home/home-page';
+import { PerfilPage } from '../perfil/perfil-page';
+import './tabs-page.css';
+
+const ITENS = [
+  { icone: lockClosed, chave: 'SENHAS' },
+  { icone: menu, chave: 'CATEGORIAS' },
+  { icone: people, chave: 'PERFIL' },
+] as const;
+
+/** The fixed bottom navigation bar of the tabs screen. */
+export function BarraNavegacao({
+  selecionado,
+  onSelecionar,
+}: {
+  selecionado: number;
+  onSelecionar: (indice: number) => void;
+}) {
+  return (
+    <nav className="kv-barra-navegacao" role="tablist">
+      {ITENS.map((item, indice) => (
+        <button
+          key={item.chave}
+          type="button"
+          role="tab"
+          aria-selected={indice === selecionado}
+          className={'kv-barra-item' + (indice === selecionado ? ' kv-barra-item-ativo' : '')}
+          onClick={() => onSelecionar(indice)}
+        >
+          <IonIcon icon={item.icone} aria-hidden="true" />
+          <span>{StringsUtil.getTexto(item.chave)}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The home of a signed-in user: entries, categories and profile under one bar. */
+export function TabsPage() {
+  const contexto = useScreenContext();
+  // The three pages are made once and live as long as this screen.
+  const [paginas] = useState<ReactElement[]>(() => [
+    <HomePage key="home" />,
+    <CategoriaPage key="categoria" />,
+    <PerfilPage key="perfil" />,
+  ]);
+  const [selecionado, setSelecionado] = useState(0);
+  const comAppBar = selecionado !== 2;
+  const comPesquisa = selecionado !== 1;
+
+  return (
+    <IonPage data-rota="/tabs">
+      {comAppBar && (
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>
+              {StringsUtil.getTexto(selecionado === 0 ? 'NOME_APP' : 'CATEGORIAS')}
+            </IonTitle>
+            {comPesquisa && (
+              <IonButtons slot="end" className="kv-tabs-acoes">
+                <IonButton
+                  aria-label={StringsUtil.getTexto('PESQUISAR')}
+                  onClick={() => void contexto.navigator.push('/pesquisa-senha')}
+                >
+                  <IonIcon slot="icon-only" icon={search} className="kv-tabs-pesquisa" />
+                </IonButton>
+              </IonButtons>
+            )}
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className={comAppBar ? undefined : 'kv-tabs-sem-app-bar'}>
+        {paginas[selecionado]}
+      </IonContent>
+      <IonFooter className="kv-tabs-rodape">
+        <BarraNavegacao selecionado={selecionado} onSelecionar={setSelecionado} />
+      </IonFooter>
+    </IonPage>
+  );
+}

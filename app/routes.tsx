@@ -1,0 +1,163 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { LoginPage } from './modules/login/login-page';
+
+/** Builds a new screen each time its route is opened. */
+export type RouteBuilder = () => ReactElement;
+
+interface DefinicaoRota {
+  builder: RouteBuilder;
+  /** Loads the screen's code; resolves at once for a screen of the start-up bundle. */
+  carregar(): Promise<void>;
+}
+
+function TelaAguardando() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="kv-rota-aguardando">
+          <IonSpinner name="crescent" color="primary" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+class FalhaAoCarregar extends Component<{ children: ReactNode }, { falhou: boolean }> {
+  override state = { falhou: false };
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+  override componentDidCatch(erro: unknown, info: ErrorInfo) {
+    console.log(erro, info.componentStack);
+  }
+  override render() {
+    return this.state.falhou ? <TelaAguardando /> : this.props.children;
+  }
+}
+
+function rotaImediata(Tela: ComponentType): DefinicaoRota {
+  return { builder: () => <Tela />, carregar: async () => undefined };
+}
+
+/** A screen whose code is fetched when it is first needed, away from the start-up bundle. */
+function rotaPreguicosa(importar: () => Promise<ComponentType>): DefinicaoRota {
+  let Tela: ComponentType | undefined;
+  let pedido: Promise<void> | undefined;
+  const carregar = () =>
+    (pedido ??= importar().then(
+      (componente) => {
+        Tela = componente;
+      },
+      (erro: unknown) => {
+        pedido = undefined;
+        throw erro;
+      },
+    ));
+  const Preguicosa = lazy(async () => {
+    await carregar();
+    return { default: Tela! };
+  });
+  function TelaDaRota() {
+    // The navigator loads the code before it opens the route, so this is the usual path.
+    if (Tela) return <Tela />;
+    return (
+      <FalhaAoCarregar>
+        <Suspense fallback={<TelaAguardando />}>
+          <Preguicosa />
+        </Suspense>
+      </FalhaAoCarregar>
+    );
+  }
+  return { builder: () => <TelaDaRota />, carregar };
+}
+
+const definicoes: Readonly<Record<string, DefinicaoRota>> = {
+  '/onboard': rotaPreguicosa(() =>
+    import('./modules/onboard/onboard-page').then((m) => m.OnboardPage),
+  ),
+  '/login': rotaImediata(LoginPage),
+  '/cadastro': rotaPreguicosa(() =>
+    import('./modules/cadastro-usuario/cadastro-usuario-page').then((m) => m.CadastroUsuarioPage),
+  ),
+  '/recuperar-senha': rotaPreguicosa(() =>
+    import('./modules/recuperar-senha/recuperar-senha-page').then((m) => m.RecuperarSenhaPage),
+  ),
+  '/tabs': rotaPreguicosa(() => import('./modules/tabs/tabs-page').then((m) => m.TabsPage)),
+  '/configuracoes': rotaPreguicosa(() =>
+    import('./modules/configuracoes/configuracoes-page').then((m) => m.ConfiguracoesPage),
+  ),
+  '/mais-apps': rotaPreguicosa(() =>
+    import('./modules/mais-apps/mais-apps-page').then((m) => m.MaisAppsPage),
+  ),
+  '/cadastro-senha': rotaPreguicosa(() =>
+    import('./modules/cadastro-senha/cadastro-senha-page').then((m) => m.CadastroSenhaPage),
+  ),
+  '/cadastro-categoria': rotaPreguicosa(() =>
+    import('./modules/cadastro-categoria/cadastro-categoria-page').then(
+      (m) => m.CadastroCategoriaPage,
+    ),
+  ),
+  '/detalhe-senha': rotaPreguicosa(() =>
+    import('./modules/detalhe-senha/detalhe-senha-page').then((m) => m.DetalheSenhaPage),
+  ),
+  '/detalhe-categoria': rotaPreguicosa(() =>
+    import('./modules/senha-categoria/senha-categoria-page').then((m) => m.SenhaCategoriaPage),
+  ),
+  '/pesquisa-senha': rotaPreguicosa(() =>
+    import('./modules/search-senhas/search-senhas-page').then((m) => m.SearchSenhasPage),
+  ),
+  '/alterar-senha': rotaPreguicosa(() =>
+    import('./modules/alterar-senha/alterar-senha-page').then((m) => m.AlterarSenhaPage),
+  ),
+};
+
+/** Screens that only a test build carries, to exercise the frame itself. */
+const definicoesDeTeste: Readonly<Record<string, DefinicaoRota>> =
+  import.meta.env.VITE_TEST_IDENTITY === '1'
+    ? {
+        '/teste-frame/a': rotaPreguicosa(() =>
+          import('./modules/teste-frame/teste-frame-page').then((m) => m.TesteFramePage),
+        ),
+        '/teste-frame/b': rotaPreguicosa(() =>
+          import('./modules/teste-frame/teste-frame-page').then((m) => m.TesteFramePage),
+        ),
+      }
+    : {};
+
+function builders(
+  tabela: Readonly<Record<string, DefinicaoRota>>,
+): Readonly<Record<string, RouteBuilder>> {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(tabela).map(([rota, definicao]) => [rota, definicao.builder]),
+    ),
+  );
+}
+
+export class Routes {
+  /** The 13 named routes of the app. */
+  static readonly appRoutes: Readonly<Record<string, RouteBuilder>> = builders(definicoes);
+
+  static readonly testRoutes: Readonly<Record<string, RouteBuilder>> = builders(definicoesDeTeste);
+
+  /** Every route the navigator may open. */
+  static todas(): string[] {
+    return [...Object.keys(definicoes), ...Object.keys(definicoesDeTeste)];
+  }
+
+  /** Loads the code of `rota`'s screen. */
+  static carregar(rota: string): Promise<void> {
+    const definicao = definicoes[rota] ?? definicoesDeTeste[rota];
+    if (!definicao) return Promise.reject(new Error(`Rota desconhecida: ${rota}`));
+    return definicao.carregar();
+  }
+}

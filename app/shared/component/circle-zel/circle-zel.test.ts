@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { COR_PRIMARIA, CORES_AVATAR, getColor, primeiroGrafema } from './circle-zel';
+
+describe('avatar colour', () => {
+  it.each([
+    ['a', '#2C698D'],
+    ['A', '#2C698D'],
+    ['f', '#2C698D'],
+    ['u', '#2C698D'],
+    ['b', '#BAE8E8'],
+    ['V', '#BAE8E8'],
+    ['c', '#E3F6F5'],
+    ['d', '#73AF96'],
+    ['e', '#1B4965'],
+    // W to Z do not continue the cycle of A to V
+    ['W', '#1B4965'],
+    ['X', '#E3F6F5'],
+    ['Y', '#2C698D'],
+    ['Z', '#73AF96'],
+    ['0', '#BAE8E8'],
+    ['1', '#E3F6F5'],
+    ['2', '#73AF96'],
+    ['3', '#272643'],
+    ['4', '#2C698D'],
+    ['5', '#BAE8E8'],
+    ['6', '#E3F6F5'],
+    ['7', '#73AF96'],
+    ['8', '#1B4965'],
+    ['9', '#272643'],
+    ['Á', COR_PRIMARIA],
+    ['ç', COR_PRIMARIA],
+    ['#', COR_PRIMARIA],
+    // upper-cases to two characters
+    ['ß', COR_PRIMARIA],
+    ['😀', COR_PRIMARIA],
+    ['', COR_PRIMARIA],
+  ])('%j gets %s', (caractere, cor) => {
+    expect(getColor(caractere)).toBe(cor);
+  });
+
+  it('covers exactly the letters A to Z and the digits', () => {
+    expect(Object.keys(CORES_AVATAR).sort()).toEqual(
+      [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'].sort(),
+    );
+  });
+});
+
+describe('first grapheme', () => {
+  it.each([
+    ['alfa', 'a'],
+    ['Ágata', 'Á'],
+    // A + combining acute accent stays one character
+    ['A\u0301gata', 'A\u0301'],
+    ['👨‍👩‍👧 família', '👨‍👩‍👧'],
+    ['🇧🇷 Brasil', '🇧🇷'],
+    ['👍🏽 ok', '👍🏽'],
+    ['', ''],
+  ])('of %j is %j', (texto, esperado) => {
+    expect(primeiroGrafema(texto)).toBe(esperado);
+  });
+});

@@ -1,0 +1,68 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { appNavigator } from '../../navigation/app-navigator-instance';
+import { bloquearTelas } from './bloqueio-telas';
+import './modal-host.css';
+
+interface Modal {
+  id: number;
+  conteudo: ReactNode;
+}
+
+let modais: readonly Modal[] = [];
+let proximoId = 1;
+const ouvintes = new Set<() => void>();
+
+function notificar() {
+  for (const ouvinte of [...ouvintes]) ouvinte();
+}
+
+/**
+ * Shows a full-screen piece of interface over every screen until it closes itself.
+ * The back action calls `aoVoltar` (by default it closes with `undefined`).
+ */
+export function abrirModal<T>(
+  render: (fechar: (valor: T | undefined) => void) => ReactNode,
+  aoVoltar?: (fechar: (valor: T | undefined) => void) => void,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = proximoId++;
+    let aberto = true;
+    const fechar = (valor: T | undefined) => {
+      if (!aberto) return;
+      aberto = false;
+      tirarGuarda();
+      modais = modais.filter((m) => m.id !== id);
+      notificar();
+      resolve(valor);
+    };
+    const tirarGuarda = appNavigator.protegerVoltar(() =>
+      aoVoltar ? aoVoltar(fechar) : fechar(undefined),
+    );
+    modais = [...modais, { id, conteudo: render(fechar) }];
+    notificar();
+  });
+}
+
+function inscrever(ouvinte: () => void) {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
+
+export function ModalHost() {
+  const atuais = useSyncExternalStore(inscrever, () => modais);
+  const aberto = atuais.length > 0;
+
+  useEffect(() => {
+    if (aberto) return bloquearTelas();
+  }, [aberto]);
+
+  return (
+    <>
+      {atuais.map((modal) => (
+        <div key={modal.id} className="kv-modal-host" role="dialog" aria-modal="true">
+          {modal.conteudo}
+        </div>
+      ))}
+    </>
+  );
+}

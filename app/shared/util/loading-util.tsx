@@ -1,0 +1,86 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { bloquearTelas } from '../component/modal-host/bloqueio-telas';
+import { LoadingZelComponent } from '../component/loading-zel/loading-zel';
+import { appNavigator } from '../navigation/app-navigator-instance';
+import type { Overlay, ScreenContext } from '../ui-ports';
+import { StringsUtil } from './strings-util';
+import './loading-util.css';
+
+/**
+ * The modal progress overlay. Nothing closes it but `dismissLoading`: a tap outside and
+ * the back action do nothing. Each `showLoading` is closed by one `dismissLoading`; a
+ * `dismissLoading` with no overlay showing does nothing, so it never closes a screen.
+ */
+export class OverlayCarregamento implements Overlay {
+  private mensagens: readonly string[] = [];
+  private ouvintes = new Set<() => void>();
+  private tirarGuarda?: () => void;
+
+  showLoading(message?: string): void {
+    this.mensagens = [...this.mensagens, message ?? StringsUtil.getTexto('LOADING')];
+    this.tirarGuarda ??= appNavigator.protegerVoltar(() => undefined);
+    this.notificar();
+  }
+
+  dismissLoading(): void {
+    if (this.mensagens.length === 0) return;
+    this.mensagens = this.mensagens.slice(0, -1);
+    if (this.mensagens.length === 0) {
+      this.tirarGuarda?.();
+      this.tirarGuarda = undefined;
+    }
+    this.notificar();
+  }
+
+  /** The message of the newest overlay, or null when none is showing. */
+  mensagemAtual = (): string | null => this.mensagens[this.mensagens.length - 1] ?? null;
+
+  subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  private notificar() {
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
+  }
+}
+
+export const overlayCarregamento = new OverlayCarregamento();
+
+export class LoadingUtil {
+  static showLoading(context: Pick<ScreenContext, 'overlay'>, message?: string): void {
+    context.overlay.showLoading(message);
+  }
+
+  static dismissLoading(context: Pick<ScreenContext, 'overlay'>): void {
+    context.overlay.dismissLoading();
+  }
+}
+
+/** Draws the overlay above every screen and keeps the screens out of reach while it shows. */
+export function LoadingHost({ overlay = overlayCarregamento }: { overlay?: OverlayCarregamento }) {
+  const mensagem = useSyncExternalStore(overlay.subscribe, overlay.mensagemAtual);
+  const aberto = mensagem !== null;
+
+  useEffect(() => {
+    if (aberto) return bloquearTelas();
+  }, [aberto]);
+
+  if (!aberto) return null;
+  return (
+    <div
+      className="kv-loading-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={mensagem}
+      data-testid="loading-overlay"
+      onPointerDown={(evento) => evento.stopPropagation()}
+      onClick={(evento) => evento.stopPropagation()}
+    >
+      <div className="kv-loading-dialog">
+        <LoadingZelComponent message={mensagem} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import type { CSSProperties } from 'react';
+
+/** The two text styles shared by cards, rows and empty states; the rest comes from the theme. */
+export class TextStyleUtil {
+  static readonly COR_DESCRICAO = '#98989A';
+
+  /** Titles of cards and list rows. */
+  static textStyleBold(): CSSProperties {
+    return { fontWeight: 700 };
+  }
+
+  /** Descriptions under titles and the empty-state message. */
+  static textStyleDesc(): CSSProperties {
+    return { color: TextStyleUtil.COR_DESCRICAO, fontSize: 14 };
+  }
+}

@@ -1,0 +1,253 @@
+/*
+ * What the browser tests share: the backend started by the global setup, a REST client of
+ * it, and helpers to arrange the device (preferences, stored user), to drive the system
+ * back action, biometrics, the clipboard and the test identity provider.
+ */
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { identityToken } from '../server/testing/test-server.ts';
+
+export { expect };
+
+export interface Ambiente {
+  url: string;
+  appId: string;
+  identityKey: string;
+}
+
+export function ambiente(): Ambiente {
+  const url = process.env.KV_E2E_URL;
+  const appId = process.env.KV_E2E_APP_ID;
+  const identityKey = process.env.KV_E2E_IDENTITY_KEY;
+  if (!url || !appId || !identityKey) throw new Error('The e2e global setup did not run');
+  return { url, appId, identityKey };
+}
+
+export interface UsuarioCriado {
+  [campo: string]: unknown;
+  objectId: string;
+  sessionToken: string;
+  username: string;
+  email: string;
+}
+
+let sequencia = 0;
+
+/** An e-mail no other test uses. */
+export function emailUnico(prefixo = 'pessoa'): string {
+  return `${prefixo}.${process.pid}.${Date.now()}.${++sequencia}@kelvora.test`;
+}
+
+/** The Parse REST API, speaking as the app does. */
+export class Api {
+  constructor(private readonly env: Ambiente = ambiente()) {}
+
+  async request(method: string, rota: string, corpo?: unknown, sessionToken?: string) {
+    const resposta = await fetch(`${this.env.url}/parse${rota}`, {
+      method,
+      headers: {
+        'X-Parse-Application-Id': this.env.appId,
+        'Content-Type': 'application/json',
+        ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}),
+      },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+    const texto = await resposta.text();
+    return {
+      status: resposta.status,
+      body: (texto ? JSON.parse(texto) : {}) as Record<string, unknown>,
+    };
+  }
+
+  async criarUsuario(
+    email = emailUnico(),
+    senha = 'segredo-forte-1',
+    extra: Record<string, unknown> = {},
+  ): Promise<UsuarioCriado> {
+    const { status, body } = await this.request('POST', '/users', {
+      username: email,
+      email,
+      password: senha,
+      nome: 'Pessoa Teste',
+      tipo: 'PARSE',
+      ...extra,
+    });
+    if (status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+    return {
+      objectId: body.objectId as string,
+      sessionToken: body.sessionToken as string,
+      username: email,
+      email,
+    };
+  }
+
+  /** Ends a session on the backend, as a sign-out elsewhere would. */
+  async encerrarSessao(sessionToken: string) {
+    await this.request('POST', '/logout', {}, sessionToken);
+  }
+}
+
+/** The device's state before the app starts. */
+export interface EstadoDispositivo {
+  /** "_ONBOARD_VISTO" */
+  onboardVisto?: boolean;
+  /** "_LOGIN_UNICO" */
+  loginUnico?: boolean;
+  /** "_BIOMETRIA" */
+  biometria?: boolean;
+  /** "KVML" */
+  email?: string;
+  /** The user the Parse client keeps as current. */
+  usuario?: UsuarioCriado & { [campo: string]: unknown };
+}
+
+const TELAS_VISIVEIS =
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+export class AppHelper {
+  private cdp?: CDPSession;
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    readonly env: Ambiente = ambiente(),
+  ) {}
+
+  /** Writes the device values once, before the first start of this browser context. */
+  async prepararDispositivo(estado: EstadoDispositivo) {
+    await this.context.addInitScript(
+      ({ estado, appId }) => {
+        if (sessionStorage.getItem('kv-dispositivo-preparado')) return;
+        sessionStorage.setItem('kv-dispositivo-preparado', '1');
+        const preferencia = (chave: string, valor: unknown) => {
+          if (valor !== undefined)
+            localStorage.setItem(`CapacitorStorage.${chave}`, JSON.stringify(valor));
+        };
+        preferencia('_ONBOARD_VISTO', estado.onboardVisto);
+        preferencia('_LOGIN_UNICO', estado.loginUnico);
+        preferencia('_BIOMETRIA', estado.biometria);
+        preferencia('KVML', estado.email);
+        if (estado.usuario) {
+          localStorage.setItem(
+            `Parse/${appId}/currentUser`,
+            JSON.stringify({ ...estado.usuario, className: '_User' }),
+          );
+        }
+      },
+      { estado, appId: this.env.appId },
+    );
+  }
+
+  /** Starts the app and waits until the splash has left. */
+  async abrir(caminho = '/') {
+    await this.page.goto(caminho);
+    await expect(this.page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });
+  }
+
+  /** The screen on display (once a transition has ended, there is one). */
+  telaAtual() {
+    return this.page.locator(TELAS_VISIVEIS);
+  }
+
+  /** Waits until `rota` is the only screen on display. */
+  async esperarTela(rota: string) {
+    await expect
+      .poll(() =>
+        this.telaAtual().evaluateAll((telas) => telas.map((t) => t.getAttribute('data-rota'))),
+      )
+      .toEqual([rota]);
+  }
+
+  /** Every screen in the outlet, shown or kept below. */
+  telas() {
+    return this.page.locator('ion-router-outlet > .ion-page');
+  }
+
+  /** The navigator's stack of route names (test build only). */
+  rotas(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const frame = window.__kelvoraFrame as { navigator: { rotas(): string[] } };
+      return frame.navigator.rotas();
+    });
+  }
+
+  /** The hardware back button, as the device reports it to the web view. */
+  async voltarDoSistema() {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** A virtual platform authenticator with user verification (and PRF). */
+  async ativarBiometria(): Promise<string> {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    await this.cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await this.cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+        hasPrf: true,
+      },
+    });
+    return authenticatorId;
+  }
+
+  /** Makes the authenticator refuse (or accept again) the owner's verification. */
+  async verificacaoBiometrica(authenticatorId: string, aceita: boolean) {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: aceita });
+  }
+
+  async permitirClipboard() {
+    await this.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: this.env.url,
+    });
+  }
+
+  async lerClipboard(): Promise<string> {
+    return this.page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  /** A token of the backend's test identity provider for Facebook or Google. */
+  tokenIdentidade(provedor: 'facebook' | 'google', claims: { sub: string; email?: string }) {
+    return identityToken(this.env.identityKey, provedor, claims);
+  }
+
+  /** What the social sign-in of the test build answers next. */
+  async definirIdentidades(identidades: {
+    facebook?:
+      { id: string; token: string; name?: string; email?: string; picture?: string } | 'cancel';
+    google?: { id: string; token: string; name?: string | null; email: string } | 'cancel';
+  }) {
+    await this.context.addInitScript((valor) => {
+      window.__kelvoraTestIdentity = valor;
+    }, identidades);
+    await this.page
+      .evaluate((valor) => {
+        window.__kelvoraTestIdentity = valor;
+      }, identidades)
+      .catch(() => undefined);
+  }
+}
+
+export const test = base.extend<{ app: AppHelper; api: Api }>({
+  // Playwright reads a fixture's dependencies from this (empty) pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(ambiente().url);
+  },
+  app: async ({ page, context }, use) => {
+    await use(new AppHelper(page, context));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  api: async ({}, use) => {
+    await use(new Api());
+  },
+});

@@ -1,0 +1,54 @@
+/*
+ * Builds the app for the browser tests (test identity provider on) into a temporary
+ * folder and starts one backend that serves it beside the API.
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { freePort } from '../server/database.ts';
+import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export default async function globalSetup() {
+  const port = await freePort();
+  const appId = randomBytes(20).toString('hex');
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-app-'));
+  chmodSync(appDir, 0o755);
+
+  const envAnterior = { ...process.env };
+  Object.assign(process.env, {
+    VITE_PARSE_APP_ID: appId,
+    VITE_PARSE_SERVER_URL: `http://127.0.0.1:${port}/parse`,
+    VITE_TEST_IDENTITY: '1',
+  });
+  try {
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const chave of ['VITE_PARSE_APP_ID', 'VITE_PARSE_SERVER_URL', 'VITE_TEST_IDENTITY']) {
+      if (envAnterior[chave] === undefined) delete process.env[chave];
+      else process.env[chave] = envAnterior[chave];
+    }
+  }
+
+  const server = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
+  Object.assign(process.env, {
+    KV_E2E_URL: `http://127.0.0.1:${port}`,
+    KV_E2E_APP_ID: server.appId,
+    KV_E2E_IDENTITY_KEY: server.testIdentityKey,
+  });
+
+  return async () => {
+    await server.stop();
+    removeDataDir(server.dataDir);
+    rmSync(appDir, { recursive: true, force: true });
+  };
+}

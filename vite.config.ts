@@ -1,0 +1,114 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+/*
+ * index.html at the repository root; `vite build` writes the app to dist/.
+ * Build settings come from the environment: VITE_PARSE_APP_ID, VITE_PARSE_SERVER_URL,
+ * VITE_IDS_CATEGORIAS_FIXAS, the provider ids of social sign-in (VITE_FACEBOOK_APP_ID,
+ * VITE_FACEBOOK_CLIENT_TOKEN, VITE_GOOGLE_WEB_CLIENT_ID, VITE_GOOGLE_IOS_CLIENT_ID), and
+ * VITE_TEST_IDENTITY=1 for the browser tests' build only.
+ */
+
+/** Built-ins that the app's targets all have, by their core-js module name. */
+const NATIVOS: Readonly<Record<string, string>> = {
+  'array/from': 'Array.from',
+  'array/is-array': 'Array.isArray',
+  'array/of': 'Array.of',
+  'global-this': 'globalThis',
+  'json/stringify': 'JSON.stringify',
+  map: 'Map',
+  'number/is-integer': 'Number.isInteger',
+  'number/is-nan': 'Number.isNaN',
+  'object/assign': 'Object.assign',
+  'object/create': 'Object.create',
+  'object/define-properties': 'Object.defineProperties',
+  'object/define-property': 'Object.defineProperty',
+  'object/entries': 'Object.entries',
+  'object/freeze': 'Object.freeze',
+  'object/get-own-property-descriptor': 'Object.getOwnPropertyDescriptor',
+  'object/get-own-property-descriptors': 'Object.getOwnPropertyDescriptors',
+  'object/get-own-property-names': 'Object.getOwnPropertyNames',
+  'object/get-own-property-symbols': 'Object.getOwnPropertySymbols',
+  'object/get-prototype-of': 'Object.getPrototypeOf',
+  'object/keys': 'Object.keys',
+  'object/set-prototype-of': 'Object.setPrototypeOf',
+  'object/values': 'Object.values',
+  'parse-float': 'parseFloat',
+  'parse-int': 'parseInt',
+  promise: 'Promise',
+  'reflect/construct': 'Reflect.construct',
+  set: 'Set',
+  'set-interval': 'function () { return globalThis.setInterval.apply(globalThis, arguments); }',
+  'set-timeout': 'function () { return globalThis.setTimeout.apply(globalThis, arguments); }',
+  symbol: 'Symbol',
+  'symbol/async-iterator': 'Symbol.asyncIterator',
+  'symbol/for': 'Symbol.for',
+  'symbol/iterator': 'Symbol.iterator',
+  'symbol/to-primitive': 'Symbol.toPrimitive',
+  'weak-map': 'WeakMap',
+  'weak-set': 'WeakSet',
+};
+
+const CORE_JS =
+  /^(?:@babel\/runtime-corejs3\/core-js(?:-stable)?|core-js-pure\/(?:features|full|actual|stable|es))\/(.+?)(?:\/index)?(?:\.js)?$/;
+const PREFIXO_VIRTUAL = '\0kv-nativo:';
+
+function expressaoNativa(nome: string): string | undefined {
+  const metodo = /^instance\/([a-z-]+)$/.exec(nome)?.[1];
+  if (metodo) {
+    const camel = metodo.replace(/-([a-z])/g, (_, letra: string) => letra.toUpperCase());
+    return `function (it) { return it.${camel}; }`;
+  }
+  return NATIVOS[nome];
+}
+
+/**
+ * The Parse SDK's browser build reaches every built-in through core-js ponyfills; the
+ * browsers the app runs on have them all, so the built-ins are used as they are.
+ */
+function builtInsNativos(): Plugin {
+  return {
+    name: 'kv-built-ins-nativos',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(fonte) {
+      const nome = CORE_JS.exec(fonte)?.[1];
+      if (nome && expressaoNativa(nome)) return PREFIXO_VIRTUAL + nome;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIXO_VIRTUAL)) return null;
+      return `module.exports = ${expressaoNativa(id.slice(PREFIXO_VIRTUAL.length))};`;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), builtInsNativos()],
+  root: '.',
+  publicDir: false,
+  resolve: {
+    dedupe: ['react', 'react-dom', '@ionic/react', '@ionic/core'],
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsDir: 'static',
+    // Images and animations stay files: the asset table in the start-up code stays small.
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's custom elements declare themselves free of side effects in a nested
+        // package.json that the resolver does not read; without this every component ships.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+  },
+});
