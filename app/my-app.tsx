@@ -1,4 +1,14 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -34,8 +44,10 @@ function avisarPrimeiraTela() {
     const visivel = document.querySelector(
       'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
     );
-    if (visivel || performance.now() - inicio > 2000) splash.appReady();
-    else requestAnimationFrame(verificar);
+    if (visivel || performance.now() - inicio > 2000) {
+      performance.mark('kv-primeira-tela');
+      splash.appReady();
+    } else requestAnimationFrame(verificar);
   };
   requestAnimationFrame(verificar);
 }
@@ -48,6 +60,7 @@ export function MyApp({ initialPage }: { initialPage: string }) {
   registro();
 
   useEffect(() => {
+    performance.mark('kv-root-commit');
     avisarPrimeiraTela();
   }, []);
 
@@ -76,9 +89,41 @@ declare global {
   }
 }
 
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/**
+ * While the splash is up, the toolkit's elements are made once out of sight, so that the
+ * first screen after the release is built with everything in place.
+ */
+function aquecer() {
+  const caixa = document.createElement('div');
+  caixa.setAttribute('aria-hidden', 'true');
+  caixa.style.cssText =
+    'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
+  document.body.appendChild(caixa);
+  const raiz = createRoot(caixa);
+  raiz.render(
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Kelvora</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonIcon />
+      </IonContent>
+    </IonPage>,
+  );
+  setTimeout(() => {
+    raiz.unmount();
+    caixa.remove();
+  }, 600);
+}
+
+if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') setTimeout(aquecer, 0);
+
 /** Starts the root on `initialPage`, with nothing below it. */
 export function startMyApp(initialPage: string): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
   instalarGuardaVoltar(appNavigator);
   instalarVoltarNativo(() => appNavigator.profundidade());
@@ -96,7 +141,10 @@ export function startMyApp(initialPage: string): void {
 
   const elemento = document.getElementById('root');
   if (!elemento) throw new Error('Elemento #root ausente');
-  const render = () => createRoot(elemento).render(<MyApp initialPage={initialPage} />);
+  const render = () => {
+    performance.mark('kv-root-render');
+    createRoot(elemento).render(<MyApp initialPage={initialPage} />);
+  };
   // The first screen's code is in place before the first frame.
   Routes.carregar(initialPage).then(render, (erro: unknown) => {
     console.log(erro);

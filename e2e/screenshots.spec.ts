@@ -1,0 +1,84 @@
+/*
+ * Pictures of the frame on a phone, for a person to look at (test-results/screens/).
+ */
+import { expect, test } from './fixtures';
+
+const pasta = 'test-results/screens';
+
+test('screens of the frame', async ({ app, api, page }) => {
+  await app.prepararDispositivo({ onboardVisto: true });
+  await page.goto('/');
+  await expect(page.locator('#kv-splash')).toBeVisible();
+  await page.screenshot({ path: `${pasta}/splash.png` });
+  await expect(page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });
+  await app.esperarTela('/login');
+  await page.screenshot({ path: `${pasta}/login.png` });
+
+  await page.evaluate(() => {
+    const frame = window.__kelvoraFrame as { navigator: { push(r: string, a: unknown): unknown } };
+    void frame.navigator.push('/teste-frame/a', {
+      n: 1,
+      cards: [
+        'Kelvora',
+        'Banco do Brasil',
+        'email pessoal',
+        'Wi-Fi de casa',
+        'Zoom',
+        '3D Studio',
+        'Água e luz',
+      ],
+    });
+  });
+  await app.esperarTela('/teste-frame/a');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${pasta}/cards.png` });
+  await app
+    .telaAtual()
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${pasta}/estado-vazio.png` });
+
+  await page.evaluate(() =>
+    (window.__kelvoraFrame as { overlay: { showLoading(m?: string): void } }).overlay.showLoading(),
+  );
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${pasta}/carregando.png` });
+  await page.evaluate(() =>
+    (window.__kelvoraFrame as { overlay: { dismissLoading(): void } }).overlay.dismissLoading(),
+  );
+
+  await app
+    .telaAtual()
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+  await app.telaAtual().getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${pasta}/dialogo.png` });
+  await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
+
+  await app.telaAtual().getByRole('button', { name: 'Aviso' }).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${pasta}/toast.png` });
+
+  const usuario = await api.criarUsuario();
+  await page.evaluate(
+    ([appId, u]) =>
+      localStorage.setItem(
+        `Parse/${appId}/currentUser`,
+        JSON.stringify({ ...u, className: '_User' }),
+      ),
+    [app.env.appId, usuario] as const,
+  );
+  await page.goto('/');
+  await app.esperarTela('/tabs');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${pasta}/tabs.png` });
+});
+
+test('the introduction screen on a first start', async ({ app, page }) => {
+  await app.abrir();
+  await app.esperarTela('/onboard');
+  await page.screenshot({ path: `${pasta}/onboard.png` });
+});

@@ -1,0 +1,278 @@
+/*
+ * Start-up benchmark (prints figures; it is not a test):
+ *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
+ *     toolkit itself (a tiny app of IonApp and one IonButton built with the same Vite
+ *     config). Goal: at most 1.5 times the floor.
+ *  2. Time from the splash's release to an interactive login screen in Chromium with the
+ *     CPU throttled 4 times. Goal: at most 300 ms beyond the 2-second wait.
+ * Chromium is Debian's (CHROMIUM_PATH or `which chromium`).
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { freePort } from '../server/database.ts';
+import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CONFIG = path.join(ROOT, 'vite.config.ts');
+const RODADAS = 5;
+const THROTTLE = 4;
+
+function pastaTemporaria(prefixo: string): string {
+  const pasta = mkdtempSync(path.join(os.tmpdir(), prefixo));
+  chmodSync(pasta, 0o755);
+  return pasta;
+}
+
+function caminhoChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function construir(root: string, outDir: string, env: Record<string, string> = {}) {
+  const anterior = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: CONFIG,
+      root,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const chave of Object.keys(env)) {
+      if (anterior[chave] === undefined) delete process.env[chave];
+      else process.env[chave] = anterior[chave];
+    }
+  }
+}
+
+/** The floor: the toolkit alone, as little as an Ionic app can be. */
+function escreverAppMinimo(pasta: string) {
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(pasta, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(pasta, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>' +
+      '<script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    path.join(pasta, 'main.tsx'),
+    [
+      "import { IonApp, IonButton, setupIonicReact } from '@ionic/react';",
+      "import { createRoot } from 'react-dom/client';",
+      "import '@ionic/react/css/core.css';",
+      "setupIonicReact({ mode: 'md' });",
+      "createRoot(document.getElementById('root')!).render(<IonApp><IonButton>Ok</IonButton></IonApp>);",
+    ].join('\n'),
+  );
+}
+
+/** Serves a built folder over HTTP (the floor app needs no backend). */
+async function servirPasta(pasta: string): Promise<{ url: string; fechar(): Promise<void> }> {
+  const tipos: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+  };
+  const servidor = http.createServer((req, res) => {
+    const relativo = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const arquivo = path.join(pasta, relativo === '/' ? 'index.html' : relativo);
+    if (!arquivo.startsWith(pasta)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const corpo = readFileSync(arquivo);
+      res.writeHead(200, {
+        'Content-Type': tipos[path.extname(arquivo)] ?? 'application/octet-stream',
+      });
+      res.end(corpo);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const porta = await freePort();
+  await new Promise<void>((resolve) => servidor.listen(porta, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${porta}/`,
+    fechar: () => new Promise((resolve) => servidor.close(() => resolve())),
+  };
+}
+
+/** Gzipped size of every script the page loads until `pronto` resolves. */
+async function medirScripts(page: Page, url: string, pronto: () => Promise<void>): Promise<number> {
+  const corpos: Promise<number>[] = [];
+  const ouvinte = (resposta: import('@playwright/test').Response) => {
+    if (resposta.request().resourceType() !== 'script') return;
+    corpos.push(resposta.body().then((corpo) => gzipSync(corpo, { level: 9 }).length));
+  };
+  page.on('response', ouvinte);
+  await page.goto(url);
+  await pronto();
+  page.off('response', ouvinte);
+  const tamanhos = await Promise.all(corpos);
+  return tamanhos.reduce((a, b) => a + b, 0);
+}
+
+/*
+ * Measured in the page: from the release mark to the first moment the login screen is on
+ * display and the main thread answers a posted task. Given as text: the page runs it as is.
+ */
+const MEDIR_LOGIN_INTERATIVO = `new Promise((resolve, reject) => {
+  const limite = performance.now() + 20000;
+  const verificar = () => {
+    const liberacao = performance.getEntriesByName('kv-splash-release')[0];
+    const tela = document.querySelector('ion-router-outlet > .ion-page[data-rota="/login"]');
+    const splash = document.getElementById('kv-splash');
+    // A leaving splash no longer takes taps: the screen under it is in use.
+    const livre = !splash || splash.classList.contains('kv-splash-saindo');
+    const visivel = tela && !tela.classList.contains('ion-page-invisible') && livre;
+    if (liberacao && visivel) {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => {
+        const fases = {};
+        for (const nome of ['kv-root-render', 'kv-root-commit', 'kv-primeira-tela', 'kv-splash-saida']) {
+          const marca = performance.getEntriesByName(nome)[0];
+          if (marca) fases[nome] = Math.round(marca.startTime - liberacao.startTime);
+        }
+        resolve({ total: performance.now() - liberacao.startTime, fases });
+      };
+      canal.port2.postMessage(0);
+      return;
+    }
+    if (performance.now() > limite) reject(new Error('the login screen never showed'));
+    else requestAnimationFrame(verificar);
+  };
+  verificar();
+})`;
+
+interface Medida {
+  total: number;
+  /** Milliseconds from the release to each start-up mark. */
+  fases: Record<string, number>;
+}
+
+async function loginInterativo(page: Page): Promise<Medida> {
+  return page.evaluate<Medida>(MEDIR_LOGIN_INTERATIVO);
+}
+
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.floor(ordenados.length / 2)];
+}
+
+async function main() {
+  const appDir = pastaTemporaria('kelvora-bench-app-');
+  const pisoDir = pastaTemporaria('kelvora-bench-piso-');
+  const pisoSaida = path.join(pisoDir, 'dist');
+  const port = await freePort();
+  const appId = randomBytes(20).toString('hex');
+  let browser: Browser | undefined;
+  let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
+  let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
+  try {
+    console.log('Building the app and the floor app...');
+    await construir(ROOT, appDir, {
+      VITE_PARSE_APP_ID: appId,
+      VITE_PARSE_SERVER_URL: `http://127.0.0.1:${port}/parse`,
+    });
+    escreverAppMinimo(pisoDir);
+    await construir(pisoDir, pisoSaida);
+
+    console.log('Starting the backend...');
+    servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
+    piso = await servirPasta(pisoSaida);
+    browser = await chromium.launch({
+      executablePath: caminhoChromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    const novoContexto = async () => {
+      const contexto = await browser!.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      });
+      // The introduction has been seen: the first screen is the login screen.
+      await contexto.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true'),
+      );
+      return contexto;
+    };
+
+    const contextoPiso = await novoContexto();
+    const paginaPiso = await contextoPiso.newPage();
+    const bytesPiso = await medirScripts(paginaPiso, piso.url, async () => {
+      await paginaPiso.locator('ion-button').waitFor();
+    });
+    await contextoPiso.close();
+
+    const contextoApp = await novoContexto();
+    const paginaApp = await contextoApp.newPage();
+    const bytesApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
+      await paginaApp.locator('ion-router-outlet > .ion-page[data-rota="/login"]').waitFor();
+    });
+    await contextoApp.close();
+
+    const medidas: Medida[] = [];
+    for (let i = 0; i < RODADAS; i++) {
+      const contexto = await novoContexto();
+      const pagina = await contexto.newPage();
+      const cdp = await contexto.newCDPSession(pagina);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await pagina.goto(`http://127.0.0.1:${port}/`);
+      medidas.push(await loginInterativo(pagina));
+      await contexto.close();
+    }
+
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    const razao = bytesApp / bytesPiso;
+    const tempos = medidas.map((m) => m.total);
+    const tempo = mediana(tempos);
+    console.log('');
+    console.log(`JavaScript before the login screen: ${kb(bytesApp)} kB gzip`);
+    console.log(`Toolkit floor (IonApp + IonButton): ${kb(bytesPiso)} kB gzip`);
+    console.log(`Ratio: ${razao.toFixed(2)}x (goal <= 1.50x) ${razao <= 1.5 ? 'met' : 'NOT met'}`);
+    console.log(
+      `Splash release -> interactive login at ${THROTTLE}x CPU throttling: median ${tempo.toFixed(0)} ms ` +
+        `over ${RODADAS} runs [${tempos.map((t) => t.toFixed(0)).join(', ')}] ` +
+        `(goal <= 300 ms beyond the 2 s wait) ${tempo <= 300 ? 'met' : 'NOT met'}`,
+    );
+    const fases = Object.keys(medidas[0].fases);
+    console.log(
+      '  phases (median ms after the release): ' +
+        fases.map((f) => `${f} ${mediana(medidas.map((m) => m.fases[f] ?? NaN))}`).join(', '),
+    );
+  } finally {
+    await browser?.close();
+    await piso?.fechar();
+    if (servidor) {
+      await servidor.stop();
+      removeDataDir(servidor.dataDir);
+    }
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(pisoDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (erro: unknown) => {
+    console.error(erro);
+    process.exit(1);
+  },
+);
