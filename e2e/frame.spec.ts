@@ -279,3 +279,47 @@ test('the letter avatar of each card shows its first character on its colour', a
   await app.telaAtual().locator('.kv-card-zel').nth(2).click();
   await expect(app.telaAtual().getByTestId('escolha')).toHaveText('Wi-Fi');
 });
+
+test.describe('photo from the gallery', () => {
+  test('is picked, cropped to a preset and comes back as a JPEG', async ({ app }) => {
+    await abrirTelaDeTeste(app);
+    const escolha = app.page.waitForEvent('filechooser');
+    await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
+    await (await escolha).setFiles('assets/apps/zel-notas.png');
+
+    const cropper = app.page.locator('.kv-cropper');
+    await expect(cropper).toBeVisible();
+    await expect(cropper.getByRole('radio', { name: 'Original' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(cropper.getByRole('radio')).toHaveText([
+      'Square',
+      '3x2',
+      'Original',
+      '4x3',
+      '16x9',
+    ]);
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+    await cropper.getByRole('radio', { name: '16x9' }).click();
+    await cropper.getByRole('button', { name: 'Done' }).click();
+    await expect(cropper).toHaveCount(0);
+    await expect(app.telaAtual().getByTestId('foto')).toHaveText('image/jpeg 192x108');
+  });
+
+  test('cancelled in the cropper or by the back action changes nothing', async ({ app }) => {
+    await abrirTelaDeTeste(app);
+    for (const cancelar of ['botao', 'voltar'] as const) {
+      const escolha = app.page.waitForEvent('filechooser');
+      await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
+      await (await escolha).setFiles('assets/imgs/user.png');
+      const cropper = app.page.locator('.kv-cropper');
+      await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+      if (cancelar === 'botao') await cropper.getByRole('button', { name: 'Cancel' }).click();
+      else await app.voltarDoSistema();
+      await expect(cropper).toHaveCount(0);
+      await expect(app.telaAtual().getByTestId('foto')).toHaveText('recorte cancelado');
+      expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+    }
+  });
+});

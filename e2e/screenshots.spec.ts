@@ -62,6 +62,15 @@ test('screens of the frame', async ({ app, api, page }) => {
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${pasta}/toast.png` });
 
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+  const escolha = page.waitForEvent('filechooser');
+  await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
+  await (await escolha).setFiles('assets/imgs/logo-zel.png');
+  await expect(page.locator('.kv-cropper .cropper-crop-box')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${pasta}/recorte.png` });
+  await page.locator('.kv-cropper').getByRole('button', { name: 'Cancel' }).click();
+
   const usuario = await api.criarUsuario();
   await page.evaluate(
     ([appId, u]) =>

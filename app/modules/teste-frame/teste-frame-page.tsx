@@ -7,6 +7,8 @@ import { useState } from 'react';
 import { useScreenContext } from '../../shared/navigation/navigation';
 import { CardZelComponent } from '../../shared/component/card-zel/card-zel';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
+import { imagePicker } from '../../shared/platform/camera';
+import { imageCropper } from '../../shared/platform/cropper';
 import { AlertUtil } from '../../shared/util/alert-util';
 import { LoadingUtil } from '../../shared/util/loading-util';
 
@@ -22,12 +24,22 @@ export function TesteFramePage() {
   const [rota] = useState(() => window.location.pathname);
   const [resultado, setResultado] = useState<string>('nenhum');
   const [escolha, setEscolha] = useState<string>('nenhuma');
+  const [foto, setFoto] = useState<string>('nenhuma');
   const n = argumento?.n ?? 0;
 
   const abrir = async () => {
     const proxima = rota === '/teste-frame/a' ? '/teste-frame/b' : '/teste-frame/a';
     const recebido = await contexto.navigator.push(proxima, { n: n + 1 });
     setResultado(JSON.stringify(recebido ?? null));
+  };
+
+  const escolherFoto = async () => {
+    const imagem = await imagePicker.escolherImagem('galeria');
+    if (!imagem) return setFoto('cancelada');
+    const recortada = await imageCropper.recortar(imagem);
+    if (!recortada) return setFoto('recorte cancelado');
+    const bitmap = await createImageBitmap(recortada);
+    setFoto(`${recortada.type} ${bitmap.width}x${bitmap.height}`);
   };
 
   const confirmar = () =>
@@ -72,6 +84,7 @@ export function TesteFramePage() {
         <p data-testid="argumento">{JSON.stringify(argumento ?? null)}</p>
         <p data-testid="resultado">{resultado}</p>
         <p data-testid="escolha">{escolha}</p>
+        <p data-testid="foto">{foto}</p>
         <IonButton expand="block" onClick={() => void abrir()}>
           Abrir próxima
         </IonButton>
@@ -83,6 +96,9 @@ export function TesteFramePage() {
         </IonButton>
         <IonButton expand="block" onClick={() => void confirmar()}>
           Confirmar
+        </IonButton>
+        <IonButton expand="block" onClick={() => void escolherFoto()}>
+          Escolher foto
         </IonButton>
         <IonButton
           fill="clear"

@@ -134,7 +134,7 @@ export class AdsIndisponivel implements Ads {
     return banner;
   }
 
-  async carregarIntersticial(): Promise<boolean> {
+  async carregarIntersticial(_adUnitId: string): Promise<boolean> {
     this.intersticiaisPedidos++;
     return false;
   }

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { appNavigator } from '../navigation/app-navigator-instance';
+import { LoadingUtil, OverlayCarregamento } from './loading-util';
+
+describe('the progress overlay', () => {
+  it('shows the catalogue text when no message is given', () => {
+    const overlay = new OverlayCarregamento();
+    LoadingUtil.showLoading({ overlay });
+    expect(overlay.mensagemAtual()).toBe('Carregando...');
+    LoadingUtil.dismissLoading({ overlay });
+    expect(overlay.mensagemAtual()).toBeNull();
+  });
+
+  it('closes one overlay per dismiss, newest first, and ignores a dismiss with none showing', () => {
+    const overlay = new OverlayCarregamento();
+    const vistas: (string | null)[] = [];
+    overlay.subscribe(() => vistas.push(overlay.mensagemAtual()));
+    overlay.showLoading('Carregando Senhas...');
+    overlay.showLoading('Salvando imagem de perfil');
+    overlay.dismissLoading();
+    overlay.dismissLoading();
+    overlay.dismissLoading();
+    expect(vistas).toEqual([
+      'Carregando Senhas...',
+      'Salvando imagem de perfil',
+      'Carregando Senhas...',
+      null,
+    ]);
+  });
+
+  it('holds the back action while it shows, and only then', () => {
+    const overlay = new OverlayCarregamento();
+    expect(appNavigator.guardaAtiva()).toBeUndefined();
+    overlay.showLoading();
+    overlay.showLoading();
+    expect(appNavigator.guardaAtiva()).toBeDefined();
+    overlay.dismissLoading();
+    expect(appNavigator.guardaAtiva()).toBeDefined();
+    overlay.dismissLoading();
+    expect(appNavigator.guardaAtiva()).toBeUndefined();
+  });
+});
