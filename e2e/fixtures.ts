@@ -15,17 +15,22 @@ import { identityToken } from '../server/testing/test-server.ts';
 export { expect };
 
 export interface Ambiente {
+  /** Where the browser opens the app. */
   url: string;
+  /** The Parse API, for the test's own requests. */
+  apiUrl: string;
   appId: string;
   identityKey: string;
 }
 
 export function ambiente(): Ambiente {
   const url = process.env.KV_E2E_URL;
+  const apiUrl = process.env.KV_E2E_API_URL;
   const appId = process.env.KV_E2E_APP_ID;
   const identityKey = process.env.KV_E2E_IDENTITY_KEY;
-  if (!url || !appId || !identityKey) throw new Error('The e2e global setup did not run');
-  return { url, appId, identityKey };
+  if (!url || !apiUrl || !appId || !identityKey)
+    throw new Error('The e2e global setup did not run');
+  return { url, apiUrl, appId, identityKey };
 }
 
 export interface UsuarioCriado {
@@ -48,7 +53,7 @@ export class Api {
   constructor(private readonly env: Ambiente = ambiente()) {}
 
   async request(method: string, rota: string, corpo?: unknown, sessionToken?: string) {
-    const resposta = await fetch(`${this.env.url}/parse${rota}`, {
+    const resposta = await fetch(`${this.env.apiUrl}${rota}`, {
       method,
       headers: {
         'X-Parse-Application-Id': this.env.appId,

@@ -22,7 +22,8 @@ export default async function globalSetup() {
   const envAnterior = { ...process.env };
   Object.assign(process.env, {
     VITE_PARSE_APP_ID: appId,
-    VITE_PARSE_SERVER_URL: `http://127.0.0.1:${port}/parse`,
+    // "localhost", not an IP address: WebAuthn (biometric sign-in) refuses IP origins.
+    VITE_PARSE_SERVER_URL: `http://localhost:${port}/parse`,
     VITE_TEST_IDENTITY: '1',
   });
   try {
@@ -41,7 +42,8 @@ export default async function globalSetup() {
 
   const server = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
   Object.assign(process.env, {
-    KV_E2E_URL: `http://127.0.0.1:${port}`,
+    KV_E2E_URL: `http://localhost:${port}`,
+    KV_E2E_API_URL: `http://127.0.0.1:${port}/parse`,
     KV_E2E_APP_ID: server.appId,
     KV_E2E_IDENTITY_KEY: server.testIdentityKey,
   });
