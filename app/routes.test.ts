@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { Routes } from './routes';
+
+const ROTAS = [
+  '/onboard',
+  '/login',
+  '/cadastro',
+  '/recuperar-senha',
+  '/tabs',
+  '/configuracoes',
+  '/mais-apps',
+  '/cadastro-senha',
+  '/cadastro-categoria',
+  '/detalhe-senha',
+  '/detalhe-categoria',
+  '/pesquisa-senha',
+  '/alterar-senha',
+];
+
+describe('Routes', () => {
+  it('names the 13 routes of the app, and only them', () => {
+    expect(Object.keys(Routes.appRoutes)).toEqual(ROTAS);
+    // The frame's own test screens exist only in the browser tests' build.
+    expect(Routes.testRoutes).toEqual({});
+  });
+
+  it.each(ROTAS)('loads the screen of %s', async (rota) => {
+    await expect(Routes.carregar(rota)).resolves.toBeUndefined();
+  });
+
+  it('refuses a route that is not in the table', async () => {
+    await expect(Routes.carregar('/nao-existe')).rejects.toThrow('Rota desconhecida');
+  });
+});
