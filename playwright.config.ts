@@ -13,7 +13,7 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   // Builds the app once and starts one backend that serves it.
   globalSetup: './e2e/global-setup.ts',
   outputDir: 'test-results/e2e',
