@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from './testing/test-server.ts';
 import { Rest } from './testing/rest.ts';
-import { freePort } from './database.ts';
+import { freePort } from './ports.ts';
 
 const dirs: string[] = [];
 const running: TestServer[] = [];

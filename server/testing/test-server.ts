@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jwt from 'jsonwebtoken';
-import { freePort } from '../database.ts';
+import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { TEST_ISSUER } from '../auth-adapters.ts';
 
