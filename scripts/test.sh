@@ -7,6 +7,7 @@ echo "== typecheck"
 npx tsc --noEmit -p tsconfig.json
 echo "== lint"
 npx eslint . --max-warnings 0
+npx prettier --check . --log-level warn
 echo "== unit and integration tests"
 npx vitest run
 if [ -f playwright.config.ts ]; then
