@@ -69,9 +69,7 @@ export function registerCloud(
     const sent = object.get('usuario') as PObject | null | undefined;
     if (sent && sent.id !== user.id)
       throw forbidden('An object may only be saved for the signed-in user.');
-    if (!sent || object.dirtyKeys().includes('usuario')) {
-      if (!sent) object.set('usuario', Parse.User.createWithoutData(user.id!));
-    }
+    if (!sent) object.set('usuario', Parse.User.createWithoutData(user.id!));
     const acl = new Parse.ACL();
     acl.setReadAccess(user.id!, true);
     acl.setWriteAccess(user.id!, true);
