@@ -57,9 +57,8 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
       const copy = { ...values };
       for (const field of fields) {
         const value = copy[field];
-        if (typeof value === 'string' && !VaultCrypto.isEncrypted(value)) {
-          copy[field] = crypto.encrypt(value);
-        }
+        // Whatever the text looks like: a client may send one that resembles the stored form.
+        if (typeof value === 'string') copy[field] = crypto.encrypt(value);
       }
       return copy;
     }
@@ -70,7 +69,16 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
       for (const row of rows) {
         for (const field of fields) {
           const value = row[field];
-          if (VaultCrypto.isEncrypted(value)) row[field] = crypto.decrypt(value);
+          if (!VaultCrypto.isEncrypted(value)) continue;
+          try {
+            row[field] = crypto.decrypt(value);
+          } catch {
+            // One damaged value fails its own entry only: the field is left out of the row.
+            delete row[field];
+            console.error(
+              `${className} ${String(row.objectId)}: the stored "${field}" cannot be decrypted`,
+            );
+          }
         }
       }
       return rows;

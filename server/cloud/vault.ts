@@ -126,7 +126,14 @@ export function createVault(ctx: VaultContext) {
       const categoriaId = pointerId(row.categoria);
       const categorias = await categoriasById(categoriaId ? [categoriaId] : []);
       const categoria = (categoriaId && categorias.get(categoriaId)) || null;
-      return plainSenha(row, categoria, typeof row.senha === 'string' ? row.senha : '');
+      // The storage leaves out a password it cannot decrypt.
+      if (typeof row.senha !== 'string') {
+        throw new Parse.Error(
+          Parse.Error.SCRIPT_FAILED,
+          'The stored password of this entry cannot be decrypted: its key is not configured or the value is damaged.',
+        );
+      }
+      return plainSenha(row, categoria, row.senha);
     },
 
     async porCategoria(userId: string, params: Row): Promise<Row[]> {
