@@ -61,7 +61,7 @@ function listen(app: express.Express, port: number, host: string): Promise<http.
 
 /** The Parse Server options of Kelvora, for a database at `databaseUri`. */
 export function parseOptions(settings: Settings, databaseUri: string) {
-  const crypto = new VaultCrypto(settings.vaultEncryptionKey);
+  const crypto = new VaultCrypto(settings.vaultKeys);
   const filesDir = path.join(settings.dataDir, 'files');
   const serverURL = `http://127.0.0.1:${settings.port}/parse`;
   const fileUrl = (name: string) =>

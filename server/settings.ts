@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
 import path from 'node:path';
+import { KEY_ID, type VaultKey } from './vault-crypto.ts';
 
 /** Every setting the backend reads, resolved from the environment. */
 export interface Settings {
@@ -11,7 +12,8 @@ export interface Settings {
   appId: string;
   masterKey: string;
   publicServerUrl: string;
-  vaultEncryptionKey: Buffer;
+  /** Keys of the stored vault passwords, newest (the one new values are written with) first. */
+  vaultKeys: VaultKey[];
   smtpUrl: string | undefined;
   mailFrom: string;
   idsCategoriasFixas: [string, string, string];
@@ -81,17 +83,39 @@ export function generateMasterKey(): string {
   return `Kv-${randomBytes(24).toString('base64url')}-9aZ`;
 }
 
-function parseEncryptionKey(raw: string): Buffer {
+function parseEncryptionKey(raw: string, name = 'VAULT_ENCRYPTION_KEY'): Buffer {
   const trimmed = raw.trim();
   const key = /^[0-9a-fA-F]{64}$/.test(trimmed)
     ? Buffer.from(trimmed, 'hex')
     : Buffer.from(trimmed, 'base64');
   if (key.length !== 32) {
-    throw new SettingsError(
-      'VAULT_ENCRYPTION_KEY must be 32 bytes, written as 64 hex digits or in base64',
-    );
+    throw new SettingsError(`${name} must be 32 bytes, written as 64 hex digits or in base64`);
   }
   return key;
+}
+
+/** The id of the key given alone in VAULT_ENCRYPTION_KEY. */
+export const SINGLE_KEY_ID = '1';
+
+/** VAULT_ENCRYPTION_KEYS: "id:key,id:key,...", newest first. */
+function parseKeyList(raw: string): VaultKey[] {
+  const keys = list(raw).map((item, index) => {
+    const colon = item.indexOf(':');
+    const id = colon > 0 ? item.slice(0, colon).trim() : '';
+    if (!KEY_ID.test(id)) {
+      throw new SettingsError(
+        `VAULT_ENCRYPTION_KEYS: item ${index + 1} must be <id>:<key>, the id of letters, digits, "_" or "-"`,
+      );
+    }
+    return {
+      id,
+      key: parseEncryptionKey(item.slice(colon + 1), `VAULT_ENCRYPTION_KEYS: key "${id}"`),
+    };
+  });
+  if (new Set(keys.map((k) => k.id)).size !== keys.length) {
+    throw new SettingsError('VAULT_ENCRYPTION_KEYS: the key ids must be different');
+  }
+  return keys;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -113,7 +137,18 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const appId = secret('PARSE_APP_ID', () => randomBytes(20).toString('hex'));
   const masterKey = secret('PARSE_MASTER_KEY', generateMasterKey);
-  const encryptionKeyText = secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex'));
+  let vaultKeys: VaultKey[];
+  if (env.VAULT_ENCRYPTION_KEYS) {
+    if (env.VAULT_ENCRYPTION_KEY) {
+      throw new SettingsError(
+        `Set VAULT_ENCRYPTION_KEYS or VAULT_ENCRYPTION_KEY, not both (the single key is "${SINGLE_KEY_ID}:<key>" in the list)`,
+      );
+    }
+    vaultKeys = parseKeyList(env.VAULT_ENCRYPTION_KEYS);
+  } else {
+    const single = secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex'));
+    vaultKeys = single ? [{ id: SINGLE_KEY_ID, key: parseEncryptionKey(single) }] : [];
+  }
   if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
   if (missing.length > 0) {
     throw new SettingsError(
@@ -148,7 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appId,
     masterKey,
     publicServerUrl,
-    vaultEncryptionKey: parseEncryptionKey(encryptionKeyText),
+    vaultKeys,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Kelvora <no-reply@kelvora.app>',
     idsCategoriasFixas,

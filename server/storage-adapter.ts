@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { VaultCrypto } from './vault-crypto.ts';
+import { rowBinding, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
 
 const require = createRequire(import.meta.url);
 const { PostgresStorageAdapter } =
@@ -40,6 +40,15 @@ export interface PgClient {
   none(query: string, values?: unknown): Promise<null>;
 }
 
+/** The one object a query names by its id, if it names one. */
+function singleObjectId(query: Row): string | undefined {
+  const id = query.objectId;
+  if (typeof id === 'string') return id;
+  if (id && typeof id === 'object' && typeof (id as Row).$eq === 'string')
+    return (id as Row).$eq as string;
+  return undefined;
+}
+
 /** Fields kept encrypted at rest, by class. */
 const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha'] };
 
@@ -51,14 +60,18 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
   class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
     options: object,
   ) => PostgresAdapterBase) {
-    private sealed(className: string, values: Row): Row {
+    private sealed(className: string, values: Row, objectId: unknown): Row {
       const fields = ENCRYPTED_FIELDS[className];
       if (!fields) return values;
       const copy = { ...values };
       for (const field of fields) {
         const value = copy[field];
+        if (typeof value !== 'string') continue;
+        if (typeof objectId !== 'string') {
+          throw new Error(`${className}.${field} is written one object at a time`);
+        }
         // Whatever the text looks like: a client may send one that resembles the stored form.
-        if (typeof value === 'string') copy[field] = crypto.encrypt(value);
+        copy[field] = crypto.encrypt(value, rowBinding(className, field, objectId));
       }
       return copy;
     }
@@ -71,12 +84,13 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
           const value = row[field];
           if (!VaultCrypto.isEncrypted(value)) continue;
           try {
-            row[field] = crypto.decrypt(value);
-          } catch {
+            if (typeof row.objectId !== 'string') throw new VaultDecryptError('no object id');
+            row[field] = crypto.decrypt(value, rowBinding(className, field, row.objectId));
+          } catch (error) {
             // One damaged value fails its own entry only: the field is left out of the row.
             delete row[field];
             console.error(
-              `${className} ${String(row.objectId)}: the stored "${field}" cannot be decrypted`,
+              `${className} ${String(row.objectId)}: the stored "${field}" cannot be decrypted (${error instanceof Error ? error.message : 'unknown'})`,
             );
           }
         }
@@ -85,7 +99,12 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
     }
 
     override createObject(className: string, schema: unknown, object: Row, session?: unknown) {
-      return super.createObject(className, schema, this.sealed(className, object), session);
+      return super.createObject(
+        className,
+        schema,
+        this.sealed(className, object, object.objectId),
+        session,
+      );
     }
 
     override async updateObjectsByQuery(
@@ -99,7 +118,7 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
         className,
         schema,
         query,
-        this.sealed(className, update),
+        this.sealed(className, update, singleObjectId(query)),
         session,
       );
       return this.opened(className, rows);

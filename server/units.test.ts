@@ -1,33 +1,78 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { VaultCrypto } from './vault-crypto.ts';
+import { rowBinding, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { exactUsername } from './user-lookup.ts';
 import { isImage } from './cloud/images.ts';
 import { compareIdentificacao } from './cloud/rules.ts';
 
-describe('VaultCrypto', () => {
-  const crypto = new VaultCrypto(Buffer.alloc(32, 7));
+/** The older stored form: "kv1:" + base64(iv | tag | ciphertext), no bound data. */
+function legacy(key: Buffer, clear: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
+  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
+}
 
-  it.each(['', 'simples', 'çãõ ñ 🔑 密码', 'x'.repeat(4096)])('round-trips %j', (clear) => {
-    const sealed = crypto.encrypt(clear);
-    expect(sealed.startsWith('kv1:')).toBe(true);
-    expect(sealed).not.toContain(clear || '\u0000');
-    expect(crypto.decrypt(sealed)).toBe(clear);
-  });
+describe('VaultCrypto', () => {
+  const older = { id: 'k2025', key: Buffer.alloc(32, 7) };
+  const newer = { id: 'k2026', key: Buffer.alloc(32, 9) };
+  const crypto = new VaultCrypto([newer, older]);
+  const row = rowBinding('Senha', 'senha', 'AbCdE12345');
+
+  it.each(['', 'simples', 'çãõ ñ 🔑 密码', 'kv1:parece-cifrado', 'x'.repeat(4096)])(
+    'round-trips %j under the newest key',
+    (clear) => {
+      const sealed = crypto.encrypt(clear, row);
+      expect(sealed.startsWith('kv2:k2026:')).toBe(true);
+      expect(crypto.isCurrent(sealed)).toBe(true);
+      expect(VaultCrypto.keyIdOf(sealed)).toBe('k2026');
+      expect(sealed).not.toContain(clear || '\u0000');
+      expect(crypto.decrypt(sealed, row)).toBe(clear);
+    },
+  );
 
   it('never gives the same ciphertext twice', () => {
-    expect(crypto.encrypt('igual')).not.toBe(crypto.encrypt('igual'));
+    expect(crypto.encrypt('igual', row)).not.toBe(crypto.encrypt('igual', row));
   });
 
-  it('refuses a tampered value and a value sealed under another key', () => {
-    const sealed = crypto.encrypt('segredo');
-    const raw = Buffer.from(sealed.slice(4), 'base64');
-    raw[raw.length - 1] ^= 1;
-    expect(() => crypto.decrypt(`kv1:${raw.toString('base64')}`)).toThrow();
-    expect(() => new VaultCrypto(Buffer.alloc(32, 8)).decrypt(sealed)).toThrow();
+  it('reads values of an older key of the list and of the older stored form', () => {
+    const underOlder = new VaultCrypto([older]).encrypt('antiga', row);
+    expect(crypto.isCurrent(underOlder)).toBe(false);
+    expect(crypto.decrypt(underOlder, row)).toBe('antiga');
+    const kv1 = legacy(older.key, 'da-primeira-versao');
+    expect(VaultCrypto.keyIdOf(kv1)).toBe('kv1');
+    expect(crypto.decrypt(kv1, row)).toBe('da-primeira-versao');
+    expect(crypto.decrypt('texto claro', row)).toBe('texto claro');
+  });
+
+  it.each([
+    ['moved to another row', (s: string) => [s, rowBinding('Senha', 'senha', 'OutraLinha')]],
+    ['moved to another field', (s: string) => [s, rowBinding('Senha', 'login', 'AbCdE12345')]],
+    ['relabelled with another key id', (s: string) => [s.replace('kv2:k2026:', 'kv2:k2025:'), row]],
+    ['naming an unknown key', (s: string) => [s.replace('kv2:k2026:', 'kv2:k1999:'), row]],
+    [
+      'tampered with',
+      (s: string) => {
+        const raw = Buffer.from(s.slice('kv2:k2026:'.length), 'base64');
+        raw[raw.length - 1] ^= 1;
+        return [`kv2:k2026:${raw.toString('base64')}`, row];
+      },
+    ],
+    ['cut short', (s: string) => [s.slice(0, 20), row]],
+    ['a kv1 value in the clear', () => ['kv1:minha-senha-123', row]],
+  ])('refuses a value %s', (_name, change) => {
+    const [stored, binding] = change(crypto.encrypt('segredo', row));
+    expect(() => crypto.decrypt(stored, binding)).toThrow(VaultDecryptError);
+  });
+
+  it('refuses a value sealed under a key that is not in the list', () => {
+    const other = new VaultCrypto([{ id: 'k2026', key: Buffer.alloc(32, 8) }]);
+    expect(() => other.decrypt(crypto.encrypt('segredo', row), row)).toThrow(VaultDecryptError);
+    expect(() => other.decrypt(legacy(older.key, 'segredo'), row)).toThrow(VaultDecryptError);
   });
 });
 
@@ -40,7 +85,7 @@ describe('settings', () => {
     const second = loadSettings({ DATA_DIR: dir });
     expect(second.appId).toBe(first.appId);
     expect(second.masterKey).toBe(first.masterKey);
-    expect(second.vaultEncryptionKey.equals(first.vaultEncryptionKey)).toBe(true);
+    expect(second.vaultKeys).toEqual(first.vaultKeys);
     expect(JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).PARSE_APP_ID).toBe(
       first.appId,
     );
@@ -52,6 +97,13 @@ describe('settings', () => {
       /PARSE_APP_ID, PARSE_MASTER_KEY, VAULT_ENCRYPTION_KEY, PUBLIC_SERVER_URL/,
     ],
     [{ VAULT_ENCRYPTION_KEY: 'curta' }, /VAULT_ENCRYPTION_KEY must be 32 bytes/],
+    [{ VAULT_ENCRYPTION_KEYS: `a:${'1'.repeat(64)},a:${'2'.repeat(64)}` }, /must be different/],
+    [{ VAULT_ENCRYPTION_KEYS: `${'1'.repeat(64)}` }, /item 1 must be <id>:<key>/],
+    [{ VAULT_ENCRYPTION_KEYS: `a:b:${'1'.repeat(64)}` }, /key "a" must be 32 bytes/],
+    [
+      { VAULT_ENCRYPTION_KEYS: `a:${'1'.repeat(64)}`, VAULT_ENCRYPTION_KEY: '1'.repeat(64) },
+      /not both/,
+    ],
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: "aaaaaaaaaa,bbbbbbbbbb,c';drop--x" }, /three different object ids/],
@@ -70,6 +122,22 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dataDir(), ...env })).toThrow(message);
+  });
+
+  it('takes a list of vault keys, newest first, or one key as the key "1"', () => {
+    const dir = dataDir();
+    const keys = loadSettings({
+      DATA_DIR: dir,
+      VAULT_ENCRYPTION_KEYS: ` k-2026 : ${'ab'.repeat(32)} ,k_2025:${Buffer.alloc(32, 3).toString('base64')}`,
+    }).vaultKeys;
+    expect(keys).toEqual([
+      { id: 'k-2026', key: Buffer.from('ab'.repeat(32), 'hex') },
+      { id: 'k_2025', key: Buffer.alloc(32, 3) },
+    ]);
+    expect(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).not.toContain('VAULT');
+    expect(
+      loadSettings({ DATA_DIR: dataDir(), VAULT_ENCRYPTION_KEY: 'cd'.repeat(32) }).vaultKeys,
+    ).toEqual([{ id: '1', key: Buffer.from('cd'.repeat(32), 'hex') }]);
   });
 
   it('takes a production configuration from the environment alone', () => {

@@ -1,35 +1,120 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-const PREFIX = 'kv1:';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
+const LEGACY = 'kv1:';
+const CURRENT = 'kv2:';
 
-/** AES-256-GCM for the vault's passwords; the stored form is "kv1:" + base64(iv | tag | ciphertext). */
+/** A key id: letters, digits, "_" and "-", at most 32 of them. */
+export const KEY_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+export interface VaultKey {
+  id: string;
+  /** 32 bytes of AES-256 key. */
+  key: Buffer;
+}
+
+export class VaultDecryptError extends Error {}
+
+/** What a stored value is bound to: its class, field and row. */
+export function rowBinding(className: string, field: string, objectId: string): string {
+  return `${className}.${field}.${objectId}`;
+}
+
+/**
+ * AES-256-GCM for the vault's passwords, under a list of keys (newest first).
+ * Written form: "kv2:" + key id + ":" + base64(iv | tag | ciphertext), authenticated together with
+ * the key id and the row the value belongs to, so a value copied to another row does not open.
+ * Values of the older form "kv1:" + base64(iv | tag | ciphertext) (one key, no binding) still read.
+ */
 export class VaultCrypto {
-  constructor(private readonly key: Buffer) {
-    if (key.length !== 32) throw new Error('the vault key must be 32 bytes');
+  private readonly keys: readonly VaultKey[];
+  private readonly byId: ReadonlyMap<string, Buffer>;
+
+  constructor(keys: readonly VaultKey[]) {
+    if (keys.length === 0) throw new Error('the vault needs at least one key');
+    for (const { id, key } of keys) {
+      if (!KEY_ID.test(id)) throw new Error(`the vault key id "${id}" is not valid`);
+      if (key.length !== 32) throw new Error(`the vault key "${id}" must be 32 bytes`);
+    }
+    this.byId = new Map(keys.map(({ id, key }) => [id, key]));
+    if (this.byId.size !== keys.length) throw new Error('the vault key ids must be different');
+    this.keys = keys;
   }
 
+  /** The id of the key new values are written with. */
+  get currentKeyId(): string {
+    return this.keys[0].id;
+  }
+
+  /** Whether a stored text is in one of the encrypted forms. */
   static isEncrypted(value: unknown): value is string {
-    return typeof value === 'string' && value.startsWith(PREFIX);
+    return typeof value === 'string' && (value.startsWith(CURRENT) || value.startsWith(LEGACY));
   }
 
-  encrypt(clear: string): string {
+  /** The key id a stored value names ("kv1" for the older form), or undefined for clear text. */
+  static keyIdOf(stored: string): string | undefined {
+    if (stored.startsWith(LEGACY)) return 'kv1';
+    if (!stored.startsWith(CURRENT)) return undefined;
+    const end = stored.indexOf(':', CURRENT.length);
+    return end > CURRENT.length ? stored.slice(CURRENT.length, end) : undefined;
+  }
+
+  /** Whether a stored value is written with the current key in the current form. */
+  isCurrent(stored: string): boolean {
+    return stored.startsWith(`${CURRENT}${this.currentKeyId}:`);
+  }
+
+  encrypt(clear: string, binding: string): string {
+    const { id, key } = this.keys[0];
     const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    cipher.setAAD(Buffer.from(`${CURRENT}${id}:${binding}`, 'utf8'));
     const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-    return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+    return `${CURRENT}${id}:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
   }
 
-  decrypt(stored: string): string {
-    if (!VaultCrypto.isEncrypted(stored)) return stored;
-    const raw = Buffer.from(stored.slice(PREFIX.length), 'base64');
-    if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('stored password is damaged');
-    const decipher = createDecipheriv('aes-256-gcm', this.key, raw.subarray(0, IV_BYTES));
-    decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-    return Buffer.concat([
-      decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)),
-      decipher.final(),
-    ]).toString('utf8');
+  /** The clear text of a stored value; clear text (no encrypted form) is returned as it is. */
+  decrypt(stored: string, binding: string): string {
+    if (stored.startsWith(LEGACY)) {
+      const raw = VaultCrypto.raw(stored.slice(LEGACY.length));
+      for (const { key } of this.keys) {
+        const clear = VaultCrypto.open(key, raw);
+        if (clear !== undefined) return clear;
+      }
+      throw new VaultDecryptError('no configured key opens this value');
+    }
+    if (!stored.startsWith(CURRENT)) return stored;
+    const id = VaultCrypto.keyIdOf(stored);
+    const key = id === undefined ? undefined : this.byId.get(id);
+    if (id === undefined || key === undefined) {
+      throw new VaultDecryptError(`the key "${id ?? ''}" of this value is not configured`);
+    }
+    const raw = VaultCrypto.raw(stored.slice(CURRENT.length + id.length + 1));
+    const clear = VaultCrypto.open(key, raw, `${CURRENT}${id}:${binding}`);
+    if (clear === undefined) {
+      throw new VaultDecryptError('the value is damaged or belongs to another row');
+    }
+    return clear;
+  }
+
+  private static raw(text: string): Buffer {
+    const raw = Buffer.from(text, 'base64');
+    if (raw.length < IV_BYTES + TAG_BYTES) throw new VaultDecryptError('the value is damaged');
+    return raw;
+  }
+
+  private static open(key: Buffer, raw: Buffer, aad?: string): string | undefined {
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES));
+      if (aad !== undefined) decipher.setAAD(Buffer.from(aad, 'utf8'));
+      decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+      return Buffer.concat([
+        decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)),
+        decipher.final(),
+      ]).toString('utf8');
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
@@ -91,6 +92,33 @@ describe('stored passwords', () => {
     expect(repaired.status).toBe(200);
     expect((await rest.run('consultar-senha', { id: bad }, asAna())).body.result).toMatchObject({
       senha: 'nova',
+    });
+  });
+
+  it('refuses a stored password copied to another row, and keeps reading the older form', async () => {
+    const from = await rest.saveSenha(asAna(), { identificacao: 'origem', senha: 'da-origem' });
+    const to = await rest.saveSenha(asAna(), { identificacao: 'destino', senha: 'do-destino' });
+    expect(await stored(from)).toMatch(/^kv2:1:/);
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      await stored(from),
+      to,
+    ]);
+    const moved = await rest.run('consultar-senha', { id: to }, asAna());
+    expect(moved.status).toBe(400);
+    expect(moved.body.error).toMatch(/cannot be decrypted/);
+
+    // A value written before the key id and the row were bound into it.
+    const iv = randomBytes(12);
+    const cipher = createCipheriv(
+      'aes-256-gcm',
+      Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'),
+      iv,
+    );
+    const body = Buffer.concat([cipher.update('da-versao-anterior', 'utf8'), cipher.final()]);
+    const kv1 = `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [kv1, to]);
+    expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
+      senha: 'da-versao-anterior',
     });
   });
 });
