@@ -17,6 +17,7 @@ import {
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
 import { registerCloud } from './cloud/main.ts';
+import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions } from './schema.ts';
 import type { Database as VaultDatabase, Vault } from './cloud/vault.ts';
 
@@ -180,6 +181,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
         idsCategoriasFixas: settings.idsCategoriasFixas,
         fileUrl,
       });
+      registerPhotoCleanup(Parse, { fileUrl });
     },
   };
   return { options, vault: () => vault };
