@@ -1,0 +1,191 @@
+import { spawn } from 'node:child_process';
+import { createCipheriv, randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDataDir, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
+import { Rest } from '../testing/rest.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const OLD = randomBytes(32).toString('hex');
+const NEW = randomBytes(32).toString('hex');
+const ENTRIES = 3000;
+
+let database: TestDatabase;
+let server: TestServer | undefined;
+let ana: { objectId: string; sessionToken: string };
+const expected = new Map<string, string>();
+
+async function serve(keys: string): Promise<Rest> {
+  const dataDir = server?.dataDir;
+  await server?.stop();
+  server = await startTestServer({
+    dataDir,
+    env: { DATABASE_URI: database.uri, VAULT_ENCRYPTION_KEY: '', VAULT_ENCRYPTION_KEYS: keys },
+  });
+  return new Rest(server);
+}
+
+function rotate(keys: string, args: string[] = []) {
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/ops/rotate-key.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DATABASE_URI: database.uri,
+        VAULT_ENCRYPTION_KEYS: keys,
+        VAULT_ENCRYPTION_KEY: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, output: () => output };
+}
+
+async function seed(rest: Rest, count: number) {
+  const requests = Array.from({ length: count }, (_, i) => ({
+    method: 'POST',
+    path: '/parse/classes/Senha',
+    body: {
+      identificacao: `entrada ${i}`,
+      senha: `senha-${i}`,
+      usuario: { __type: 'Pointer', className: '_User', objectId: ana.objectId },
+    },
+  }));
+  for (let i = 0; i < requests.length; i += 200) {
+    const chunk = requests.slice(i, i + 200);
+    await Promise.all(
+      [0, 50, 100, 150].map(async (offset) => {
+        const part = chunk.slice(offset, offset + 50);
+        if (part.length === 0) return;
+        const answer = await rest.request('POST', '/batch', { requests: part }, ana);
+        const results = answer.body as unknown as { success?: { objectId: string } }[];
+        results.forEach((result, j) => {
+          if (!result.success) throw new Error(`seed failed: ${JSON.stringify(result)}`);
+          expected.set(result.success.objectId, part[j].body.senha);
+        });
+      }),
+    );
+  }
+}
+
+beforeAll(async () => {
+  database = await startTestDatabase();
+  const rest = await serve(`old:${OLD}`);
+  ana = await rest.signUp('ana@example.com');
+  await seed(rest, ENTRIES);
+  // A few values of the first stored form, written under the same key.
+  const ids = [...expected.keys()].slice(0, 5);
+  for (const id of ids) {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(OLD, 'hex'), iv);
+    const body = Buffer.concat([cipher.update(expected.get(id)!, 'utf8'), cipher.final()]);
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`,
+      id,
+    ]);
+  }
+}, 180_000);
+
+afterAll(async () => {
+  await server?.stop();
+  if (server) removeDataDir(server.dataDir);
+  await database?.stop();
+});
+
+const notCurrent = async (id: string) =>
+  (
+    await database.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM "Senha" WHERE NOT starts_with("senha", $1)`,
+      [`kv2:${id}:`],
+    )
+  )[0].n;
+
+describe('rotate-key', () => {
+  it('re-encrypts a vault with the newest key while saves go on, resuming after an interruption', async () => {
+    const keys = `new:${NEW},old:${OLD}`;
+    const rest = await serve(keys);
+    const as = { sessionToken: ana.sessionToken, userId: ana.objectId };
+    const ids = [...expected.keys()];
+    let saving = true;
+    let saves = 0;
+    const writer = async (n: number) => {
+      for (let i = 0; saving; i++) {
+        if (i % 2 === 0) {
+          const senha = `nova-${n}-${i}`;
+          const id = await rest.saveSenha(as, { identificacao: `durante ${n} ${i}`, senha });
+          expected.set(id, senha);
+        } else {
+          const id = ids[(n * 7919 + i * 104729) % ids.length];
+          const senha = `alterada-${n}-${i}`;
+          const answer = await rest.request('PUT', `/classes/Senha/${id}`, { senha }, as);
+          expect(answer.status).toBe(200);
+          expected.set(id, senha);
+        }
+        saves++;
+      }
+    };
+    const writers = [0, 1, 2, 3].map(writer);
+
+    // The first run is killed after its first batches.
+    const first = rotate(keys, ['--batch-size', '100', '--pause-ms', '20']);
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        if ((first.output().match(/rows changed so far/g) ?? []).length >= 3) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 10);
+    });
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const left = await notCurrent('new');
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(ENTRIES);
+
+    const second = rotate(keys, ['--batch-size', '250']);
+    expect(await second.exited).toBe(0);
+    saving = false;
+    await Promise.all(writers);
+    expect(saves).toBeGreaterThan(10);
+    const changed = Number(/Rows changed: (\d+)/.exec(second.output())?.[1]);
+    expect(changed).toBeGreaterThan(0);
+    expect(changed).toBeLessThanOrEqual(left);
+    expect(second.output()).toMatch(/Stored passwords by key: new: \d+$/m);
+    expect(await notCurrent('new')).toBe(0);
+
+    // Everything reads with the newest key alone, nothing lost.
+    const alone = await serve(`new:${NEW}`);
+    const all = await alone.request('GET', '/classes/Senha?limit=100000&keys=senha', undefined, {
+      master: true,
+    });
+    const rows = all.body.results as { objectId: string; senha?: string }[];
+    expect(rows.length).toBe(expected.size);
+    const wrong = rows.filter((row) => row.senha !== expected.get(row.objectId));
+    expect(wrong).toEqual([]);
+  }, 240_000);
+
+  it('reports the rows no configured key opens and leaves them alone', async () => {
+    const [id] = [...expected.keys()];
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      'kv1:minha-senha-123',
+      id,
+    ]);
+    const run = rotate(`newer:${randomBytes(32).toString('hex')},new:${NEW}`);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`1 stored passwords cannot be decrypted`);
+    expect(run.output()).toContain(id);
+    expect(run.output()).toMatch(/Rows changed: \d+/);
+    const [row] = await database.query<{ senha: string }>(
+      'SELECT "senha" FROM "Senha" WHERE "objectId" = $1',
+      [id],
+    );
+    expect(row.senha).toBe('kv1:minha-senha-123');
+  }, 120_000);
+});
