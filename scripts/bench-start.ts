@@ -3,9 +3,11 @@
  *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
  *     toolkit itself (a tiny app of IonApp and one IonButton built with the same Vite
  *     config). Goal: at most 1.5 times the floor.
- *  2. Time from the splash's release to an interactive login screen in Chromium with the
- *     CPU throttled 4 times. Goal: at most 300 ms beyond the 2-second wait.
- * Chromium is Debian's (CHROMIUM_PATH or `which chromium`).
+ *  2. For each first route (the introduction, the login, the tabs with a stored session), in
+ *     Chromium with the CPU throttled 4 times: navigation start -> splash release ->
+ *     interactive first screen, median of several runs. Goal: interactive at most 2.3 s after
+ *     navigation start (2 s of it the splash's wait).
+ * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,6 +26,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONFIG = path.join(ROOT, 'vite.config.ts');
 const RODADAS = 5;
 const THROTTLE = 4;
+/** Navigation start -> interactive first screen, in milliseconds. */
+const META_MS = 2300;
 
 function pastaTemporaria(prefixo: string): string {
   const pasta = mkdtempSync(path.join(os.tmpdir(), prefixo));
@@ -112,7 +116,10 @@ async function servirPasta(pasta: string): Promise<{ url: string; fechar(): Prom
 async function medirScripts(page: Page, url: string, pronto: () => Promise<void>): Promise<number> {
   const corpos: Promise<number>[] = [];
   const ouvinte = (resposta: import('@playwright/test').Response) => {
-    if (resposta.request().resourceType() !== 'script') return;
+    const script =
+      resposta.request().resourceType() === 'script' ||
+      new URL(resposta.url()).pathname.endsWith('.js');
+    if (!script) return;
     corpos.push(resposta.body().then((corpo) => gzipSync(corpo, { level: 9 }).length));
   };
   page.on('response', ouvinte);
@@ -124,14 +131,15 @@ async function medirScripts(page: Page, url: string, pronto: () => Promise<void>
 }
 
 /*
- * Measured in the page: from the release mark to the first moment the login screen is on
- * display and the main thread answers a posted task. Given as text: the page runs it as is.
+ * Measured in the page, from navigation start: the splash's release, and the first moment
+ * the screen of `rota` is on display with the splash out of the way and the main thread
+ * answers a posted task. Given as text: the page runs it as is.
  */
-const MEDIR_LOGIN_INTERATIVO = `new Promise((resolve, reject) => {
+const MEDIR_TELA_INTERATIVA = `(rota) => new Promise((resolve, reject) => {
   const limite = performance.now() + 20000;
   const verificar = () => {
     const liberacao = performance.getEntriesByName('kv-splash-release')[0];
-    const tela = document.querySelector('ion-router-outlet > .ion-page[data-rota="/login"]');
+    const tela = document.querySelector('ion-router-outlet > .ion-page[data-rota="' + rota + '"]');
     const splash = document.getElementById('kv-splash');
     // A leaving splash no longer takes taps: the screen under it is in use.
     const livre = !splash || splash.classList.contains('kv-splash-saindo');
@@ -140,34 +148,50 @@ const MEDIR_LOGIN_INTERATIVO = `new Promise((resolve, reject) => {
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         const fases = {};
-        for (const nome of ['kv-root-render', 'kv-root-commit', 'kv-primeira-tela', 'kv-splash-saida']) {
+        for (const nome of ['kv-entrada', 'kv-inicio-carregado', 'kv-splash-release', 'kv-root-render', 'kv-primeira-tela']) {
           const marca = performance.getEntriesByName(nome)[0];
-          if (marca) fases[nome] = Math.round(marca.startTime - liberacao.startTime);
+          if (marca) fases[nome] = Math.round(marca.startTime);
         }
-        resolve({ total: performance.now() - liberacao.startTime, fases });
+        resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases });
       };
       canal.port2.postMessage(0);
       return;
     }
-    if (performance.now() > limite) reject(new Error('the login screen never showed'));
+    if (performance.now() > limite) reject(new Error('the screen ' + rota + ' never showed'));
     else requestAnimationFrame(verificar);
   };
   verificar();
 })`;
 
+function telaInterativa(page: Page, rota: string): Promise<Medida> {
+  return page.evaluate<Medida>(`(${MEDIR_TELA_INTERATIVA})(${JSON.stringify(rota)})`);
+}
+
 interface Medida {
-  total: number;
-  /** Milliseconds from the release to each start-up mark. */
+  /** Milliseconds from navigation start. */
+  liberacao: number;
+  interativa: number;
+  /** Milliseconds from navigation start to each start-up mark. */
   fases: Record<string, number>;
 }
 
-async function loginInterativo(page: Page): Promise<Medida> {
-  return page.evaluate<Medida>(MEDIR_LOGIN_INTERATIVO);
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (ordenados.length === 0) return NaN;
+  const meio = Math.floor(ordenados.length / 2);
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)];
+interface Dispositivo {
+  onboardVisto?: boolean;
+  /** The user the Parse client keeps as current. */
+  usuario?: Record<string, unknown>;
+}
+
+interface Cenario {
+  nome: string;
+  rota: string;
+  dispositivo: () => Promise<Dispositivo>;
 }
 
 async function main() {
@@ -176,15 +200,14 @@ async function main() {
   const pisoSaida = path.join(pisoDir, 'dist');
   const port = await freePort();
   const appId = randomBytes(20).toString('hex');
+  const api = `http://127.0.0.1:${port}/parse`;
+  const rodadas = Number(process.env.BENCH_RUNS) || RODADAS;
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
   try {
     console.log('Building the app and the floor app...');
-    await construir(ROOT, appDir, {
-      VITE_PARSE_APP_ID: appId,
-      VITE_PARSE_SERVER_URL: `http://127.0.0.1:${port}/parse`,
-    });
+    await construir(ROOT, appDir, { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api });
     escreverAppMinimo(pisoDir);
     await construir(pisoDir, pisoSaida);
 
@@ -200,63 +223,111 @@ async function main() {
         '--no-first-run',
       ],
     });
-    const novoContexto = async () => {
+    const novoContexto = async (dispositivo: Dispositivo) => {
       const contexto = await browser!.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 2,
       });
-      // The introduction has been seen: the first screen is the login screen.
-      await contexto.addInitScript(() =>
-        localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true'),
+      await contexto.addInitScript(
+        ({ dispositivo, appId }) => {
+          if (dispositivo.onboardVisto)
+            localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true');
+          if (dispositivo.usuario)
+            localStorage.setItem(
+              `Parse/${appId}/currentUser`,
+              JSON.stringify({ ...dispositivo.usuario, className: '_User' }),
+            );
+        },
+        { dispositivo, appId },
       );
       return contexto;
     };
 
-    const contextoPiso = await novoContexto();
+    let contas = 0;
+    const novoUsuario = async (): Promise<Record<string, unknown>> => {
+      const email = `bench.${process.pid}.${++contas}@kelvora.test`;
+      const resposta = await fetch(`${api}/users`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: email,
+          email,
+          password: 'segredo-forte-1',
+          nome: 'Pessoa Bench',
+          tipo: 'PARSE',
+        }),
+      });
+      const corpo = (await resposta.json()) as Record<string, unknown>;
+      if (resposta.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(corpo)}`);
+      return { ...corpo, username: email, email };
+    };
+
+    const contextoPiso = await novoContexto({});
     const paginaPiso = await contextoPiso.newPage();
     const bytesPiso = await medirScripts(paginaPiso, piso.url, async () => {
       await paginaPiso.locator('ion-button').waitFor();
     });
     await contextoPiso.close();
 
-    const contextoApp = await novoContexto();
+    const contextoApp = await novoContexto({ onboardVisto: true });
     const paginaApp = await contextoApp.newPage();
     const bytesApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
-      await paginaApp.locator('ion-router-outlet > .ion-page[data-rota="/login"]').waitFor();
+      await telaInterativa(paginaApp, '/login');
     });
     await contextoApp.close();
 
-    const medidas: Medida[] = [];
-    for (let i = 0; i < RODADAS; i++) {
-      const contexto = await novoContexto();
-      const pagina = await contexto.newPage();
-      const cdp = await contexto.newCDPSession(pagina);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await pagina.goto(`http://127.0.0.1:${port}/`);
-      medidas.push(await loginInterativo(pagina));
-      await contexto.close();
+    const cenarios: Cenario[] = [
+      { nome: 'introduction', rota: '/onboard', dispositivo: async () => ({}) },
+      { nome: 'login', rota: '/login', dispositivo: async () => ({ onboardVisto: true }) },
+      {
+        nome: 'tabs (stored session)',
+        rota: '/tabs',
+        dispositivo: async () => ({ onboardVisto: true, usuario: await novoUsuario() }),
+      },
+    ];
+    const medidas = new Map<Cenario, Medida[]>(cenarios.map((c) => [c, []]));
+    // The routes take turns, so that a slow moment of the machine falls on all of them.
+    for (let i = 0; i < rodadas; i++) {
+      for (const cenario of cenarios) {
+        const contexto = await novoContexto(await cenario.dispositivo());
+        const pagina = await contexto.newPage();
+        const cdp = await contexto.newCDPSession(pagina);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await pagina.goto(`http://127.0.0.1:${port}/`);
+        medidas.get(cenario)!.push(await telaInterativa(pagina, cenario.rota));
+        await contexto.close();
+      }
     }
 
     const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    const ms = (valor: number) => valor.toFixed(0);
     const razao = bytesApp / bytesPiso;
-    const tempos = medidas.map((m) => m.total);
-    const tempo = mediana(tempos);
     console.log('');
     console.log(`JavaScript before the login screen: ${kb(bytesApp)} kB gzip`);
     console.log(`Toolkit floor (IonApp + IonButton): ${kb(bytesPiso)} kB gzip`);
     console.log(`Ratio: ${razao.toFixed(2)}x (goal <= 1.50x) ${razao <= 1.5 ? 'met' : 'NOT met'}`);
+    console.log('');
     console.log(
-      `Splash release -> interactive login at ${THROTTLE}x CPU throttling: median ${tempo.toFixed(0)} ms ` +
-        `over ${RODADAS} runs [${tempos.map((t) => t.toFixed(0)).join(', ')}] ` +
-        `(goal <= 300 ms beyond the 2 s wait) ${tempo <= 300 ? 'met' : 'NOT met'}`,
+      `Navigation start -> splash release -> interactive first screen, ${THROTTLE}x CPU ` +
+        `throttling, median of ${rodadas} runs (goal: interactive <= ${META_MS} ms):`,
     );
-    const fases = Object.keys(medidas[0].fases);
-    console.log(
-      '  phases (median ms after the release): ' +
-        fases.map((f) => `${f} ${mediana(medidas.map((m) => m.fases[f] ?? NaN))}`).join(', '),
-    );
+    for (const cenario of cenarios) {
+      const lista = medidas.get(cenario)!;
+      const interativa = mediana(lista.map((m) => m.interativa));
+      const liberacao = mediana(lista.map((m) => m.liberacao));
+      console.log(
+        `  ${cenario.nome.padEnd(22)} release ${ms(liberacao)} ms, interactive ${ms(interativa)} ms ` +
+          `[${lista.map((m) => ms(m.interativa)).join(', ')}] ` +
+          (interativa <= META_MS ? 'met' : 'NOT met'),
+      );
+      const fases = [...new Set(lista.flatMap((m) => Object.keys(m.fases)))];
+      console.log(
+        '    marks (median ms from navigation start): ' +
+          fases.map((f) => `${f} ${ms(mediana(lista.map((m) => m.fases[f] ?? NaN)))}`).join(', '),
+      );
+    }
   } finally {
     await browser?.close();
     await piso?.fechar();
