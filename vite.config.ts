@@ -1,5 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Alias, type Plugin } from 'vite';
 
 /*
  * index.html at the repository root; `vite build` writes the app to dist/.
@@ -83,11 +84,18 @@ function builtInsNativos(): Plugin {
   };
 }
 
+/** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
+export const ALIAS_PARSE: Alias = {
+  find: /^parse$/,
+  replacement: fileURLToPath(new URL('./app/shared/service/parse-sdk.ts', import.meta.url)),
+};
+
 export default defineConfig({
   plugins: [react(), builtInsNativos()],
   root: '.',
   publicDir: false,
   resolve: {
+    alias: [ALIAS_PARSE],
     dedupe: ['react', 'react-dom', '@ionic/react', '@ionic/core'],
   },
   build: {

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { ALIAS_PARSE } from './vite.config';
 
 export default defineConfig({
+  resolve: { alias: [ALIAS_PARSE] },
   test: {
     include: [
       'server/**/*.test.ts',

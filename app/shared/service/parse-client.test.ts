@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
+import ParseDoApp from './parse-sdk';
 // The SDK keeps its installation id in device storage: an in-memory one here.
 import './testing/backend';
 
@@ -25,6 +26,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise((resolve) => servidor.close(resolve)));
+
+it("runs the app's own build of the SDK, the one the app ships", () => {
+  expect(Parse).toBe(ParseDoApp);
+});
 
 describe('clientParseCreator', () => {
   it('makes a transport holding the two values it was given', () => {
