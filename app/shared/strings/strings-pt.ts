@@ -112,6 +112,8 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ],
   ['EMAIL_JA_CADASTRADO', 'E-mail já registrado'],
   ['SALVAR', 'Salvar'],
+  ['MOSTRAR_SENHA', 'Mostrar senha'],
+  ['OCULTAR_SENHA', 'Ocultar senha'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;

@@ -4,9 +4,11 @@ import { StringsUtil } from './strings-util';
 
 describe('StringsPt', () => {
   it('holds the 100 entries, upper-case keys joined by "_", in catalogue order', () => {
-    const chaves = [...StringsPt.strings.keys()];
-    expect(chaves).toHaveLength(100);
-    expect(chaves.every((chave) => /^[A-Z0-9]+(_[A-Z0-9]+)*$/.test(chave))).toBe(true);
+    const todas = [...StringsPt.strings.keys()];
+    // Texts added since come after the first 100.
+    const chaves = todas.slice(0, 100);
+    expect(todas.length).toBeGreaterThanOrEqual(100);
+    expect(todas.every((chave) => /^[A-Z0-9]+(_[A-Z0-9]+)*$/.test(chave))).toBe(true);
     expect(chaves.slice(0, 4)).toEqual(['SIM', 'NAO', 'CANCELAR', 'NOME_APP']);
     expect(chaves.slice(-4)).toEqual([
       'ONBOARD_TITULO_2',

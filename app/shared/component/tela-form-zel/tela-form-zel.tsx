@@ -1,0 +1,66 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { TextStyleUtil } from '../../util/text-style-util';
+import './tela-form-zel.css';
+
+/** Height of the fixed bottom area: the screen's button above its banner. */
+export const ALTURA_AREA_INFERIOR = 200;
+
+/**
+ * The frame of a form screen: title bar, explanatory text, the form, and a fixed bottom area
+ * with the screen's button above the banner's reserved area.
+ */
+export function TelaFormZel(props: {
+  rota: string;
+  titulo: string;
+  descricao: string;
+  botao: string;
+  onBotao(): void;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-rota={props.rota}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{props.titulo}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="kv-tela-form"
+          noValidate
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            props.onBotao();
+          }}
+        >
+          <p className="kv-tela-form-descricao" style={TextStyleUtil.textStyleDesc()}>
+            {props.descricao}
+          </p>
+          {props.children}
+        </form>
+      </IonContent>
+      <IonFooter className="kv-tela-form-rodape ion-no-border">
+        <div className="kv-tela-form-area" style={{ height: ALTURA_AREA_INFERIOR }}>
+          <IonButton className="kv-tela-form-botao" expand="block" onClick={props.onBotao}>
+            {props.botao}
+          </IonButton>
+          <div className="kv-area-banner" data-banner-slot={props.rota} />
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
