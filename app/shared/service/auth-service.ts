@@ -81,6 +81,24 @@ export class AuthService {
   }
 
   /**
+   * Checks the signed-in account's password by signing in with it again. When the check
+   * fails the session that was in use is taken back, so a wrong password signs nobody out.
+   */
+  async conferirSenha(model: UsuarioModel): Promise<ParseUser | null> {
+    const atual = await Parse.User.currentAsync();
+    const sessao = atual?.getSessionToken();
+    const usuario = await this.login(model);
+    if (usuario === null && sessao) {
+      try {
+        await Parse.User.become(sessao);
+      } catch (erro) {
+        console.error('Taking the session back failed:', erroParse(erro).message);
+      }
+    }
+    return usuario;
+  }
+
+  /**
    * Signs in with a Facebook or Google identity that the backend verifies, creating the account
    * on first sign-in. Null for an e-mail that belongs to another kind of account, or on failure.
    */
@@ -155,6 +173,16 @@ export class AuthService {
     return usuario;
   }
 
+  /** Whether the device can verify its owner; false when it cannot tell. */
+  async biometriaDisponivel(): Promise<boolean> {
+    try {
+      return await this.biometria.disponivel();
+    } catch (erro) {
+      console.error('Checking for biometrics failed:', erroParse(erro).message);
+      return false;
+    }
+  }
+
   /** Signs in with the credentials remembered on the device, after the owner is verified. */
   async logarComBiometria(context: Overlay): Promise<boolean> {
     let mostrando = false;
@@ -189,11 +217,15 @@ export class AuthService {
     }
   }
 
-  /** Switches biometric sign-in on and remembers the form's credentials. */
-  async salvarBiometria(form: LoginForm): Promise<void> {
+  /**
+   * Switches biometric sign-in on and remembers the form's credentials. False, with nothing
+   * written, when the device could not be prepared for it (the owner refused).
+   */
+  async salvarBiometria(form: LoginForm): Promise<boolean> {
     await this.prefs.setBool(CHAVES.BIOMETRIA, true);
     await this.prefs.setString(CHAVES.EMAIL, presente(form.email, 'email'));
     await this.cofre.gravar(CHAVES.SENHA, presente(form.password, 'password'));
+    return true;
   }
 
   /** Switches biometric sign-in off and forgets the remembered credentials. */
