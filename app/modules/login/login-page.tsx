@@ -1,19 +1,76 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { EmBreveConteudo } from '../../shared/component/em-breve/em-breve';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { CampoZel } from '../../shared/component/campo-zel/campo-zel';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { assetUrl } from '../../shared/platform/assets';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { LoginPageState } from './login-page-state';
 import './login-page.css';
 
 export function LoginPage() {
+  const estado = usePageState((contexto) => new LoginPageState(contexto));
+  const senha = useRef<HTMLIonInputElement>(null);
+  const texto = StringsUtil.getTexto;
   return (
     <IonPage data-rota="/login">
       <IonContent>
-        <div className="kv-login">
-          <img className="kv-login-logo" src={assetUrl('assets/imgs/logo-zel.png')} alt="" />
-          <h1 className="kv-login-nome">{StringsUtil.getTexto('NOME_APP')}</h1>
-          <EmBreveConteudo titulo={StringsUtil.getTexto('LOGAR')} />
+        <div className="kv-login-cabecalho">
+          <img
+            className="kv-login-logo"
+            src={assetUrl('assets/imgs/logo-zel.png')}
+            alt={texto('NOME_APP')}
+          />
         </div>
+        <form
+          className="kv-login-form"
+          noValidate
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            void estado.logarForm();
+          }}
+        >
+          <CampoZel
+            key={estado.versaoEmail}
+            label={texto('EMAIL')}
+            tipo="email"
+            autocomplete="email"
+            acao="next"
+            proximo={senha}
+            valor={estado.form.email}
+            erro={estado.erros.email}
+            onChange={(v) => estado.setEmail(v)}
+          />
+          <CampoZel
+            campoRef={senha}
+            label={texto('PASSWORD')}
+            autocomplete="current-password"
+            acao="done"
+            valor={estado.form.password}
+            erro={estado.erros.password}
+            onChange={(v) => estado.setPassword(v)}
+            senha={{ visivel: estado.senhaVisivel, alternar: () => estado.alternarSenhaVisivel() }}
+          />
+          <IonButton className="kv-login-entrar" expand="block" type="submit">
+            {texto('LOGAR')}
+          </IonButton>
+          <div className="kv-login-sociais">
+            <IonButton className="kv-login-google" onClick={() => void estado.loginGoogle()}>
+              {texto('GOOGLE')}
+            </IonButton>
+            <IonButton className="kv-login-facebook" onClick={() => void estado.loginFacebook()}>
+              {texto('FACEBOOK')}
+            </IonButton>
+          </div>
+          <IonButton fill="clear" expand="block" onClick={() => estado.goToCadastro()}>
+            {texto('CADASTRO')}
+          </IonButton>
+          <IonButton fill="clear" expand="block" onClick={() => estado.goToRecuperarSenha()}>
+            {texto('RECUPERAR_SENHA')}
+          </IonButton>
+          <div style={{ height: 120 }} />
+        </form>
       </IonContent>
+      <div className="kv-area-banner" data-banner-slot="/login" />
     </IonPage>
   );
 }

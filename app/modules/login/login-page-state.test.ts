@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHAVES } from '../../shared/service/auth-service';
+import {
+  criarAuthDuble,
+  usuarioParse,
+  type AuthDuble,
+  type EstadoBiometria,
+} from '../../shared/testing/auth-duble';
+import { criarContextoDuble, type ContextoDuble } from '../../shared/testing/ui-doubles';
+import type { SocialLogin } from '../../shared/platform/social-login';
+import { LoginPageState } from './login-page-state';
+
+const USUARIO = usuarioParse({ username: 'ana@example.com', tipo: 'PARSE' });
+
+function socialDuble(parcial: Partial<SocialLogin> = {}): SocialLogin {
+  return {
+    loginFacebook: vi.fn(async () => ({
+      status: 'success' as const,
+      accessToken: { token: 'tok-fb', userId: 'fb-1' },
+    })),
+    dadosFacebook: vi.fn(async () => ({
+      name: 'Ana',
+      email: 'ana.fb@example.com',
+      picture: { data: { url: 'https://fb.example/ana.jpg' } },
+    })),
+    loginGoogle: vi.fn(async () => ({
+      id: 'g-1',
+      email: 'ana.g@example.com',
+      displayName: 'Ana G',
+      idToken: 'tok-g',
+    })),
+    ...parcial,
+  };
+}
+
+interface Cena {
+  d: AuthDuble;
+  ctx: ContextoDuble;
+  estado: LoginPageState;
+  social: SocialLogin;
+}
+
+async function cena(
+  inicial: EstadoBiometria = 'Off',
+  social: SocialLogin = socialDuble(),
+): Promise<Cena> {
+  const d = await criarAuthDuble(inicial);
+  const ctx = criarContextoDuble();
+  const estado = new LoginPageState(ctx, { auth: d.auth, social });
+  return { d, ctx, estado, social };
+}
+
+function preencher(estado: LoginPageState, email: string, senha: string) {
+  estado.setEmail(email);
+  estado.setPassword(senha);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('LoginPageState on opening', () => {
+  it.each<[EstadoBiometria, boolean, boolean, string]>([
+    ['On', true, true, 'ana@example.com'],
+    ['On', false, false, 'ana@example.com'],
+    ['Paused', true, false, 'ana@example.com'],
+    ['Off', true, false, ''],
+  ])(
+    'state %s, device supports biometrics %s: prompt %s, e-mail "%s"',
+    async (inicial, suporta, prompt, email) => {
+      const { d, estado } = await cena(inicial);
+      d.biometria.existe = suporta;
+      await estado.init();
+      expect(d.biometria.pedidos.length > 0).toBe(prompt);
+      expect(estado.form.email ?? '').toBe(email);
+    },
+  );
+
+  it('enters with the remembered credentials after the owner is verified', async () => {
+    const { d, ctx, estado } = await cena('On');
+    vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+    await estado.init();
+    expect(d.auth.login).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ana@example.com', password: 'senha-da-ana' }),
+    );
+    expect(ctx.navigator.historico).toEqual([
+      { tipo: 'replace', rota: '/tabs', argumento: undefined },
+    ]);
+    expect(ctx.overlay.aberto).toBe(false);
+  });
+
+  it.each([
+    ['the prompt is cancelled', false],
+    ['the remembered password no longer works', true],
+  ])('%s: a toast, and the remembered values stay', async (_caso, verificado) => {
+    const { d, ctx, estado } = await cena('On');
+    d.biometria.resposta = verificado;
+    await estado.init();
+    expect(ctx.toaster.mensagens).toEqual(['Houve um problema ao logar com biometria']);
+    expect(ctx.navigator.historico).toEqual([]);
+    expect(d.estado()).toBe('On');
+    expect(ctx.overlay.aberto).toBe(false);
+  });
+});
+
+describe('LoginPageState form sign-in and the biometric offer', () => {
+  it.each<[EstadoBiometria, 'sim' | 'nao' | 'fora', boolean, EstadoBiometria, string[]]>([
+    ['Off', 'sim', true, 'On', ['Login via biometria ativado']],
+    ['Paused', 'sim', true, 'On', ['Login via biometria ativado']],
+    ['Off', 'nao', true, 'Off', []],
+    ['Paused', 'nao', true, 'Paused', []],
+    ['Off', 'fora', false, 'Off', []],
+  ])(
+    'state %s, answer %s: signed in %s, state afterwards %s',
+    async (inicial, resposta, entra, depois, toasts) => {
+      const { d, ctx, estado } = await cena(inicial);
+      vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+      ctx.dialogs.resposta = resposta;
+      preencher(estado, 'nova@example.com', 'senha-nova');
+      await estado.logarForm();
+      expect(ctx.dialogs.perguntas).toEqual([
+        { titulo: 'Biometria', texto: 'Você deseja ativar o login utilizando biometria?' },
+      ]);
+      expect(d.auth.login).toHaveBeenCalledTimes(entra ? 1 : 0);
+      expect(ctx.navigator.ultima?.rota).toBe(entra ? '/tabs' : undefined);
+      expect(ctx.toaster.mensagens).toEqual(toasts);
+      expect(d.estado()).toBe(depois);
+      if (resposta === 'sim') expect(d.prefs.getString(CHAVES.EMAIL)).toBe('nova@example.com');
+    },
+  );
+
+  it('state On: no offer, the typed credentials sign in, the remembered ones stay', async () => {
+    const { d, ctx, estado } = await cena('On');
+    vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+    preencher(estado, 'bia@example.com', 'senha-da-bia');
+    await estado.logarForm();
+    expect(ctx.dialogs.perguntas).toEqual([]);
+    expect(d.auth.login).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'bia@example.com' }),
+    );
+    expect(d.prefs.getString(CHAVES.EMAIL)).toBe('ana@example.com');
+    expect(d.estado()).toBe('On');
+  });
+
+  it('a double tap on "Entrar" sends one sign-in', async () => {
+    const { d, ctx, estado } = await cena('On');
+    let liberar!: () => void;
+    vi.mocked(d.auth.login).mockImplementation(
+      () => new Promise((r) => (liberar = () => r(USUARIO))),
+    );
+    preencher(estado, 'ana@example.com', 'senha-da-ana');
+    const primeira = estado.logarForm();
+    const segunda = estado.logarForm();
+    await vi.waitFor(() => expect(liberar).toBeDefined());
+    liberar();
+    await Promise.all([primeira, segunda]);
+    expect(d.auth.login).toHaveBeenCalledTimes(1);
+    expect(ctx.navigator.historico).toHaveLength(1);
+  });
+
+  it('the eye button flips whether the password shows', async () => {
+    const { estado } = await cena();
+    expect(estado.senhaVisivel).toBe(false);
+    estado.alternarSenhaVisivel();
+    expect(estado.senhaVisivel).toBe(true);
+    estado.alternarSenhaVisivel();
+    expect(estado.senhaVisivel).toBe(false);
+  });
+});
+
+describe('LoginPageState failures', () => {
+  interface Caso {
+    situacao: string;
+    inicial: EstadoBiometria;
+    agir(c: Cena): Promise<void>;
+    toasts: string[];
+    depois: EstadoBiometria;
+    overlay: (string | undefined)[];
+  }
+  const casos: Caso[] = [
+    {
+      situacao: 'form invalid',
+      inicial: 'On',
+      agir: async ({ estado }) => {
+        estado.setEmail('');
+        await estado.logarForm();
+        expect(estado.erros).toEqual({ email: 'Campo obrigatório', password: 'Campo obrigatório' });
+      },
+      toasts: ['Preencha os campos corretamente'],
+      depois: 'On',
+      overlay: [],
+    },
+    {
+      situacao: 'form sign-in refused',
+      inicial: 'On',
+      agir: async ({ estado }) => {
+        preencher(estado, 'ana@example.com', 'errada');
+        await estado.logarForm();
+      },
+      toasts: ['Usuário ou senha inválida'],
+      depois: 'Off',
+      overlay: [undefined],
+    },
+    {
+      situacao: 'offer accepted, then the sign-in refused',
+      inicial: 'Off',
+      agir: async ({ estado }) => {
+        preencher(estado, 'ana@example.com', 'errada');
+        await estado.logarForm();
+      },
+      toasts: ['Login via biometria ativado', 'Usuário ou senha inválida'],
+      depois: 'Off',
+      overlay: [undefined],
+    },
+    {
+      situacao: 'Facebook cancelled',
+      inicial: 'On',
+      agir: async (c) => {
+        vi.mocked(c.social.loginFacebook).mockResolvedValue({ status: 'cancelledByUser' });
+        await c.estado.loginFacebook();
+      },
+      toasts: [],
+      depois: 'On',
+      overlay: [],
+    },
+    {
+      situacao: 'Google cancelled',
+      inicial: 'On',
+      agir: async (c) => {
+        vi.mocked(c.social.loginGoogle).mockResolvedValue(null);
+        await c.estado.loginGoogle();
+      },
+      toasts: [],
+      depois: 'On',
+      overlay: [],
+    },
+    {
+      situacao: 'Google fails',
+      inicial: 'On',
+      agir: async (c) => {
+        vi.mocked(c.social.loginGoogle).mockRejectedValue(new Error('rede'));
+        await c.estado.loginGoogle();
+      },
+      toasts: [],
+      depois: 'On',
+      overlay: [],
+    },
+    {
+      situacao: 'Facebook sign-in refused by the backend',
+      inicial: 'On',
+      agir: async ({ estado }) => estado.loginFacebook(),
+      toasts: ['Usuário ou senha inválida'],
+      depois: 'Off',
+      overlay: ['Verificando usuário...'],
+    },
+    {
+      situacao: 'Google sign-in refused by the backend',
+      inicial: 'Paused',
+      agir: async ({ estado }) => estado.loginGoogle(),
+      toasts: ['Usuário ou senha inválida'],
+      depois: 'Off',
+      overlay: ['Verificando usuário...'],
+    },
+    {
+      situacao: 'Facebook gives no e-mail',
+      inicial: 'On',
+      agir: async (c) => {
+        vi.mocked(c.social.dadosFacebook).mockResolvedValue({ name: 'Sem Email' });
+        await c.estado.loginFacebook();
+        expect(c.d.auth.gerarUsuarioSocial).not.toHaveBeenCalled();
+      },
+      toasts: ['Usuário ou senha inválida'],
+      depois: 'On',
+      overlay: [],
+    },
+  ];
+
+  it.each(casos)('$situacao', async ({ inicial, agir, toasts, depois, overlay }) => {
+    const c = await cena(inicial);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await agir(c);
+    expect(c.ctx.toaster.mensagens).toEqual(toasts);
+    expect(c.d.estado()).toBe(depois);
+    expect(c.ctx.overlay.mensagens).toEqual(overlay);
+    expect(c.ctx.overlay.aberto).toBe(false);
+    expect(c.ctx.navigator.historico).toEqual([]);
+  });
+});
+
+describe('LoginPageState social sign-in', () => {
+  it('Facebook: the account model and the provider data go to the backend, then the tabs', async () => {
+    const { d, ctx, estado, social } = await cena();
+    vi.mocked(d.auth.gerarUsuarioSocial).mockResolvedValue(USUARIO);
+    await estado.loginFacebook();
+    expect(social.loginFacebook).toHaveBeenCalledWith(['email', 'public_profile']);
+    expect(social.dadosFacebook).toHaveBeenCalledWith('name,email,picture.width(200)');
+    const [model, tipo, dados] = vi.mocked(d.auth.gerarUsuarioSocial).mock.calls[0];
+    expect(model).toMatchObject({ nome: 'Ana', email: 'ana.fb@example.com', tipo: 'FACEBOOK' });
+    expect(model.foto?.toJson()).toEqual({ name: 'name', url: 'https://fb.example/ana.jpg' });
+    expect(tipo).toBe('FACEBOOK');
+    expect(dados).toEqual({ id: 'fb-1', access_token: 'tok-fb' });
+    expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+  });
+
+  it('Google: the ID token goes to the backend, then the tabs', async () => {
+    const { d, ctx, estado } = await cena();
+    vi.mocked(d.auth.gerarUsuarioSocial).mockResolvedValue(USUARIO);
+    await estado.loginGoogle();
+    const [model, tipo, dados] = vi.mocked(d.auth.gerarUsuarioSocial).mock.calls[0];
+    expect(model).toMatchObject({ nome: 'Ana G', email: 'ana.g@example.com', tipo: 'GOOGLE' });
+    expect(tipo).toBe('GOOGLE');
+    expect(dados).toEqual({ id: 'g-1', id_token: 'tok-g' });
+    expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+  });
+
+  it('opens sign-up and recovery on top', async () => {
+    const { ctx, estado } = await cena();
+    estado.goToCadastro();
+    estado.goToRecuperarSenha();
+    expect(ctx.navigator.historico.map((n) => [n.tipo, n.rota])).toEqual([
+      ['push', '/cadastro'],
+      ['push', '/recuperar-senha'],
+    ]);
+  });
+});
