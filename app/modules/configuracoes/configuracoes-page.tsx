@@ -1,6 +1,95 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { Fragment } from 'react';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { TextStyleUtil } from '../../shared/util/text-style-util';
+import { ConfiguracoesPageState } from './configuracoes-page-state';
+import './configuracoes-page.css';
+
+export interface ItemConfiguracao {
+  titulo: string;
+  descricao: string;
+  ligado: boolean;
+  /** Any change of the switch: the handler decides the new value itself. */
+  onAlterar(): void;
+}
+
+/** One row of the settings card: bold title, grey subtitle, a switch at its end. */
+export function LinhaConfiguracao({ item }: { item: ItemConfiguracao }) {
+  return (
+    <div className="kv-config-linha">
+      <div className="kv-config-textos">
+        <div style={TextStyleUtil.textStyleBold()}>{item.titulo}</div>
+        <div style={TextStyleUtil.textStyleDesc()}>{item.descricao}</div>
+      </div>
+      <IonToggle
+        aria-label={item.titulo}
+        checked={item.ligado}
+        onIonChange={(evento) => {
+          // The switch shows the stored value; a refused change leaves it in place.
+          evento.target.checked = item.ligado;
+          item.onAlterar();
+        }}
+      />
+    </div>
+  );
+}
+
+/** The card of rows, separated by thin lines. */
+export function CartaoConfiguracoes({ itens }: { itens: ItemConfiguracao[] }) {
+  return (
+    <div className="kv-config-cartao">
+      {itens.map((item, i) => (
+        <Fragment key={item.titulo}>
+          {i > 0 && <div className="kv-config-divisor" />}
+          <LinhaConfiguracao item={item} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
 
 export function ConfiguracoesPage() {
-  return <TelaEmBreve rota="/configuracoes" titulo={StringsUtil.getTexto('CONFIGURACAO')} />;
+  const estado = usePageState((contexto) => new ConfiguracoesPageState(contexto));
+  const texto = StringsUtil.getTexto;
+  const itens: ItemConfiguracao[] = [
+    {
+      titulo: texto('BIOMETRIA'),
+      descricao: texto('BIOMETRIA_DESC'),
+      ligado: estado.biometria,
+      onAlterar: () => void estado.alterarBiometria(),
+    },
+    {
+      titulo: texto('PERMANECER_LOGADO'),
+      descricao: texto('PERMANECER_LOGADO_DESC'),
+      ligado: estado.loginUnico,
+      onAlterar: () => void estado.alterarLoginUnico(),
+    },
+  ];
+  return (
+    <IonPage data-rota="/configuracoes">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{texto('CONFIGURACAO')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kv-config">
+          <CartaoConfiguracoes itens={itens} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

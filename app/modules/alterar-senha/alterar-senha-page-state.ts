@@ -1,0 +1,118 @@
+import { AlterarSenhaForm } from '../../model/forms/alterar-senha-form';
+import { UsuarioModel } from '../../model/usuario-model';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { AuthService } from '../../shared/service/auth-service';
+import { UsuarioService } from '../../shared/service/usuario-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { LoadingUtil } from '../../shared/util/loading-util';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { ValidatorUtil } from '../../shared/util/validator-util';
+
+export interface DependenciasAlterarSenha {
+  auth?: AuthService;
+  usuarios?: UsuarioService;
+}
+
+export interface ErrosAlterarSenha {
+  senhaAtual: string | null;
+  novaSenha: string | null;
+  confirmarNovaSenha: string | null;
+}
+
+export type CampoSenha = keyof ErrosAlterarSenha;
+
+/** Changes the signed-in account's password after checking the current one. */
+export class AlterarSenhaPageState extends PageState {
+  readonly form = new AlterarSenhaForm();
+  readonly visivel: Record<CampoSenha, boolean> = {
+    senhaAtual: false,
+    novaSenha: false,
+    confirmarNovaSenha: false,
+  };
+  erros: ErrosAlterarSenha = { senhaAtual: null, novaSenha: null, confirmarNovaSenha: null };
+
+  private readonly auth: AuthService;
+  private readonly usuarios: UsuarioService;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasAlterarSenha = {}) {
+    super(contexto);
+    this.auth = dependencias.auth ?? obter(AuthService);
+    this.usuarios = dependencias.usuarios ?? obter(UsuarioService);
+  }
+
+  /** The confirmation is open once the new password has been typed into. */
+  get confirmacaoHabilitada(): boolean {
+    return this.form.novaSenha !== null;
+  }
+
+  setCampo(campo: CampoSenha, valor: string): void {
+    const habilitada = this.confirmacaoHabilitada;
+    this.form[campo] = valor;
+    if (campo === 'novaSenha' && !habilitada) this.alterar();
+  }
+
+  alternarVisivel(campo: CampoSenha): void {
+    this.visivel[campo] = !this.visivel[campo];
+    this.alterar();
+  }
+
+  private validar(): boolean {
+    this.erros = {
+      senhaAtual: ValidatorUtil.validatorMinLenght(this.form.senhaAtual),
+      novaSenha: ValidatorUtil.validatorMinLenght(this.form.novaSenha),
+      confirmarNovaSenha: ValidatorUtil.validatorNovaSenha(
+        this.form.novaSenha,
+        this.form.confirmarNovaSenha,
+      ),
+    };
+    this.alterar();
+    return Object.values(this.erros).every((erro) => erro === null);
+  }
+
+  /** The button "SALVAR". */
+  cadastrar(): Promise<void> {
+    return this.umaVez('salvar', async () => {
+      if (!this.validar()) return;
+      const novaSenha = this.form.novaSenha ?? '';
+      LoadingUtil.showLoading(this.contexto);
+      let aberto = true;
+      const fechar = () => {
+        if (aberto) LoadingUtil.dismissLoading(this.contexto);
+        aberto = false;
+      };
+      const toast = (chave: string) => this.contexto.toaster.show(StringsUtil.getTexto(chave));
+      try {
+        const m = await this.auth.getUsuarioLogadoModel();
+        if (m.tipo !== 'PARSE' || !m.email) throw new Error('Not an e-mail and password account');
+        const verificacao = new UsuarioModel();
+        verificacao.email = m.email;
+        verificacao.password = this.form.senhaAtual;
+        verificacao.tipo = 'PARSE';
+        const user = await this.auth.conferirSenha(verificacao);
+        if (user === null) {
+          fechar();
+          toast('SENHA_ATUAL_INCORRETA');
+          return;
+        }
+        // A new password the backend refuses changes nothing, here or on the device.
+        if (!(await this.usuarios.alterarSenha(novaSenha))) {
+          fechar();
+          toast('CADASTRO_ERRO');
+          return;
+        }
+        // The remembered password follows only when it is this account's.
+        if (this.auth.biometriaAtiva() && this.auth.getEmailPrefs() === m.email) {
+          await this.auth.salvarSenhaBiometria(novaSenha);
+        }
+        toast('SENHA_ALTERADA');
+        fechar();
+        this.contexto.navigator.pop();
+      } catch (erro) {
+        console.log('Changing the password failed:', erro);
+        fechar();
+        toast('CADASTRO_ERRO');
+      }
+    }).then(() => undefined);
+  }
+}
