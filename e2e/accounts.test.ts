@@ -1,0 +1,98 @@
+/*
+ * Signing up and signing in with the form, as a new user goes through them.
+ */
+import { emailUnico, expect, test, type AppHelper } from './fixtures';
+
+/** Fills the login form and presses "Entrar". */
+async function entrarPeloFormulario(app: AppHelper, email: string, senha: string) {
+  const tela = app.telaAtual();
+  await tela.getByLabel('Email', { exact: true }).fill(email);
+  await tela.getByLabel('Senha', { exact: true }).fill(senha);
+  await tela.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Answers the biometric offer that follows a form sign-in. */
+async function responderOferta(app: AppHelper, resposta: 'Sim' | 'Não') {
+  const alerta = app.page.locator('ion-alert');
+  await expect(alerta).toContainText('Você deseja ativar o login utilizando biometria?');
+  await alerta.getByRole('button', { name: resposta }).click();
+}
+
+function toast(app: AppHelper, texto: string) {
+  return app.page.locator('ion-toast', { hasText: texto });
+}
+
+test('a new user signs up and lands on the tabs', async ({ app }) => {
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir();
+  await app.esperarTela('/login');
+  await app.telaAtual().getByRole('button', { name: 'Cadastre-se' }).click();
+  await app.esperarTela('/cadastro');
+  const tela = app.telaAtual();
+  await expect(tela.locator('ion-title')).toHaveText('Cadastro de usuário');
+
+  // Empty fields: the check's text under each, nothing sent.
+  await tela.getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(tela.getByText('Campo obrigatório')).toHaveCount(3);
+
+  await tela.getByLabel('Nome', { exact: true }).fill('Ana Souza');
+  await tela.getByLabel('Email', { exact: true }).fill(emailUnico('cadastro'));
+  const senha = tela.getByLabel('Senha', { exact: true });
+  await senha.fill('uma-senha-boa');
+  await expect(senha).toHaveAttribute('type', 'password');
+  await tela.getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(senha).toHaveAttribute('type', 'text');
+  await tela.getByRole('button', { name: 'Cadastrar' }).dblclick();
+  await expect(toast(app, 'Cadastro efetuado com sucesso!')).toBeVisible();
+  await app.esperarTela('/tabs');
+  expect(await app.rotas()).toEqual(['/tabs']);
+});
+
+test('an e-mail that has an account cannot sign up again', async ({ app, api }) => {
+  const existente = await api.criarUsuario();
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir('/');
+  await app.esperarTela('/login');
+  await app.telaAtual().getByRole('button', { name: 'Cadastre-se' }).click();
+  await app.esperarTela('/cadastro');
+  const tela = app.telaAtual();
+  await tela.getByLabel('Nome', { exact: true }).fill('Outra Pessoa');
+  await tela.getByLabel('Email', { exact: true }).fill(existente.email);
+  await tela.getByLabel('Senha', { exact: true }).fill('outra-senha');
+  await tela.getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(toast(app, 'E-mail já registrado')).toBeVisible();
+  await app.esperarTela('/cadastro');
+});
+
+test('signing in with the form, then again after signing out', async ({ app, api }) => {
+  const usuario = await api.criarUsuario(emailUnico('form'), 'senha-certa-1');
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir();
+  await app.esperarTela('/login');
+
+  // Empty form: the toast and the check's text.
+  await app.telaAtual().getByRole('button', { name: 'Entrar' }).click();
+  await expect(toast(app, 'Preencha os campos corretamente')).toBeVisible();
+  await expect(app.telaAtual().getByText('Campo obrigatório')).toHaveCount(2);
+
+  await entrarPeloFormulario(app, usuario.email, 'senha-errada');
+  await responderOferta(app, 'Não');
+  await expect(toast(app, 'Usuário ou senha inválida')).toBeVisible();
+  await app.esperarTela('/login');
+
+  await entrarPeloFormulario(app, usuario.email, 'senha-certa-1');
+  await responderOferta(app, 'Não');
+  await app.esperarTela('/tabs');
+
+  // Signed out on this device: the next start opens the login screen, with nothing remembered.
+  await app.page.evaluate(
+    (appId) => localStorage.removeItem(`Parse/${appId}/currentUser`),
+    app.env.appId,
+  );
+  await app.abrir();
+  await app.esperarTela('/login');
+  await expect(app.telaAtual().getByLabel('Email', { exact: true })).toHaveValue('');
+  await entrarPeloFormulario(app, usuario.email, 'senha-certa-1');
+  await responderOferta(app, 'Não');
+  await app.esperarTela('/tabs');
+});
