@@ -118,6 +118,22 @@ function parseKeyList(raw: string): VaultKey[] {
   return keys;
 }
 
+/** The vault keys that VAULT_ENCRYPTION_KEYS or VAULT_ENCRYPTION_KEY give, if either does. */
+export function loadVaultKeys(env: Env): VaultKey[] | undefined {
+  if (env.VAULT_ENCRYPTION_KEYS) {
+    if (env.VAULT_ENCRYPTION_KEY) {
+      throw new SettingsError(
+        `Set VAULT_ENCRYPTION_KEYS or VAULT_ENCRYPTION_KEY, not both (the single key is "${SINGLE_KEY_ID}:<key>" in the list)`,
+      );
+    }
+    return parseKeyList(env.VAULT_ENCRYPTION_KEYS);
+  }
+  if (env.VAULT_ENCRYPTION_KEY) {
+    return [{ id: SINGLE_KEY_ID, key: parseEncryptionKey(env.VAULT_ENCRYPTION_KEY) }];
+  }
+  return undefined;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = path.resolve(env.DATA_DIR || '.data');
@@ -137,18 +153,11 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const appId = secret('PARSE_APP_ID', () => randomBytes(20).toString('hex'));
   const masterKey = secret('PARSE_MASTER_KEY', generateMasterKey);
-  let vaultKeys: VaultKey[];
-  if (env.VAULT_ENCRYPTION_KEYS) {
-    if (env.VAULT_ENCRYPTION_KEY) {
-      throw new SettingsError(
-        `Set VAULT_ENCRYPTION_KEYS or VAULT_ENCRYPTION_KEY, not both (the single key is "${SINGLE_KEY_ID}:<key>" in the list)`,
-      );
-    }
-    vaultKeys = parseKeyList(env.VAULT_ENCRYPTION_KEYS);
-  } else {
-    const single = secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex'));
-    vaultKeys = single ? [{ id: SINGLE_KEY_ID, key: parseEncryptionKey(single) }] : [];
-  }
+  const vaultKeys = env.VAULT_ENCRYPTION_KEYS
+    ? (loadVaultKeys(env) as VaultKey[])
+    : (loadVaultKeys({
+        VAULT_ENCRYPTION_KEY: secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex')),
+      }) ?? []);
   if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
   if (missing.length > 0) {
     throw new SettingsError(

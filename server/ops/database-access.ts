@@ -38,7 +38,10 @@ function runningEmbedded(dataDir: string): string | undefined {
  * The backend's database for an operator's tool: DATABASE_URI, else the embedded database of
  * DATA_DIR, reached while its server runs or started for the tool alone.
  */
-export async function openDatabase(settings: Settings): Promise<DatabaseAccess> {
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUri'>,
+  { create = false } = {},
+): Promise<DatabaseAccess> {
   if (settings.databaseUri) {
     return { uri: settings.databaseUri, source: 'DATABASE_URI', close: async () => undefined };
   }
@@ -50,7 +53,7 @@ export async function openDatabase(settings: Settings): Promise<DatabaseAccess> 
       close: async () => undefined,
     };
   }
-  if (!existsSync(path.join(settings.dataDir, 'db', 'PG_VERSION'))) {
+  if (!create && !existsSync(path.join(settings.dataDir, 'db', 'PG_VERSION'))) {
     throw new Error(`There is no database in ${settings.dataDir}: set DATA_DIR or DATABASE_URI.`);
   }
   const release = lockDataDir(settings.dataDir);
@@ -73,6 +76,14 @@ export async function openDatabase(settings: Settings): Promise<DatabaseAccess> 
 export function connect(uri: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: uri });
   return client.connect().then(() => client);
+}
+
+/** The data folder and database of the environment, without the backend's secrets. */
+export function storagePlaces(env: Record<string, string | undefined> = process.env) {
+  return {
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUri: env.DATABASE_URI || undefined,
+  };
 }
 
 /** Reads "--name value" and "--name=value" options; the rest are positional. */
