@@ -114,6 +114,13 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['SALVAR', 'Salvar'],
   ['MOSTRAR_SENHA', 'Mostrar senha'],
   ['OCULTAR_SENHA', 'Ocultar senha'],
+  ['CARREGANDO_DADOS', 'Carregando Dados...'],
+  ['CARREGANDO_SENHAS', 'Carregando Senhas...'],
+  ['ADICIONAR', 'Adicionar'],
+  ['LIMPAR', 'Limpar'],
+  ['VOLTAR', 'Voltar'],
+  ['COPIAR_LOGIN', 'Copiar login'],
+  ['COPIAR_SENHA', 'Copiar senha'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;
