@@ -1,11 +1,71 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { classeErro } from '../cadastro-senha/cadastro-senha-page';
+import '../cadastro-senha/campos.css';
+import { CadastroCategoriaPageState } from './cadastro-categoria-page-state';
 
+/** A new category of the signed-in user. */
 export function CadastroCategoriaPage() {
+  const estado = usePageState((contexto) => new CadastroCategoriaPageState(contexto));
+
   return (
-    <TelaEmBreve
-      rota="/cadastro-categoria"
-      titulo={StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')}
-    />
+    <IonPage data-rota="/cadastro-categoria">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
+          </IonButtons>
+          <IonTitle>{StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
+        <form
+          className="kv-form"
+          noValidate
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            void estado.cadastrar();
+          }}
+        >
+          <IonInput
+            className={classeErro(estado.erroNome)}
+            label={StringsUtil.getTexto('NOME')}
+            labelPlacement="stacked"
+            fill="outline"
+            enterkeyhint="next"
+            value={estado.form.nome ?? ''}
+            errorText={estado.erroNome}
+            onIonInput={(evento) => estado.alterarNome(evento.detail.value ?? '')}
+          />
+        </form>
+      </IonContent>
+      <IonFooter className="kv-folha-inferior">
+        <IonButton expand="block" onClick={() => void estado.cadastrar()}>
+          {StringsUtil.getTexto('CADASTRAR')}
+        </IonButton>
+        <div className="kv-caixa-banner">
+          {!estado._isVip && (
+            <div
+              className="kv-area-banner"
+              data-banner-slot="/cadastro-categoria"
+              style={{ height: 100 }}
+            />
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
   );
 }

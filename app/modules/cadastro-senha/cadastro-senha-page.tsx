@@ -1,10 +1,168 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
-import { useRouteArgument } from '../../shared/navigation/navigation';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
+import './campos.css';
 
-/** Opened without argument for a new entry, with the entry to edit it. */
+/** The classes that make Ionic show a field's error text. */
+export function classeErro(erro: string | undefined): string {
+  return erro ? 'kv-campo ion-invalid ion-touched' : 'kv-campo';
+}
+
+interface CampoSenhaProps {
+  valor: string;
+  visivel: boolean;
+  erro?: string;
+  onAlterar: (valor: string) => void;
+  onAlternar: () => void;
+  /** More buttons at the field's end, before the eye. */
+  acoes?: ReactNode;
+  /** Shown under the field. */
+  abaixo?: ReactNode;
+}
+
+/** The password field: masked until the eye shows it; room for more buttons at its end. */
+export function CampoSenha({
+  valor,
+  visivel,
+  erro,
+  onAlterar,
+  onAlternar,
+  acoes,
+  abaixo,
+}: CampoSenhaProps) {
+  const rotuloOlho = StringsUtil.getTexto(visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA');
+  return (
+    <div className="kv-campo-senha">
+      <IonInput
+        className={classeErro(erro)}
+        label={StringsUtil.getTexto('PASSWORD')}
+        labelPlacement="stacked"
+        fill="outline"
+        type={visivel ? 'text' : 'password'}
+        autocomplete="off"
+        spellcheck={false}
+        enterkeyhint="done"
+        value={valor}
+        errorText={erro}
+        onIonInput={(evento) => onAlterar(evento.detail.value ?? '')}
+      >
+        <div slot="end" className="kv-campo-acoes">
+          {acoes}
+          <IonButton fill="clear" aria-label={rotuloOlho} onClick={onAlternar}>
+            <IonIcon slot="icon-only" icon={visivel ? eyeOff : eye} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonInput>
+      {abaixo}
+    </div>
+  );
+}
+
+/** The password editor: a new entry, or the edit of the entry it was opened with. */
 export function CadastroSenhaPage() {
-  const senha = useRouteArgument();
-  const titulo = StringsUtil.getTexto(senha ? 'TITULO_EDICAO_PASS' : 'TITULO_CADASTRO_PASS');
-  return <TelaEmBreve rota="/cadastro-senha" titulo={titulo} />;
+  const estado = usePageState((contexto) => new CadastroSenhaPageState(contexto));
+  const { form, erros } = estado;
+  const opcoes = estado.opcoesCategoria;
+  const selecionada = form.categoria ? opcoes.indexOf(form.categoria) : -1;
+
+  const campo = (chave: CampoTexto, rotulo: string, opcional: boolean, erro?: string) => (
+    <IonInput
+      className={classeErro(erro)}
+      label={StringsUtil.getTexto(rotulo)}
+      labelPlacement="stacked"
+      fill="outline"
+      placeholder={opcional ? StringsUtil.getTexto('OPCIONAL') : undefined}
+      enterkeyhint="next"
+      value={form[chave] ?? ''}
+      errorText={erro}
+      onIonInput={(evento) => estado.alterarCampo(chave, evento.detail.value ?? '')}
+    />
+  );
+
+  return (
+    <IonPage data-rota="/cadastro-senha">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
+          </IonButtons>
+          <IonTitle>
+            {StringsUtil.getTexto(estado.editando ? 'TITULO_EDICAO_PASS' : 'TITULO_CADASTRO_PASS')}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
+        <form
+          className="kv-form"
+          noValidate
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            void estado.cadastrar();
+          }}
+        >
+          {campo('identificacao', 'IDENTIFICACAO', false, erros.identificacao)}
+          <IonSelect
+            className="kv-campo"
+            label={StringsUtil.getTexto('CATEGORIA')}
+            labelPlacement="stacked"
+            fill="outline"
+            interface="popover"
+            value={selecionada >= 0 ? String(selecionada) : undefined}
+            onIonChange={(evento) => {
+              const indice = Number(evento.detail.value);
+              if (opcoes[indice]) estado.escolherCategoria(opcoes[indice]);
+            }}
+          >
+            {opcoes.map((categoria, indice) => (
+              <IonSelectOption key={`${categoria.objectId}-${indice}`} value={String(indice)}>
+                {categoria.nome}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {campo('descricao', 'DESCRICAO', true)}
+          {campo('login', 'LOGIN', true)}
+          <CampoSenha
+            valor={form.senha ?? ''}
+            visivel={estado.senhaVisivel}
+            erro={erros.senha}
+            onAlterar={(valor) => estado.alterarCampo('senha', valor)}
+            onAlternar={() => estado.alternarSenhaVisivel()}
+          />
+          <div className="kv-form-fim" />
+        </form>
+      </IonContent>
+      <IonFooter className="kv-folha-inferior">
+        <IonButton expand="block" onClick={() => void estado.cadastrar()}>
+          {StringsUtil.getTexto(estado.editando ? 'EDITAR' : 'CADASTRAR')}
+        </IonButton>
+        <div className="kv-caixa-banner">
+          {!estado.vip && (
+            <div
+              className="kv-area-banner"
+              data-banner-slot="/cadastro-senha"
+              style={{ height: 100 }}
+            />
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
 }

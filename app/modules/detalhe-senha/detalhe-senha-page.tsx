@@ -1,6 +1,123 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, copyOutline, create, trash } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
+import '../cadastro-senha/campos.css';
+import { DetalheSenhaPageState } from './detalhe-senha-page-state';
+import './detalhe-senha-page.css';
 
+interface CampoLeituraProps {
+  rotulo: string;
+  valor: string;
+  /** Buttons at the field's end (copy, and whatever joins it). */
+  children?: ReactNode;
+}
+
+/** A read-only field of the detail, with optional buttons at its end. */
+export function CampoLeitura({ rotulo, valor, children }: CampoLeituraProps) {
+  return (
+    <IonInput
+      className="kv-campo"
+      label={StringsUtil.getTexto(rotulo)}
+      labelPlacement="stacked"
+      fill="outline"
+      readonly
+      value={valor}
+    >
+      {children && (
+        <div slot="end" className="kv-campo-acoes">
+          {children}
+        </div>
+      )}
+    </IonInput>
+  );
+}
+
+function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
+  return (
+    <IonButton fill="clear" aria-label={StringsUtil.getTexto(rotulo)} onClick={onCopiar}>
+      <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** One entry with its password in clear. */
 export function DetalheSenhaPage() {
-  return <TelaEmBreve rota="/detalhe-senha" titulo={StringsUtil.getTexto('DETALHE_SENHA')} />;
+  const estado = usePageState((contexto) => new DetalheSenhaPageState(contexto));
+  const { campos } = estado;
+
+  return (
+    <IonPage data-rota="/detalhe-senha">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={StringsUtil.getTexto('VOLTAR')} onClick={() => estado.voltar()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{StringsUtil.getTexto('DETALHE_SENHA')}</IonTitle>
+          {estado.senha && (
+            <IonButtons slot="end" className="kv-acoes-app-bar">
+              <IonButton
+                aria-label={StringsUtil.getTexto('EDITAR')}
+                onClick={() => void estado.editarSenha()}
+              >
+                <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                aria-label={StringsUtil.getTexto('REMOVER_SENHA')}
+                onClick={() => void estado.removerAlert()}
+              >
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {estado.senha && (
+          <>
+            <div className="kv-detalhe-cabecalho">
+              <LottiePlayer asset="assets/lottie/show-pass.json" width={170} height={170} />
+            </div>
+            <div className="kv-detalhe-campos">
+              <CampoLeitura rotulo="IDENTIFICACAO" valor={campos.identificacao} />
+              <CampoLeitura rotulo="DESCRICAO" valor={campos.descricao} />
+              <CampoLeitura rotulo="LOGIN" valor={campos.login}>
+                <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={() => void estado.copyLogin()} />
+              </CampoLeitura>
+              <CampoLeitura rotulo="PASSWORD" valor={campos.senha}>
+                <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={() => void estado.copyPass()} />
+              </CampoLeitura>
+              <div className="kv-detalhe-fim" />
+            </div>
+          </>
+        )}
+      </IonContent>
+      <IonFooter className="kv-faixa-banner-100">
+        <div className="kv-caixa-banner">
+          {!estado.vip && (
+            <div
+              className="kv-area-banner"
+              data-banner-slot="/detalhe-senha"
+              style={{ height: 100 }}
+            />
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
 }

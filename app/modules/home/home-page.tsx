@@ -1,11 +1,52 @@
-import { EmBreveConteudo } from '../../shared/component/em-breve/em-breve';
+import {
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
+import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
+import { obter } from '../../shared/registry';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { HomePageState } from './home-page-state';
+import { ListaCards } from './lista-cards';
 
-/** A page of the tabs screen. */
+/** The entry list, the first tab; the tabs screen's bar is above it. */
 export function HomePage() {
+  const estado = usePageState((contexto) => new HomePageState(contexto));
+  const senhas = useObservavel(obter(SenhaBloc), () => estado.senhas);
+
+  const recarregar = (evento: CustomEvent<RefresherEventDetail>) => {
+    void estado.carregarSenhas().finally(() => evento.detail.complete());
+  };
+
   return (
-    <div className="kv-tab-pagina" data-tab="home">
-      <EmBreveConteudo titulo={StringsUtil.getTexto('SENHAS')} />
-    </div>
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={recarregar}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kv-tab-pagina" data-tab="home">
+        <ListaCards
+          nome="senhas"
+          itens={senhas}
+          chave={(senha) => senha.objectId ?? senha.identificacao}
+          card={(senha) => estado.senhaToCard(senha)}
+          onTap={(senha) => void estado.showSenha(senha)}
+          vazio={<EmptyStateZelComponent />}
+        />
+      </div>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="kv-fab-adicionar">
+        <IonFabButton
+          aria-label={StringsUtil.getTexto('ADICIONAR')}
+          onClick={() => void estado.cadastrarSenha()}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </>
   );
 }

@@ -1,6 +1,86 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { close, search } from 'ionicons/icons';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
+import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
+import { obter } from '../../shared/registry';
 import { StringsUtil } from '../../shared/util/strings-util';
+import type { SenhaModel } from '../../model/senha-model';
+import { ListaCards } from '../home/lista-cards';
+import { SearchSenhasPageState } from './search-senhas-page-state';
+import './search-senhas-page.css';
 
+const NENHUMA: readonly SenhaModel[] = [];
+
+/** The entries whose identification holds the typed text, accents and case aside. */
 export function SearchSenhasPage() {
-  return <TelaEmBreve rota="/pesquisa-senha" titulo={StringsUtil.getTexto('PESQUISAR')} />;
+  const estado = usePageState((contexto) => new SearchSenhasPageState(contexto));
+  // The list area follows the shared list's notifications as well as the field.
+  useObservavel(obter(SenhaBloc), () => obter(SenhaBloc).senhas);
+  const filtradas = estado.senhasFiltradas ?? NENHUMA;
+
+  const recarregar = (evento: CustomEvent<RefresherEventDetail>) => {
+    void estado.carregarSenhas().finally(() => evento.detail.complete());
+  };
+
+  return (
+    <IonPage data-rota="/pesquisa-senha">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
+          </IonButtons>
+          <div className="kv-pesquisa-caixa">
+            <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
+            <input
+              className="kv-pesquisa-campo"
+              type="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              spellCheck={false}
+              placeholder={StringsUtil.getTexto('PESQUISAR')}
+              aria-label={StringsUtil.getTexto('PESQUISAR')}
+              value={estado.texto}
+              onChange={(evento) => estado.alterarTexto(evento.target.value)}
+            />
+            <IonButton
+              fill="clear"
+              className="kv-pesquisa-limpar"
+              aria-label={StringsUtil.getTexto('LIMPAR')}
+              onClick={() => estado.limpar()}
+            >
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={recarregar}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ListaCards
+          nome="pesquisa"
+          itens={filtradas}
+          chave={(senha) => senha.objectId ?? senha.identificacao}
+          card={(senha) => estado.senhaToCard(senha)}
+          onTap={(senha) => void estado.showSenha(senha)}
+          vazio={
+            <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

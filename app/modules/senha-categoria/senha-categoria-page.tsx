@@ -1,11 +1,71 @@
-import { TelaEmBreve } from '../../shared/component/em-breve/tela-em-breve';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
+import '../detalhe-senha/detalhe-senha-page.css';
+import '../cadastro-senha/campos.css';
+import { ListaCards } from '../home/lista-cards';
+import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 
+/** The entries of one category. */
 export function SenhaCategoriaPage() {
+  const estado = usePageState((contexto) => new SenhaCategoriaPageState(contexto));
+
   return (
-    <TelaEmBreve
-      rota="/detalhe-categoria"
-      titulo={StringsUtil.getTexto('TITULO_SENHAS_POR_CATEGORIA')}
-    />
+    <IonPage data-rota="/detalhe-categoria">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
+          </IonButtons>
+          <IonTitle>{estado.titulo}</IonTitle>
+          {estado.categoria && !estado.fixa && (
+            <IonButtons slot="end" className="kv-acoes-app-bar">
+              <IonButton
+                aria-label={StringsUtil.getTexto('REMOVER_CATEGORIA')}
+                onClick={() => void estado.removerAlert()}
+              >
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <ListaCards
+          nome="senhas-categoria"
+          itens={estado.senhas}
+          chave={(senha) => senha.objectId ?? senha.identificacao}
+          card={(senha) => estado.senhaToCard(senha)}
+          onTap={(senha) => void estado.showSenha(senha)}
+          vazio={
+            <EmptyStateZelComponent message={StringsUtil.getTexto('ESTADO_VAZIO_CATEGORIA')} />
+          }
+        />
+      </IonContent>
+      <IonFooter className="kv-faixa-banner-100">
+        <div className="kv-caixa-banner">
+          {!estado.vip && (
+            <div
+              className="kv-area-banner"
+              data-banner-slot="/detalhe-categoria"
+              style={{ height: 100 }}
+            />
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
   );
 }

@@ -11,12 +11,13 @@ import {
 } from '@ionic/react';
 import { lockClosed, menu, people, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { useScreenContext } from '../../shared/navigation/navigation';
+import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CategoriaPage } from '../categoria/categoria-page';
 import { HomePage } from '../home/home-page';
 import { PerfilPage } from '../perfil/perfil-page';
 import './tabs-page.css';
+import { TabsPageState } from './tabs-page-state';
 
 const ITENS = [
   { icone: lockClosed, chave: 'SENHAS' },
@@ -53,30 +54,28 @@ export function BarraNavegacao({
 
 /** The home of a signed-in user: entries, categories and profile under one bar. */
 export function TabsPage() {
-  const contexto = useScreenContext();
+  const estado = usePageState((contexto) => new TabsPageState(contexto));
   // The three pages are made once and live as long as this screen.
   const [paginas] = useState<ReactElement[]>(() => [
     <HomePage key="home" />,
     <CategoriaPage key="categoria" />,
     <PerfilPage key="perfil" />,
   ]);
-  const [selecionado, setSelecionado] = useState(0);
-  const comAppBar = selecionado !== 2;
-  const comPesquisa = selecionado !== 1;
+  const selecionado = estado.selectedIndex;
 
   return (
     <IonPage data-rota="/tabs">
-      {comAppBar && (
+      {estado.appBar && (
         <IonHeader>
           <IonToolbar color="primary">
             <IonTitle>
               {StringsUtil.getTexto(selecionado === 0 ? 'NOME_APP' : 'CATEGORIAS')}
             </IonTitle>
-            {comPesquisa && (
+            {estado.pesquisa && (
               <IonButtons slot="end" className="kv-tabs-acoes">
                 <IonButton
                   aria-label={StringsUtil.getTexto('PESQUISAR')}
-                  onClick={() => void contexto.navigator.push('/pesquisa-senha')}
+                  onClick={() => estado.pesquisarSenhas()}
                 >
                   <IonIcon slot="icon-only" icon={search} className="kv-tabs-pesquisa" />
                 </IonButton>
@@ -85,11 +84,23 @@ export function TabsPage() {
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className={comAppBar ? undefined : 'kv-tabs-sem-app-bar'}>
+      {/* The lists scroll themselves (only their visible rows exist); the profile scrolls here. */}
+      <IonContent
+        className={estado.appBar ? undefined : 'kv-tabs-sem-app-bar'}
+        scrollY={selecionado === 2}
+      >
         {paginas[selecionado]}
       </IonContent>
       <IonFooter className="kv-tabs-rodape">
-        <BarraNavegacao selecionado={selecionado} onSelecionar={setSelecionado} />
+        <BarraNavegacao
+          selecionado={selecionado}
+          onSelecionar={(indice) => estado._onItemTapped(indice)}
+        />
+        {!estado.vip && (
+          <div className="kv-tabs-faixa-banner">
+            <div className="kv-area-banner" data-banner-slot="/tabs" style={{ height: 60 }} />
+          </div>
+        )}
       </IonFooter>
     </IonPage>
   );

@@ -1,0 +1,81 @@
+import { CategoriaModel } from '../../model/categoria-model';
+import { CadastroCategoriaForm } from '../../model/forms/cadastro-categoria-form';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { AuthService } from '../../shared/service/auth-service';
+import { CategoriaService } from '../../shared/service/categoria-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { ValidatorUtil } from '../../shared/util/validator-util';
+
+export interface DependenciasCadastroCategoria {
+  authService?: Pick<AuthService, 'getUsuarioLogadoModel'>;
+  categoriaService?: Pick<CategoriaService, 'save'>;
+  usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
+}
+
+/** The category editor: always a new category of the signed-in user. */
+export class CadastroCategoriaPageState extends PageState {
+  private readonly authService: NonNullable<DependenciasCadastroCategoria['authService']>;
+  private readonly categoriaService: NonNullable<DependenciasCadastroCategoria['categoriaService']>;
+  private readonly usuarioBloc: NonNullable<DependenciasCadastroCategoria['usuarioBloc']>;
+
+  readonly form = new CadastroCategoriaForm();
+  _isVip = false;
+  erroNome?: string;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasCadastroCategoria = {}) {
+    super(contexto);
+    this.authService = dependencias.authService ?? obter(AuthService);
+    this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+  }
+
+  override iniciar(): void {
+    this.verificarVip();
+  }
+
+  verificarVip(): void {
+    this._isVip = this.usuarioBloc.isVip;
+    this.alterar();
+  }
+
+  alterarNome(nome: string): void {
+    this.form.nome = nome;
+    if (this.erroNome) {
+      this.erroNome = undefined;
+      this.alterar();
+    }
+  }
+
+  cadastrar(): Promise<void> {
+    return this.umaVez('salvar', async () => {
+      if (this.form.nome == null || this.form.nome === '') {
+        this.erroNome = ValidatorUtil.CAMPO_OBRIGATORIO;
+        this.alterar();
+        return;
+      }
+      const { overlay, toaster, navigator } = this.contexto;
+      overlay.showLoading();
+      try {
+        const usuario = await this.authService.getUsuarioLogadoModel();
+        const salva = await this.categoriaService.save(
+          CategoriaModel.fromCadastroForm(this.form, usuario),
+        );
+        if (!salva) {
+          toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+          overlay.dismissLoading();
+          return;
+        }
+        toaster.show(StringsUtil.getTexto('CADASTRO_SUCESSO'));
+        overlay.dismissLoading();
+        navigator.pop({ response: salva });
+      } catch (erro) {
+        console.log(erro);
+        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+        overlay.dismissLoading();
+      }
+    }).then(() => undefined);
+  }
+}

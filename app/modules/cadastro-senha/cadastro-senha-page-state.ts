@@ -1,0 +1,165 @@
+import type { CategoriaModel } from '../../model/categoria-model';
+import { CadastroSenhaForm } from '../../model/forms/cadastro-senha-form';
+import { SenhaModel } from '../../model/senha-model';
+import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { AuthService } from '../../shared/service/auth-service';
+import { CategoriaService } from '../../shared/service/categoria-service';
+import { SenhaService } from '../../shared/service/senha-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { ValidatorUtil } from '../../shared/util/validator-util';
+
+export interface DependenciasCadastroSenha {
+  authService?: Pick<AuthService, 'getUsuarioLogadoModel'>;
+  categoriaService?: Pick<CategoriaService, 'listar'>;
+  senhaService?: Pick<SenhaService, 'save'>;
+  categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
+  usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
+}
+
+export type CampoTexto = 'identificacao' | 'descricao' | 'login' | 'senha';
+
+/** The messages under the required fields after a save was tried. */
+export interface ErrosCadastroSenha {
+  identificacao?: string;
+  senha?: string;
+}
+
+/** The password editor: a new entry without argument, that entry's edit with one. */
+export class CadastroSenhaPageState extends PageState {
+  private readonly authService: NonNullable<DependenciasCadastroSenha['authService']>;
+  private readonly categoriaService: NonNullable<DependenciasCadastroSenha['categoriaService']>;
+  private readonly senhaService: NonNullable<DependenciasCadastroSenha['senhaService']>;
+  private readonly categoriaBloc: NonNullable<DependenciasCadastroSenha['categoriaBloc']>;
+  private readonly usuarioBloc: NonNullable<DependenciasCadastroSenha['usuarioBloc']>;
+
+  form = new CadastroSenhaForm();
+  readonly senhaEdicao?: SenhaModel;
+  edicaoCarregada = false;
+  senhaVisivel = false;
+  vip = false;
+  /** The picker's choices; empty until the list arrives, or when it failed. */
+  categorias: readonly CategoriaModel[] = [];
+  listaCategorias?: Promise<readonly CategoriaModel[]>;
+  erros: ErrosCadastroSenha = {};
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasCadastroSenha = {}) {
+    super(contexto);
+    this.authService = dependencias.authService ?? obter(AuthService);
+    this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
+    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+    this.senhaEdicao = contexto.navigator.argument<SenhaModel>() ?? undefined;
+    if (this.senhaEdicao) this.setarSenhaEdicao();
+  }
+
+  get editando(): boolean {
+    return this.senhaEdicao !== undefined;
+  }
+
+  override iniciar(): void {
+    this.vip = this.usuarioBloc.isVip;
+    this.listaCategorias = this.categoriaService.listar();
+    this.listaCategorias.then(
+      (categorias) => {
+        this.categorias = categorias;
+        this.reconhecerCategoria();
+        this.alterar();
+      },
+      (erro: unknown) => console.log(erro),
+    );
+    this.alterar();
+  }
+
+  setarSenhaEdicao(): void {
+    this.edicaoCarregada = true;
+    this.form = CadastroSenhaForm.fromSenha(this.senhaEdicao!);
+  }
+
+  alterarCampo(campo: CampoTexto, valor: string): void {
+    this.form[campo] = valor;
+    if (this.erros[campo as keyof ErrosCadastroSenha]) {
+      this.erros = { ...this.erros, [campo]: undefined };
+      this.alterar();
+    }
+  }
+
+  alternarSenhaVisivel(): void {
+    this.senhaVisivel = !this.senhaVisivel;
+    this.alterar();
+  }
+
+  /**
+   * The picker's choices: the listed categories, and the form's own category after them when
+   * it is not among them (an edited entry keeps a category that is not listed).
+   */
+  get opcoesCategoria(): readonly CategoriaModel[] {
+    const atual = this.form.categoria;
+    if (atual && !this.categorias.includes(atual)) return [...this.categorias, atual];
+    return this.categorias;
+  }
+
+  escolherCategoria(categoria: CategoriaModel): void {
+    this.form.categoria = categoria;
+    this.reconhecerCategoria();
+    this.alterar();
+  }
+
+  /** Saves the entry and closes with it; a failure keeps the screen with its values. */
+  cadastrar(): Promise<void> {
+    return this.umaVez('salvar', async () => {
+      if (!this.validar()) return;
+      const { overlay, toaster, navigator } = this.contexto;
+      overlay.showLoading();
+      try {
+        const usuario = await this.authService.getUsuarioLogadoModel();
+        const senha = SenhaModel.fromCadastroForm(this.form, usuario);
+        if (this.senhaEdicao) senha.objectId = this.senhaEdicao.objectId;
+        const salva = await this.senhaService.save(senha);
+        if (!salva) {
+          toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+          overlay.dismissLoading();
+          return;
+        }
+        toaster.show(StringsUtil.getTexto(this.editando ? 'EDICAO_SUCESSO' : 'CADASTRO_SUCESSO'));
+        overlay.dismissLoading();
+        if (this.editando) {
+          salva.senha = senha.senha;
+          // The saved answer carries no category: keep the one just written, so that a
+          // second edit from the detail does not clear it.
+          salva.categoria = senha.categoria;
+        }
+        this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
+        navigator.pop({ response: salva });
+      } catch (erro) {
+        console.log(erro);
+        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+        overlay.dismissLoading();
+      }
+    }).then(() => undefined);
+  }
+
+  /** Required: identification and password; an empty value shows its message. */
+  validar(): boolean {
+    const obrigatorio = (valor: string | null) =>
+      valor == null || valor === '' ? ValidatorUtil.CAMPO_OBRIGATORIO : undefined;
+    this.erros = {
+      identificacao: obrigatorio(this.form.identificacao),
+      senha: obrigatorio(this.form.senha),
+    };
+    this.alterar();
+    return !this.erros.identificacao && !this.erros.senha;
+  }
+
+  /** The entry's category is recognised by name: the first listed one of that name. */
+  private reconhecerCategoria(): void {
+    const atual = this.form.categoria;
+    if (!atual || this.categorias.length === 0) return;
+    const listada = this.categorias.find((categoria) => categoria.nome === atual.nome);
+    if (listada) this.form.categoria = listada;
+  }
+}

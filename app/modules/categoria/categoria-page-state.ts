@@ -1,0 +1,91 @@
+import type { CategoriaModel } from '../../model/categoria-model';
+import type { SenhaModel } from '../../model/senha-model';
+import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
+import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { SenhaService } from '../../shared/service/senha-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+
+export interface DependenciasCategoria {
+  categoriaBloc?: Pick<CategoriaBloc, 'categorias' | 'listar'>;
+  senhaService?: Pick<SenhaService, 'carregarDadosCategoria'>;
+}
+
+/** What the per-category screen is opened with. */
+export interface ArgumentoSenhaCategoria {
+  senhas: readonly SenhaModel[];
+  categoria: CategoriaModel;
+}
+
+/** "Nenhuma senha cadastrada", "1 Senha cadastrada", "12 Senhas cadastradas". */
+export function linhaContagem(totalSenhas: number | null | undefined): string {
+  if (totalSenhas == null || totalSenhas <= 0) {
+    return StringsUtil.getTexto('NENHUMA_SENHA_CADASTRADA');
+  }
+  if (totalSenhas === 1) return `1 ${StringsUtil.getTexto('SENHA_CADASTRADA')}`;
+  return `${totalSenhas} ${StringsUtil.getTexto('SENHAS_CADASTRADAS')}`;
+}
+
+const NENHUMA: readonly CategoriaModel[] = [];
+
+/** The categories tab: the categories with their counts. */
+export class CategoriaPageState extends PageState {
+  private readonly categoriaBloc: NonNullable<DependenciasCategoria['categoriaBloc']>;
+  private readonly senhaService: NonNullable<DependenciasCategoria['senhaService']>;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasCategoria = {}) {
+    super(contexto);
+    this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
+    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+  }
+
+  get categorias(): readonly CategoriaModel[] {
+    return this.categoriaBloc.categorias ?? NENHUMA;
+  }
+
+  categoriaToCard(categoria: CategoriaModel): ItemCardZel {
+    return { titulo: categoria.nome, descricao: linhaContagem(categoria.totalSenhas) };
+  }
+
+  async carregarCategorias(): Promise<void> {
+    const { overlay } = this.contexto;
+    overlay.showLoading();
+    try {
+      await this.categoriaBloc.listar();
+    } catch (erro) {
+      console.log(erro);
+    } finally {
+      overlay.dismissLoading();
+    }
+  }
+
+  cadastrarCategoria(): Promise<void> {
+    return this.umaVez('cadastrar', async () => {
+      const resultado = await this.contexto.navigator.push('/cadastro-categoria');
+      if (resultado != null) await this.carregarCategorias();
+    }).then(() => undefined);
+  }
+
+  /** Opens the category's entries; reloads the tab once the category was removed there. */
+  detalharCategoria(categoria: CategoriaModel): Promise<void> {
+    return this.umaVez('abrir', async () => {
+      const { overlay, navigator } = this.contexto;
+      overlay.showLoading();
+      let senhas: SenhaModel[];
+      try {
+        senhas = await this.senhaService.carregarDadosCategoria(categoria.getId());
+      } catch (erro) {
+        console.log(erro);
+        return;
+      } finally {
+        // The overlay sits above every screen: it closes before the next one opens.
+        overlay.dismissLoading();
+      }
+      const argumento: ArgumentoSenhaCategoria = { senhas, categoria };
+      const resultado = await navigator.push('/detalhe-categoria', argumento);
+      if (resultado != null) await this.carregarCategorias();
+    }).then(() => undefined);
+  }
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ClipboardMemoria } from '../../shared/platform/clipboard';
+import { criarContextoDuble } from '../../shared/testing/ui-doubles';
+import { adiado, senha } from '../testing/vault-doubles';
+import { DetalheSenhaPageState } from './detalhe-senha-page-state';
+
+function montar(argumento = senha('Banco', { login: 'ana', senha: 's3nha' })) {
+  const contexto = criarContextoDuble(argumento);
+  const clipboard = new ClipboardMemoria();
+  const senhaService = { remover: vi.fn(async () => true) };
+  const senhaBloc = { listar: vi.fn(async () => undefined) };
+  const estado = new DetalheSenhaPageState(contexto, {
+    senhaService,
+    senhaBloc,
+    usuarioBloc: { isVip: false },
+    clipboard,
+  });
+  estado.iniciar();
+  return { contexto, estado, clipboard, senhaService, senhaBloc, argumento };
+}
+
+describe('DetalheSenhaPageState', () => {
+  it('fills the fields; an absent description or login shows empty', () => {
+    const { estado } = montar(senha('Banco', { senha: 'x' }));
+    expect(estado.campos).toEqual({ identificacao: 'Banco', descricao: '', login: '', senha: 'x' });
+  });
+
+  it('copies the login and the password, each with its toast', async () => {
+    const { estado, clipboard, contexto } = montar();
+    await estado.copyLogin();
+    expect(clipboard.copiado).toBe('ana');
+    await estado.copyPass();
+    expect(clipboard.copiado).toBe('s3nha');
+    expect(contexto.toaster.mensagens).toEqual(['Login copiado', 'Senha copiada']);
+  });
+
+  it('an entry without login copies the empty text and still says so', async () => {
+    const { estado, clipboard, contexto } = montar(senha('Banco'));
+    await estado.copyLogin();
+    expect(clipboard.copiado).toBe('');
+    expect(contexto.toaster.ultima).toBe('Login copiado');
+  });
+
+  it.each([
+    [
+      'after a saved edit',
+      { response: senha('Banco 2', { login: 'bia', senha: 'nova' }) },
+      { update: true },
+    ],
+    ['without an edit', undefined, undefined],
+  ])('the back control %s closes with %j', async (_, resultadoEditor, esperado) => {
+    const { contexto, estado, clipboard, argumento } = montar();
+    contexto.navigator.resultados.set('/cadastro-senha', resultadoEditor);
+    await estado.editarSenha();
+    expect(contexto.navigator.historico[0]).toMatchObject({
+      rota: '/cadastro-senha',
+      argumento,
+    });
+    if (resultadoEditor) {
+      expect(estado.campos).toMatchObject({
+        identificacao: 'Banco 2',
+        login: 'bia',
+        senha: 'nova',
+      });
+      await estado.copyPass();
+      expect(clipboard.copiado).toBe('nova');
+    }
+    estado.voltar();
+    expect(contexto.navigator.ultima).toEqual({ tipo: 'pop', resultado: esperado });
+  });
+
+  it('a confirmed removal reloads the list without waiting and closes with the entry', async () => {
+    const { contexto, estado, senhaService, senhaBloc, argumento } = montar();
+    await estado.removerAlert();
+    expect(contexto.dialogs.perguntas).toEqual([
+      { titulo: 'Remover Senha', texto: 'Deseja remover a senha?' },
+    ]);
+    expect(senhaService.remover).toHaveBeenCalledWith(argumento);
+    expect(senhaBloc.listar).toHaveBeenCalledTimes(1);
+    expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
+    expect(contexto.navigator.ultima).toEqual({ tipo: 'pop', resultado: { senha: argumento } });
+  });
+
+  it('"Não" removes nothing', async () => {
+    const { contexto, estado, senhaService } = montar();
+    contexto.dialogs.resposta = 'nao';
+    await estado.removerAlert();
+    expect(senhaService.remover).not.toHaveBeenCalled();
+    expect(contexto.navigator.historico).toEqual([]);
+  });
+
+  it.each([
+    ['refused by the backend', () => Promise.resolve(false)],
+    ['failing', () => Promise.reject(new Error('offline'))],
+  ])('a removal %s closes the overlay, says so and keeps the screen', async (_, resposta) => {
+    const { contexto, estado, senhaService, senhaBloc } = montar();
+    senhaService.remover.mockImplementationOnce(resposta);
+    await estado.removerSenha();
+    expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
+    expect(contexto.toaster.mensagens).toEqual(['Houve um erro no cadastro']);
+    expect(contexto.navigator.historico).toEqual([]);
+    expect(senhaBloc.listar).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on remove sends one request', async () => {
+    const { estado, senhaService } = montar();
+    const pendente = adiado<boolean>();
+    senhaService.remover.mockImplementationOnce(() => pendente.promessa);
+    const primeira = estado.removerSenha();
+    await estado.removerSenha();
+    pendente.resolver(true);
+    await primeira;
+    expect(senhaService.remover).toHaveBeenCalledTimes(1);
+  });
+
+  it('reached without its entry (a page reload) it goes to the tabs', () => {
+    const contexto = criarContextoDuble();
+    const estado = new DetalheSenhaPageState(contexto, {
+      senhaService: { remover: vi.fn() },
+      senhaBloc: { listar: vi.fn() },
+      usuarioBloc: { isVip: false },
+      clipboard: new ClipboardMemoria(),
+    });
+    estado.iniciar();
+    expect(estado.senha).toBeUndefined();
+    expect(contexto.navigator.historico).toEqual([
+      { tipo: 'replace', rota: '/tabs', argumento: undefined },
+    ]);
+  });
+});

@@ -1,0 +1,138 @@
+import type { SenhaModel } from '../../model/senha-model';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import { PageState } from '../../shared/page-state/page-state';
+import { clipboard as clipboardPadrao, type Clipboard } from '../../shared/platform/clipboard';
+import { obter } from '../../shared/registry';
+import { SenhaService } from '../../shared/service/senha-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+
+export interface DependenciasDetalheSenha {
+  senhaService?: Pick<SenhaService, 'remover'>;
+  senhaBloc?: Pick<SenhaBloc, 'listar'>;
+  usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
+  clipboard?: Clipboard;
+}
+
+/** The four read-only fields of the detail. */
+export interface CamposDetalhe {
+  identificacao: string;
+  descricao: string;
+  login: string;
+  senha: string;
+}
+
+/** One entry with its password in clear: copy, edit, remove. */
+export class DetalheSenhaPageState extends PageState {
+  private readonly senhaService: NonNullable<DependenciasDetalheSenha['senhaService']>;
+  private readonly senhaBloc: NonNullable<DependenciasDetalheSenha['senhaBloc']>;
+  private readonly usuarioBloc: NonNullable<DependenciasDetalheSenha['usuarioBloc']>;
+  readonly clipboard: Clipboard;
+
+  /** The entry shown; absent when the screen was reached without one (a page reload). */
+  senha?: SenhaModel;
+  vip = false;
+  editado = false;
+  campos: CamposDetalhe = { identificacao: '', descricao: '', login: '', senha: '' };
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasDetalheSenha = {}) {
+    super(contexto);
+    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+    this.clipboard = dependencias.clipboard ?? clipboardPadrao;
+    this.senha = contexto.navigator.argument<SenhaModel>();
+    if (this.senha) this.setInputValues();
+  }
+
+  override iniciar(): void {
+    // The entry lived in memory only: without it there is nothing to show.
+    if (!this.senha) {
+      this.contexto.navigator.replace('/tabs');
+      return;
+    }
+    this.vip = this.usuarioBloc.isVip;
+    this.alterar();
+  }
+
+  setInputValues(): void {
+    const senha = this.senha!;
+    this.campos = {
+      identificacao: senha.identificacao,
+      descricao: senha.descricao ?? '',
+      login: senha.login ?? '',
+      senha: senha.senha,
+    };
+  }
+
+  /** The app bar's back control: tells the opener when the entry was edited. */
+  voltar(): void {
+    this.contexto.navigator.pop(this.editado ? { update: true } : undefined);
+  }
+
+  async copyLogin(): Promise<void> {
+    await this.copiar(this.senha?.login ?? '', 'LOGIN_COPIADO');
+  }
+
+  async copyPass(): Promise<void> {
+    await this.copiar(this.senha?.senha ?? '', 'SENHA_COPIADA');
+  }
+
+  editarSenha(): Promise<void> {
+    return this.umaVez('editar', async () => {
+      const resultado = await this.contexto.navigator.push<{ response?: SenhaModel }>(
+        '/cadastro-senha',
+        this.senha,
+      );
+      if (resultado?.response) {
+        this.editado = true;
+        this.senha = resultado.response;
+        this.setInputValues();
+        this.alterar();
+      }
+    }).then(() => undefined);
+  }
+
+  removerAlert(): Promise<void> {
+    return this.contexto.dialogs.showAlert(
+      StringsUtil.getTexto('REMOVER_SENHA'),
+      StringsUtil.getTexto('REMOVER_SENHA_DESC'),
+      () => this.removerSenha(),
+    );
+  }
+
+  /** Removes the entry; a removal the backend refused keeps the screen and says so. */
+  removerSenha(): Promise<void> {
+    return this.umaVez('remover', async () => {
+      const { overlay, toaster, navigator } = this.contexto;
+      const senha = this.senha!;
+      overlay.showLoading();
+      let removida: boolean;
+      try {
+        removida = await this.senhaService.remover(senha);
+      } catch (erro) {
+        console.log(erro);
+        removida = false;
+      } finally {
+        overlay.dismissLoading();
+      }
+      if (!removida) {
+        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+        return;
+      }
+      this.senhaBloc.listar().catch((erro: unknown) => console.log(erro));
+      navigator.pop({ senha });
+    }).then(() => undefined);
+  }
+
+  private async copiar(texto: string, aviso: string): Promise<void> {
+    try {
+      await this.clipboard.copiar(texto);
+    } catch (erro) {
+      console.log(erro);
+      return;
+    }
+    this.contexto.toaster.show(StringsUtil.getTexto(aviso));
+  }
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { CardZelComponent, type ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import { ListaVirtual } from '../../shared/component/lista-virtual/lista-virtual';
+import './lista-senhas.css';
+
+/** One card row: the card's 84 units and 6 above and below it. */
+export const ALTURA_LINHA_CARD = 96;
+/** With the cards' own 6 units, 10 above the first and below the last card. */
+const MARGEM_LISTA = 4;
+
+interface ListaCardsProps<T> {
+  itens: readonly T[];
+  chave: (item: T) => string;
+  card: (item: T) => ItemCardZel;
+  onTap: (item: T) => void;
+  vazio?: ReactNode;
+  nome: string;
+}
+
+/** A virtualised list of cards, one per item. */
+export function ListaCards<T>({ itens, chave, card, onTap, vazio, nome }: ListaCardsProps<T>) {
+  return (
+    <div className="kv-lista-cards kv-pagina-lista">
+      <ListaVirtual
+        itens={itens}
+        alturaLinha={ALTURA_LINHA_CARD}
+        margemVertical={MARGEM_LISTA}
+        chave={chave}
+        vazio={vazio}
+        nome={nome}
+        renderizar={(item) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />}
+      />
+    </div>
+  );
+}

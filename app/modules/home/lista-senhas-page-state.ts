@@ -1,0 +1,65 @@
+import type { SenhaModel } from '../../model/senha-model';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { SenhaService } from '../../shared/service/senha-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { senhaToCard } from './senha-card';
+
+export interface DependenciasListaSenhas {
+  senhaBloc?: Pick<SenhaBloc, 'senhas' | 'listar' | 'notify' | 'subscribe'>;
+  senhaService?: Pick<SenhaService, 'buscarSenha'>;
+}
+
+/** What the entry list and the search screen share: the cards, opening one, reloading. */
+export abstract class ListaSenhasPageState extends PageState {
+  protected readonly senhaBloc: NonNullable<DependenciasListaSenhas['senhaBloc']>;
+  protected readonly senhaService: NonNullable<DependenciasListaSenhas['senhaService']>;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
+    super(contexto);
+    this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
+    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+  }
+
+  senhaToCard(senha: SenhaModel): ItemCardZel {
+    return senhaToCard(senha);
+  }
+
+  /** Opens the detail with the entry fetched whole; reloads when the detail changed it. */
+  showSenha(senha: SenhaModel): Promise<void> {
+    return this.umaVez('abrir', async () => {
+      const { overlay, navigator } = this.contexto;
+      overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
+      let completa: SenhaModel;
+      try {
+        completa = await this.senhaService.buscarSenha(senha);
+      } catch (erro) {
+        console.log(erro);
+        return;
+      } finally {
+        overlay.dismissLoading();
+      }
+      const resultado = await navigator.push('/detalhe-senha', completa);
+      if (resultado != null) await this.carregarSenhas();
+    }).then(() => undefined);
+  }
+
+  /** Reloads the shared list; a failure leaves the previous one on screen. */
+  async carregarSenhas(): Promise<void> {
+    const { overlay } = this.contexto;
+    overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
+    try {
+      await this.senhaBloc.listar();
+      this.aposRecarregar();
+    } catch (erro) {
+      console.log(erro);
+    } finally {
+      overlay.dismissLoading();
+    }
+  }
+
+  protected aposRecarregar(): void {}
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { criarContextoDuble } from '../../shared/testing/ui-doubles';
+import { SenhaBlocDuble, senha } from '../testing/vault-doubles';
+import { SearchSenhasPageState } from './search-senhas-page-state';
+
+const LISTA = [
+  senha('João', { descricao: 'banco do joão' }),
+  senha('joão'),
+  senha('Minha conta'),
+  senha('Netflix', { descricao: 'conta da família', login: 'conta@x.com' }),
+  senha('Zé Maria'),
+  senha('ÇÃO ÁGUA'),
+];
+
+function montar(lista: readonly ReturnType<typeof senha>[] | null = LISTA) {
+  const contexto = criarContextoDuble();
+  const senhaBloc = new SenhaBlocDuble(lista ?? undefined);
+  const senhaService = { buscarSenha: vi.fn(async (s: ReturnType<typeof senha>) => s) };
+  const estado = new SearchSenhasPageState(contexto, { senhaBloc, senhaService });
+  estado.iniciar();
+  return { contexto, senhaBloc, estado };
+}
+
+const ids = (estado: SearchSenhasPageState) => estado.senhasFiltradas?.map((s) => s.identificacao);
+
+describe('SearchSenhasPageState', () => {
+  it('opens with the whole list', () => {
+    expect(montar().estado.senhasFiltradas).toBe(LISTA);
+  });
+
+  it.each([
+    ['joao', ['João', 'joão']],
+    ['JOÃO', ['João', 'joão']],
+    ['conta', ['Minha conta']],
+    ['família', []],
+    ['x.com', []],
+    [' maria', ['Zé Maria']],
+    [' conta', ['Minha conta']],
+    [' joao', []],
+    ['cao agua', ['ÇÃO ÁGUA']],
+    ['zé', ['Zé Maria']],
+    ['', LISTA.map((s) => s.identificacao)],
+  ])('the text %j finds %j', (texto, esperado) => {
+    const { estado } = montar();
+    estado.alterarTexto(texto);
+    expect(ids(estado)).toEqual(esperado);
+  });
+
+  it('notifies the shared list on every change and shows the whole list once cleared', () => {
+    const { estado, senhaBloc } = montar();
+    estado.alterarTexto('jo');
+    estado.alterarTexto('joa');
+    estado.limpar();
+    expect(senhaBloc.avisos).toBe(3);
+    expect(estado.texto).toBe('');
+    expect(estado.senhasFiltradas).toBe(LISTA);
+  });
+
+  it('filters an absent list as an empty one', () => {
+    const { estado } = montar(null);
+    expect(estado.senhasFiltradas).toBeUndefined();
+    estado.alterarTexto('a');
+    expect(estado.senhasFiltradas).toEqual([]);
+  });
+
+  it('applies the text in the field again to a reloaded list', async () => {
+    const { estado, senhaBloc } = montar();
+    estado.alterarTexto('joao');
+    senhaBloc.proxima = [senha('João'), senha('Joaquim'), senha('joão 2')];
+    await estado.carregarSenhas();
+    expect(ids(estado)).toEqual(['João', 'joão 2']);
+    expect(estado.texto).toBe('joao');
+  });
+
+  it('follows a reload started by another screen (a removal in the detail)', async () => {
+    const { estado, senhaBloc } = montar();
+    estado.alterarTexto('joao');
+    senhaBloc.proxima = [senha('joão')];
+    await senhaBloc.listar();
+    expect(ids(estado)).toEqual(['joão']);
+    estado.encerrar();
+    senhaBloc.proxima = [];
+    await senhaBloc.listar();
+    expect(ids(estado)).toEqual(['joão']);
+  });
+
+  it('folds each identification once per list, not once per keystroke', () => {
+    const { estado } = montar();
+    const identificacao = vi.spyOn(LISTA[0], 'identificacao', 'get');
+    for (const texto of ['j', 'jo', 'joa', 'joao', 'joa']) estado.alterarTexto(texto);
+    expect(identificacao).toHaveBeenCalledTimes(1);
+    identificacao.mockRestore();
+  });
+
+  it('a reload that fails keeps what is shown', async () => {
+    const { estado, senhaBloc, contexto } = montar();
+    estado.alterarTexto('conta');
+    senhaBloc.proxima = new Error('offline');
+    await estado.carregarSenhas();
+    expect(ids(estado)).toEqual(['Minha conta']);
+    expect(contexto.overlay.aberto).toBe(false);
+  });
+});

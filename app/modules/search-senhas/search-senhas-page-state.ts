@@ -1,0 +1,95 @@
+import type { SenhaModel } from '../../model/senha-model';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+import {
+  ListaSenhasPageState,
+  type DependenciasListaSenhas,
+} from '../home/lista-senhas-page-state';
+
+const FORA_DO_ASCII = /[^\p{ASCII}]/u;
+
+/** The form an identification or a search text is compared in: without accents, lower case. */
+export function dobrar(texto: string): string {
+  // Every accented letter is outside ASCII: a plain text folds to itself.
+  return (FORA_DO_ASCII.test(texto) ? StringsUtil.removerAcentos(texto) : texto).toLowerCase();
+}
+
+/** The search screen: the shared list filtered by identification. */
+export class SearchSenhasPageState extends ListaSenhasPageState {
+  /** The entries shown, in the list's order. */
+  senhasFiltradas?: readonly SenhaModel[];
+  private _texto = '';
+  /** The list `senhasFiltradas` was taken from. */
+  private base?: readonly SenhaModel[];
+  /** The folded identifications of one list, made once per list. */
+  private dobradas?: { lista: readonly SenhaModel[]; chaves: string[] };
+  private sair?: () => void;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
+    super(contexto, dependencias);
+    this.base = this.senhaBloc.senhas;
+    this.senhasFiltradas = this.base;
+  }
+
+  get texto(): string {
+    return this._texto;
+  }
+
+  override iniciar(): void {
+    // A list reloaded by any screen is filtered again by the text in the field.
+    this.sair = this.senhaBloc.subscribe(() => {
+      if (this.senhaBloc.senhas !== this.base) {
+        this.filtrar();
+        this.alterar();
+      }
+    });
+  }
+
+  override encerrar(): void {
+    this.sair?.();
+  }
+
+  /** Every change of the field: typing, deleting, the clear button. */
+  alterarTexto(texto: string): void {
+    this._texto = texto;
+    this.filtrar();
+    this.alterar();
+    void this.senhaBloc.notify();
+  }
+
+  limpar(): void {
+    this.alterarTexto('');
+  }
+
+  protected override aposRecarregar(): void {
+    this.filtrar();
+    this.alterar();
+  }
+
+  private filtrar(): void {
+    const lista = this.senhaBloc.senhas;
+    this.base = lista;
+    if (this._texto === '') {
+      this.senhasFiltradas = lista;
+      return;
+    }
+    if (!lista) {
+      this.senhasFiltradas = [];
+      return;
+    }
+    const chaves = this.chaves(lista);
+    const alvo = dobrar(this._texto);
+    const filtradas: SenhaModel[] = [];
+    for (let i = 0; i < lista.length; i++) {
+      if (chaves[i].includes(alvo)) filtradas.push(lista[i]);
+    }
+    this.senhasFiltradas = filtradas;
+  }
+
+  private chaves(lista: readonly SenhaModel[]): string[] {
+    if (this.dobradas?.lista !== lista) {
+      this.dobradas = { lista, chaves: lista.map((senha) => dobrar(senha.identificacao)) };
+    }
+    return this.dobradas.chaves;
+  }
+}

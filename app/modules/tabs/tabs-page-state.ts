@@ -1,0 +1,105 @@
+import { UsuarioModel } from '../../model/usuario-model';
+import type { ParseUser } from '../../model/parse-model-abstract';
+import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import { PageState } from '../../shared/page-state/page-state';
+import { obter } from '../../shared/registry';
+import { AuthService } from '../../shared/service/auth-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+
+export interface DependenciasTabs {
+  senhaBloc?: Pick<SenhaBloc, 'listar'>;
+  categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
+  usuarioBloc?: Pick<UsuarioBloc, 'getUsuarioLogado'>;
+  authService?: Pick<AuthService, 'getUsuarioLogado'>;
+  /** Reads the VIP flag of the user kept on the device. */
+  lerVip?: (usuario: ParseUser) => boolean;
+}
+
+/** The tabs screen: which tab shows, the first load of the shared lists, the VIP check. */
+export class TabsPageState extends PageState {
+  private readonly senhaBloc: NonNullable<DependenciasTabs['senhaBloc']>;
+  private readonly categoriaBloc: NonNullable<DependenciasTabs['categoriaBloc']>;
+  private readonly usuarioBloc: NonNullable<DependenciasTabs['usuarioBloc']>;
+  private readonly authService: NonNullable<DependenciasTabs['authService']>;
+  private readonly lerVip: (usuario: ParseUser) => boolean;
+
+  /** 0 entries, 1 categories, 2 profile. */
+  selectedIndex = 0;
+  appBar = true;
+  pesquisa = true;
+  /** The last answer of the VIP check; false until one arrives. */
+  vip = false;
+  private ativo = true;
+  private verificacao = 0;
+
+  constructor(contexto: ScreenContext, dependencias: DependenciasTabs = {}) {
+    super(contexto);
+    this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
+    this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+    this.authService = dependencias.authService ?? obter(AuthService);
+    this.lerVip =
+      dependencias.lerVip ?? ((usuario) => UsuarioModel.fromParseUser(usuario).isVip ?? false);
+  }
+
+  override iniciar(): void {
+    // Just after the screen is in place.
+    setTimeout(() => {
+      if (this.ativo) void this.carregarDados();
+    }, 0);
+    void this.atualizarVip();
+  }
+
+  override encerrar(): void {
+    this.ativo = false;
+  }
+
+  /** The first load: entries, then categories, then the user; the first failure stops it. */
+  async carregarDados(): Promise<void> {
+    const { overlay } = this.contexto;
+    overlay.showLoading(StringsUtil.getTexto('CARREGANDO_DADOS'));
+    try {
+      await this.senhaBloc.listar();
+      await this.categoriaBloc.listar();
+      await this.usuarioBloc.getUsuarioLogado();
+    } catch (erro) {
+      console.log(erro);
+    } finally {
+      overlay.dismissLoading();
+    }
+  }
+
+  /** The VIP flag of the user kept on the device; no user counts as not VIP. */
+  async verificarVip(): Promise<boolean> {
+    try {
+      return this.lerVip(await this.authService.getUsuarioLogado());
+    } catch {
+      return false;
+    }
+  }
+
+  _onItemTapped(index: number): void {
+    this.appBar = index !== 2;
+    this.pesquisa = index !== 1;
+    this.selectedIndex = index;
+    this.vip = false;
+    this.alterar();
+    void this.atualizarVip();
+  }
+
+  pesquisarSenhas(): void {
+    void this.contexto.navigator.push('/pesquisa-senha');
+  }
+
+  /** Each new layout asks again; only the newest answer counts. */
+  private async atualizarVip(): Promise<void> {
+    const numero = ++this.verificacao;
+    const vip = await this.verificarVip();
+    if (!this.ativo || numero !== this.verificacao || vip === this.vip) return;
+    this.vip = vip;
+    this.alterar();
+  }
+}
