@@ -1,0 +1,65 @@
+/*
+ * What the vault's browser tests share: a signed-in user on the tabs, and the backend's
+ * entries and categories made through the API.
+ */
+import { expect, type Api, type AppHelper, type UsuarioCriado } from './fixtures';
+
+/** A new user, signed in on the device, with the tabs on display and the first load done. */
+export async function entrarNasAbas(app: AppHelper, api: Api): Promise<UsuarioCriado> {
+  const usuario = await api.criarUsuario();
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  return usuario;
+}
+
+export async function semCarregamento(app: AppHelper) {
+  await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+/** An entry saved through the API, as the app saves it. */
+export async function criarSenha(
+  api: Api,
+  usuario: UsuarioCriado,
+  campos: {
+    identificacao: string;
+    senha?: string;
+    login?: string;
+    descricao?: string;
+    categoria?: string;
+  },
+) {
+  const { categoria, ...resto } = campos;
+  const { status, body } = await api.request(
+    'POST',
+    '/classes/Senha',
+    {
+      senha: 'segredo',
+      ...resto,
+      usuario: { __type: 'Pointer', className: '_User', objectId: usuario.objectId },
+      ...(categoria
+        ? { categoria: { __type: 'Pointer', className: 'Categoria', objectId: categoria } }
+        : {}),
+    },
+    usuario.sessionToken,
+  );
+  if (status !== 201) throw new Error(`saving the entry failed: ${JSON.stringify(body)}`);
+  return body.objectId as string;
+}
+
+export async function criarCategoria(api: Api, usuario: UsuarioCriado, nome: string) {
+  const { status, body } = await api.request(
+    'POST',
+    '/classes/Categoria',
+    { nome, usuario: { __type: 'Pointer', className: '_User', objectId: usuario.objectId } },
+    usuario.sessionToken,
+  );
+  if (status !== 201) throw new Error(`saving the category failed: ${JSON.stringify(body)}`);
+  return body.objectId as string;
+}
+
+/** The titles of the cards on display, top to bottom. */
+export function titulosDosCards(app: AppHelper) {
+  return app.telaAtual().locator('.kv-card-zel-titulo');
+}

@@ -1,0 +1,117 @@
+import { expect, test } from './fixtures';
+import { criarSenha, entrarNasAbas, semCarregamento, titulosDosCards } from './vault-helpers';
+
+test('entries: create with and without a category, sorted, open, copy, edit, remove', async ({
+  app,
+  api,
+  page,
+}) => {
+  await entrarNasAbas(app, api);
+  await app.permitirClipboard();
+  const tela = () => app.telaAtual();
+  await expect(tela().getByRole('status')).toContainText('Nenhum dado encontrado...');
+
+  // A new entry with a category.
+  await tela().getByRole('button', { name: 'Adicionar' }).click();
+  await app.esperarTela('/cadastro-senha');
+  await expect(tela().locator('ion-title')).toHaveText('Cadastro de Senha');
+  await tela().getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(tela().getByText('Campo obrigatório')).toHaveCount(2);
+  await tela().getByLabel('Identificação').fill('zebra');
+  await tela().getByLabel('Login').fill('ana@example.com');
+  await tela().getByLabel('Senha', { exact: true }).fill('s3nha-z');
+  await tela().locator('ion-select').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Finanças' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await tela().getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Cadastro efetuado com sucesso!');
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+
+  // One without.
+  await tela().getByRole('button', { name: 'Adicionar' }).click();
+  await app.esperarTela('/cadastro-senha');
+  await tela().getByLabel('Identificação').fill('Água');
+  await tela().getByLabel('Descrição').fill('conta de casa');
+  await tela().getByLabel('Senha', { exact: true }).fill('s3nha-a');
+  await tela().getByRole('button', { name: 'Cadastrar' }).click();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+
+  await tela().getByRole('button', { name: 'Adicionar' }).click();
+  await app.esperarTela('/cadastro-senha');
+  await tela().getByLabel('Identificação').fill('Banco');
+  await tela().getByLabel('Senha', { exact: true }).fill('s3nha-b');
+  await tela().getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(tela().locator('input[type="text"]').last()).toHaveValue('s3nha-b');
+  await tela().getByRole('button', { name: 'Cadastrar' }).click();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+
+  await expect(titulosDosCards(app)).toHaveText(['Banco', 'zebra', 'Água']);
+  await expect(tela().locator('.kv-card-zel-descricao')).toHaveText([
+    '',
+    'ana@example.com',
+    'conta de casa',
+  ]);
+
+  // Open one: its password fetched, copy both.
+  await tela().locator('.kv-card-zel', { hasText: 'zebra' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await expect(tela().getByLabel('Senha', { exact: true })).toHaveValue('s3nha-z');
+  await tela().getByRole('button', { name: 'Copiar login' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Login copiado');
+  expect(await app.lerClipboard()).toBe('ana@example.com');
+  await tela().getByRole('button', { name: 'Copiar senha' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Senha copiada');
+  expect(await app.lerClipboard()).toBe('s3nha-z');
+
+  // Edit it: the category is preselected; back on the list, it is reloaded.
+  await tela().getByRole('button', { name: 'Editar' }).click();
+  await app.esperarTela('/cadastro-senha');
+  await expect(tela().locator('ion-title')).toHaveText('Editar Senha');
+  await expect(tela().locator('ion-select')).toHaveJSProperty('value', '2');
+  await tela().getByLabel('Identificação').fill('Zebra listrada');
+  await tela().getByRole('button', { name: 'Editar' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Edição efetuada com sucesso!');
+  await app.esperarTela('/detalhe-senha');
+  await expect(tela().getByLabel('Identificação')).toHaveValue('Zebra listrada');
+  await tela().getByRole('button', { name: 'Voltar' }).click();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await expect(titulosDosCards(app)).toHaveText(['Banco', 'Zebra listrada', 'Água']);
+
+  // Remove it.
+  await tela().locator('.kv-card-zel', { hasText: 'Zebra listrada' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await tela().getByRole('button', { name: 'Remover Senha' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Deseja remover a senha?');
+  await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await expect(titulosDosCards(app)).toHaveText(['Banco', 'Água']);
+});
+
+test('search: accents and case aside, identification only, cleared', async ({ app, api }) => {
+  const usuario = await api.criarUsuario();
+  for (const identificacao of ['João', 'Minha conta', 'Netflix'])
+    await criarSenha(api, usuario, { identificacao, descricao: 'conta joao' });
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
+  await app.esperarTela('/pesquisa-senha');
+  const campo = app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
+  await expect(campo).not.toBeFocused();
+  await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
+  await campo.fill('JOAO');
+  await expect(titulosDosCards(app)).toHaveText(['João']);
+  await campo.fill('conta');
+  await expect(titulosDosCards(app)).toHaveText(['Minha conta']);
+  await campo.fill('xyz');
+  await expect(app.telaAtual().getByRole('status')).toContainText('Nenhum dado encontrado...');
+  await app.telaAtual().getByRole('button', { name: 'Limpar' }).click();
+  await expect(campo).toHaveValue('');
+  await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
+});
