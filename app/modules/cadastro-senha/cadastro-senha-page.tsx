@@ -22,7 +22,7 @@ import './campos.css';
 
 /** The classes that make Ionic show a field's error text. */
 export function classeErro(erro: string | undefined): string {
-  return erro ? 'kv-campo ion-invalid ion-touched' : 'kv-campo';
+  return erro ? 'kv-campo-contorno ion-invalid ion-touched' : 'kv-campo-contorno';
 }
 
 interface CampoSenhaProps {
@@ -49,7 +49,7 @@ export function CampoSenha({
 }: CampoSenhaProps) {
   const rotuloOlho = StringsUtil.getTexto(visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA');
   return (
-    <div className="kv-campo-senha">
+    <div className="kv-senha-editor">
       <IonInput
         className={classeErro(erro)}
         label={StringsUtil.getTexto('PASSWORD')}
@@ -120,7 +120,7 @@ export function CadastroSenhaPage() {
         >
           {campo('identificacao', 'IDENTIFICACAO', false, erros.identificacao)}
           <IonSelect
-            className="kv-campo"
+            className="kv-campo-contorno"
             label={StringsUtil.getTexto('CATEGORIA')}
             labelPlacement="stacked"
             fill="outline"

@@ -30,7 +30,7 @@ interface CampoLeituraProps {
 export function CampoLeitura({ rotulo, valor, children }: CampoLeituraProps) {
   return (
     <IonInput
-      className="kv-campo"
+      className="kv-campo-contorno"
       label={StringsUtil.getTexto(rotulo)}
       labelPlacement="stacked"
       fill="outline"
