@@ -16,6 +16,7 @@ import {
   testVerifier,
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
+import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions } from './schema.ts';
@@ -210,7 +211,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
     const app = express();
     app.disable('x-powered-by');
-    app.use('/parse', parseServer.app);
+    app.use(
+      '/parse',
+      withOwnLimitKeys(settings.appId, () => parseServer.app),
+    );
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));

@@ -1,0 +1,221 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../ports.ts';
+import { generateMasterKey } from '../settings.ts';
+import { makeDataDir, removeDataDir, spawnServer, type Spawned } from '../testing/test-server.ts';
+import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
+import { startRedis, type RedisProcess } from './redis-process.ts';
+
+const LIMIT = 30;
+const shared = {
+  PARSE_APP_ID: randomBytes(20).toString('hex'),
+  PARSE_MASTER_KEY: generateMasterKey(),
+  VAULT_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
+  RATE_LIMIT_AUTH_PER_MINUTE: String(LIMIT),
+  RATE_LIMIT_FUNCTIONS_PER_MINUTE: '100000',
+  HOST: '127.0.0.1',
+};
+
+interface Instance {
+  url: string;
+  spawned: Spawned;
+  dataDir: string;
+}
+
+let redis: RedisProcess;
+let database: TestDatabase;
+let a: Instance;
+let b: Instance;
+
+async function startInstance(): Promise<Instance> {
+  const port = await freePort();
+  const dataDir = makeDataDir();
+  const spawned = spawnServer({
+    ...shared,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URI: database.uri,
+    REDIS_URL: redis.url,
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (spawned.output().includes('Kelvora backend ready at')) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 50);
+    void spawned.exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
+    });
+  });
+  return { url: `http://127.0.0.1:${port}/parse`, spawned, dataDir };
+}
+
+async function call(
+  on: Instance,
+  method: string,
+  route: string,
+  body?: unknown,
+  sessionToken?: string,
+  master = false,
+) {
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': shared.PARSE_APP_ID,
+    'Content-Type': 'application/json',
+  };
+  if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
+  if (master) headers['X-Parse-Master-Key'] = shared.PARSE_MASTER_KEY;
+  const response = await fetch(`${on.url}${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
+  };
+}
+
+async function signUp(on: Instance, email: string, password = 'senha-forte-1') {
+  const answer = await call(on, 'POST', '/users', {
+    username: email,
+    email,
+    password,
+    nome: 'Pessoa',
+    tipo: 'PARSE',
+  });
+  expect(answer.status).toBe(201);
+  return {
+    objectId: answer.body.objectId as string,
+    sessionToken: answer.body.sessionToken as string,
+  };
+}
+
+let logins = 0;
+const login = (on: Instance, username: string, password: string) => {
+  logins++;
+  return call(on, 'POST', '/login', { username, password });
+};
+
+beforeAll(async () => {
+  redis = await startRedis();
+  database = await startTestDatabase();
+  // One after the other: the first creates the schema.
+  a = await startInstance();
+  b = await startInstance();
+}, 120_000);
+
+afterAll(async () => {
+  for (const instance of [a, b]) {
+    if (!instance) continue;
+    const { child, exited } = instance.spawned;
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    removeDataDir(instance.dataDir);
+  }
+  await database?.stop();
+  await redis?.stop();
+});
+
+let writer: { objectId: string; sessionToken: string };
+
+describe('two instances with Redis on one database', () => {
+  it('share sessions: a sign-out on one is refused on the other at once', async () => {
+    writer = await signUp(a, 'escritor@example.com');
+    const ana = await signUp(a, 'ana@example.com');
+    expect((await call(b, 'POST', '/functions/v2-listar', {}, ana.sessionToken)).status).toBe(200);
+    expect((await call(a, 'POST', '/logout', {}, ana.sessionToken)).status).toBe(200);
+    const after = await call(b, 'POST', '/functions/v2-listar', {}, ana.sessionToken);
+    expect(after.body.code).toBe(209);
+  });
+
+  it('share the account lockout', async () => {
+    await signUp(b, 'bia@example.com', 'senha-certa-1');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await login(i % 2 ? a : b, 'bia@example.com', 'errada');
+      expect(wrong.status).toBe(404);
+    }
+    for (const on of [a, b]) {
+      const right = await login(on, 'bia@example.com', 'senha-certa-1');
+      expect(String(right.body.error)).toMatch(/locked/i);
+    }
+  });
+
+  it('share the rate limits, each limit counting apart', async () => {
+    // Function calls do not use up the sign-in allowance.
+    for (let i = 0; i < LIMIT + 5; i++) {
+      expect(
+        (await call(i % 2 ? a : b, 'POST', '/functions/v2-listar', {}, writer.sessionToken)).status,
+      ).toBe(200);
+    }
+    const before = logins;
+    let first = 0;
+    for (let i = 1; i <= 2 * LIMIT && first === 0; i++) {
+      const answer = await login(i % 2 ? a : b, 'ninguem@example.com', 'x');
+      if (answer.status === 429) first = i;
+      else expect(answer.status).toBe(404);
+    }
+    // Counted across both instances, and only sign-ins count against the sign-in limit.
+    expect(before + first).toBe(LIMIT + 1);
+    for (const on of [a, b]) expect((await login(on, 'ninguem@example.com', 'x')).status).toBe(429);
+  });
+
+  it('keep serving on one when the other is killed mid-traffic, losing no acknowledged write', async () => {
+    const acknowledged = new Map<string, string>();
+    let killed = false;
+    let errorsOnB = 0;
+    let writesOnBAfterKill = 0;
+    let running = true;
+    const work = async (n: number) => {
+      for (let i = 0; running; i++) {
+        const on = killed || i % 2 === 0 ? b : a;
+        const senha = `s-${n}-${i}-${randomBytes(4).toString('hex')}`;
+        try {
+          const answer = await call(
+            on,
+            'POST',
+            '/classes/Senha',
+            { identificacao: `e ${n} ${i}`, senha },
+            writer.sessionToken,
+          );
+          if (answer.status === 201) {
+            acknowledged.set(answer.body.objectId as string, senha);
+            if (on === b && killed) writesOnBAfterKill++;
+          } else if (on === b) errorsOnB++;
+        } catch {
+          if (on === b) errorsOnB++;
+        }
+      }
+    };
+    const workers = Array.from({ length: 8 }, (_, n) => work(n));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    a.spawned.child.kill('SIGKILL');
+    await a.spawned.exited;
+    killed = true;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    running = false;
+    await Promise.all(workers);
+
+    expect(errorsOnB).toBe(0);
+    expect(writesOnBAfterKill).toBeGreaterThan(10);
+    const stored = await call(
+      b,
+      'GET',
+      '/classes/Senha?limit=100000&keys=senha',
+      undefined,
+      undefined,
+      true,
+    );
+    const rows = new Map(
+      (stored.body.results as { objectId: string; senha: string }[]).map((r) => [
+        r.objectId,
+        r.senha,
+      ]),
+    );
+    const lost = [...acknowledged].filter(([id, senha]) => rows.get(id) !== senha);
+    expect(acknowledged.size).toBeGreaterThan(50);
+    expect(lost).toEqual([]);
+  });
+});
