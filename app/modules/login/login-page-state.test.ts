@@ -127,6 +127,18 @@ describe('LoginPageState form sign-in and the biometric offer', () => {
     },
   );
 
+  it('offer accepted but the device refuses to register: signed in, nothing remembered', async () => {
+    const { d, ctx, estado } = await cena('Off');
+    vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+    d.biometria.ativacao = false;
+    preencher(estado, 'nova@example.com', 'senha-nova');
+    await estado.logarForm();
+    expect(d.biometria.ativacoes).toEqual(['nova@example.com']);
+    expect(ctx.toaster.mensagens).toEqual([]);
+    expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+    expect(d.estado()).toBe('Off');
+  });
+
   it('state On: no offer, the typed credentials sign in, the remembered ones stay', async () => {
     const { d, ctx, estado } = await cena('On');
     vi.mocked(d.auth.login).mockResolvedValue(USUARIO);

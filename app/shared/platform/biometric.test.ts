@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometriaWeb, type OpcoesVerificacao } from './biometric';
+import { CofreEmMemoria, CofreProtegidoWeb, VerificacaoNecessariaError } from './secure-store';
 
 const opcoes: OpcoesVerificacao = {
   motivo: 'Login através de Biometria',
@@ -20,12 +21,25 @@ function dadosAutenticador(flags: number): ArrayBuffer {
 let create: ReturnType<typeof vi.fn>;
 let get: ReturnType<typeof vi.fn>;
 let plataforma: boolean;
+/** What the authenticator's PRF answers (null: no PRF). */
+let prf: Uint8Array | null;
+
+function extensoes() {
+  return prf ? { prf: { results: { first: prf.buffer } } } : {};
+}
 
 beforeEach(() => {
   localStorage.clear();
   plataforma = true;
-  create = vi.fn(async () => ({ rawId: new Uint8Array([1, 2, 3]).buffer }));
-  get = vi.fn(async () => ({ response: { authenticatorData: dadosAutenticador(0x05) } }));
+  prf = null;
+  create = vi.fn(async () => ({
+    rawId: new Uint8Array([1, 2, 3]).buffer,
+    getClientExtensionResults: () => (prf ? { prf: { enabled: true } } : {}),
+  }));
+  get = vi.fn(async () => ({
+    response: { authenticatorData: dadosAutenticador(0x05) },
+    getClientExtensionResults: extensoes,
+  }));
   vi.stubGlobal('PublicKeyCredential', {
     isUserVerifyingPlatformAuthenticatorAvailable: async () => plataforma,
   });
@@ -34,8 +48,11 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('BiometriaWeb', () => {
-  it('creates a platform credential once, then asserts it with user verification required', async () => {
+  it('registers a platform credential when switched on, then asserts it with user verification', async () => {
     const biometria = new BiometriaWeb();
+    expect(await biometria.verificar(opcoes)).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(true);
     expect(await biometria.verificar(opcoes)).toBe(true);
     expect(await biometria.verificar(opcoes)).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
@@ -44,36 +61,91 @@ describe('BiometriaWeb', () => {
       authenticatorAttachment: 'platform',
       userVerification: 'required',
     });
+    expect(criacao.user.name).toBe('ana@example.com');
     expect(get).toHaveBeenCalledTimes(2);
     const pedido = get.mock.calls[1][0].publicKey;
     expect(pedido.userVerification).toBe('required');
     expect([...pedido.allowCredentials[0].id]).toEqual([1, 2, 3]);
     expect(pedido.challenge).not.toEqual(get.mock.calls[0][0].publicKey.challenge);
+    // Without PRF nothing guards the store beyond its own key.
+    expect(await biometria.chavePublica()).toBeNull();
+  });
+
+  it('forgets the credential when switched off', async () => {
+    const biometria = new BiometriaWeb();
+    await biometria.ativar(opcoes, 'ana@example.com');
+    await biometria.desativar();
+    expect(await biometria.verificar(opcoes)).toBe(false);
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('does not count an assertion without the user-verified flag', async () => {
-    get.mockResolvedValueOnce({ response: { authenticatorData: dadosAutenticador(0x01) } });
-    expect(await new BiometriaWeb().verificar(opcoes)).toBe(false);
+    const biometria = new BiometriaWeb();
+    await biometria.ativar(opcoes, 'ana@example.com');
+    get.mockResolvedValueOnce({
+      response: { authenticatorData: dadosAutenticador(0x01) },
+      getClientExtensionResults: extensoes,
+    });
+    expect(await biometria.verificar(opcoes)).toBe(false);
   });
 
   it.each(['NotAllowedError', 'AbortError'])(
     'answers false when the prompt ends with %s',
     async (nome) => {
+      const biometria = new BiometriaWeb();
+      await biometria.ativar(opcoes, 'ana@example.com');
       get.mockRejectedValueOnce(new DOMException('no', nome));
-      expect(await new BiometriaWeb().verificar(opcoes)).toBe(false);
+      expect(await biometria.verificar(opcoes)).toBe(false);
+      create.mockRejectedValueOnce(new DOMException('no', nome));
+      expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(false);
     },
   );
 
   it('raises other failures of the platform', async () => {
+    const biometria = new BiometriaWeb();
+    await biometria.ativar(opcoes, 'ana@example.com');
     get.mockRejectedValueOnce(new DOMException('bad', 'SecurityError'));
-    await expect(new BiometriaWeb().verificar(opcoes)).rejects.toThrow('bad');
+    await expect(biometria.verificar(opcoes)).rejects.toThrow('bad');
   });
 
   it('answers false without prompting where no platform authenticator exists', async () => {
     plataforma = false;
     const biometria = new BiometriaWeb();
     expect(await biometria.disponivel()).toBe(false);
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(false);
     expect(await biometria.verificar(opcoes)).toBe(false);
     expect(create).not.toHaveBeenCalled();
+  });
+});
+
+describe('BiometriaWeb with PRF', () => {
+  it('seals the password for a key that only a verification opens, once', async () => {
+    prf = crypto.getRandomValues(new Uint8Array(32));
+    const biometria = new BiometriaWeb();
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(true);
+    // The PRF input goes with the registration and with every assertion.
+    const sal = create.mock.calls[0][0].publicKey.extensions.prf.eval.first;
+    expect(sal).toHaveLength(32);
+    expect([...get.mock.calls[0][0].publicKey.extensions.prf.eval.first]).toEqual([...sal]);
+
+    const interno = new CofreEmMemoria();
+    const cofre = new CofreProtegidoWeb(interno, biometria);
+    await cofre.gravar('KVMLW', 'senha-da-ana');
+    expect(interno.valores.get('KVMLW')).not.toContain('senha-da-ana');
+    expect(JSON.stringify(localStorage)).not.toContain('senha-da-ana');
+
+    await expect(cofre.ler('KVMLW')).rejects.toBeInstanceOf(VerificacaoNecessariaError);
+    expect(await biometria.verificar(opcoes)).toBe(true);
+    expect(await cofre.ler('KVMLW')).toBe('senha-da-ana');
+    await expect(cofre.ler('KVMLW')).rejects.toBeInstanceOf(VerificacaoNecessariaError);
+  });
+
+  it('a different PRF output opens nothing', async () => {
+    prf = crypto.getRandomValues(new Uint8Array(32));
+    const biometria = new BiometriaWeb();
+    await biometria.ativar(opcoes, 'ana@example.com');
+    prf = crypto.getRandomValues(new Uint8Array(32));
+    await expect(biometria.verificar(opcoes)).rejects.toThrow();
+    expect(biometria.tomarChavePrivada()).toBeNull();
   });
 });

@@ -1,10 +1,18 @@
 /*
  * The secure credential store. On a device: the keystore or keychain, through
  * @aparajita/capacitor-secure-storage. In a browser: values encrypted with AES-GCM under a
- * non-extractable key that never leaves WebCrypto, both kept in IndexedDB.
+ * non-extractable key that never leaves WebCrypto, both kept in IndexedDB; where the
+ * biometric credential has PRF, each value is first sealed for its public key, so that only a
+ * verification of the owner opens it again.
  */
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import {
+  biometriaWebCompartilhada,
+  deBase64,
+  paraBase64,
+  type ChavesBiometricas,
+} from './biometric';
 
 export interface CofreSeguro {
   ler(chave: string): Promise<string | null>;
@@ -154,6 +162,103 @@ export class CofreWeb implements CofreSeguro {
   }
 }
 
+/** A value sealed for the biometric key pair: AES-GCM under a fresh key wrapped by RSA-OAEP. */
+interface Selado {
+  selado: 1;
+  chave: string;
+  iv: string;
+  dados: string;
+}
+
+function ehSelado(valor: unknown): valor is Selado {
+  const v = valor as Partial<Selado> | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    v.selado === 1 &&
+    typeof v.chave === 'string' &&
+    typeof v.iv === 'string' &&
+    typeof v.dados === 'string'
+  );
+}
+
+/** Raised when a sealed value is read without a verification of the owner just before. */
+export class VerificacaoNecessariaError extends Error {
+  constructor() {
+    super('The owner must be verified to open this value');
+    this.name = 'VerificacaoNecessariaError';
+  }
+}
+
+/**
+ * The browser's store under biometric protection. Writes need no verification (they use the
+ * public key); reads of a sealed value need the private key that the verification just before
+ * opened. Without PRF, values are kept by the inner store alone.
+ */
+export class CofreProtegidoWeb implements CofreSeguro {
+  constructor(
+    private readonly interno: CofreSeguro,
+    private readonly chaves: ChavesBiometricas,
+    private readonly crypto: Crypto = globalThis.crypto,
+  ) {}
+
+  async ler(chave: string): Promise<string | null> {
+    const bruto = await this.interno.ler(chave);
+    if (bruto === null) return null;
+    let selado: unknown;
+    try {
+      selado = JSON.parse(bruto);
+    } catch {
+      return bruto;
+    }
+    if (!ehSelado(selado)) return bruto;
+    const privada = this.chaves.tomarChavePrivada();
+    if (!privada) throw new VerificacaoNecessariaError();
+    const sutil = this.crypto.subtle;
+    const bruta = await sutil.decrypt({ name: 'RSA-OAEP' }, privada, deBase64(selado.chave));
+    const aes = await sutil.importKey('raw', bruta, 'AES-GCM', false, ['decrypt']);
+    const claro = await sutil.decrypt(
+      { name: 'AES-GCM', iv: deBase64(selado.iv), additionalData: rotulo(chave) },
+      aes,
+      deBase64(selado.dados),
+    );
+    return new TextDecoder().decode(claro);
+  }
+
+  async gravar(chave: string, valor: string): Promise<void> {
+    const publica = await this.chaves.chavePublica();
+    if (!publica) return this.interno.gravar(chave, valor);
+    const sutil = this.crypto.subtle;
+    const aes = await sutil.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt']);
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const dados = await sutil.encrypt(
+      { name: 'AES-GCM', iv, additionalData: rotulo(chave) },
+      aes,
+      new TextEncoder().encode(valor),
+    );
+    const envolvida = await sutil.encrypt(
+      { name: 'RSA-OAEP' },
+      publica,
+      await sutil.exportKey('raw', aes),
+    );
+    const selado: Selado = {
+      selado: 1,
+      chave: paraBase64(envolvida),
+      iv: paraBase64(iv),
+      dados: paraBase64(dados),
+    };
+    await this.interno.gravar(chave, JSON.stringify(selado));
+  }
+
+  remover(chave: string): Promise<void> {
+    return this.interno.remover(chave);
+  }
+}
+
+function rotulo(chave: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`kelvora:selado:${chave}`);
+}
+
 /** Lives only as long as the process (tests). */
 export class CofreEmMemoria implements CofreSeguro {
   readonly valores = new Map<string, string>();
@@ -170,5 +275,6 @@ export class CofreEmMemoria implements CofreSeguro {
 }
 
 export function criarCofreSeguro(): CofreSeguro {
-  return Capacitor.isNativePlatform() ? new CofreNativo() : new CofreWeb();
+  if (Capacitor.isNativePlatform()) return new CofreNativo();
+  return new CofreProtegidoWeb(new CofreWeb(), biometriaWebCompartilhada());
 }

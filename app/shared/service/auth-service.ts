@@ -4,7 +4,7 @@ import { FotoModel } from '../../model/foto-model';
 import { definido, ehMapa, presente } from '../../model/model-util';
 import type { ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
-import { criarBiometria, type Biometria } from '../platform/biometric';
+import { criarBiometria, type Biometria, type OpcoesVerificacao } from '../platform/biometric';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { criarCofreSeguro, type CofreSeguro } from '../platform/secure-store';
 import { obter } from '../registry';
@@ -35,6 +35,17 @@ export type DadosAutenticacao =
   { id: string; access_token: string } | { id: string; id_token: string } | Record<string, unknown>;
 
 const PROVEDORES: Record<TipoSocial, string> = { FACEBOOK: 'facebook', GOOGLE: 'google' };
+
+/** The device prompt of biometric sign-in. */
+function opcoesVerificacao(): OpcoesVerificacao {
+  return {
+    motivo: StringsUtil.getTexto('LOGIN_BIOMETRIA'),
+    tituloAndroid: StringsUtil.getTexto('BIOMETRIA'),
+    cancelarAndroid: StringsUtil.getTexto('CANCELAR'),
+    somenteBiometria: false,
+    transacaoSensivel: true,
+  };
+}
 
 export interface DependenciasAuth {
   preferencias?: Promise<Preferencias>;
@@ -189,13 +200,7 @@ export class AuthService {
     let email: string | null;
     let senha: string | null;
     try {
-      const verificado = await this.biometria.verificar({
-        motivo: StringsUtil.getTexto('LOGIN_BIOMETRIA'),
-        tituloAndroid: StringsUtil.getTexto('BIOMETRIA'),
-        cancelarAndroid: StringsUtil.getTexto('CANCELAR'),
-        somenteBiometria: false,
-        transacaoSensivel: true,
-      });
+      const verificado = await this.biometria.verificar(opcoesVerificacao());
       if (!verificado) return false;
       context.showLoading();
       mostrando = true;
@@ -222,8 +227,16 @@ export class AuthService {
    * written, when the device could not be prepared for it (the owner refused).
    */
   async salvarBiometria(form: LoginForm): Promise<boolean> {
+    const email = presente(form.email, 'email');
+    try {
+      // In a browser this registers the credential that later sign-ins assert.
+      if (!(await this.biometria.ativar(opcoesVerificacao(), email))) return false;
+    } catch (erro) {
+      console.error('Switching biometric sign-in on failed:', erroParse(erro).message);
+      return false;
+    }
     await this.prefs.setBool(CHAVES.BIOMETRIA, true);
-    await this.prefs.setString(CHAVES.EMAIL, presente(form.email, 'email'));
+    await this.prefs.setString(CHAVES.EMAIL, email);
     await this.cofre.gravar(CHAVES.SENHA, presente(form.password, 'password'));
     return true;
   }
@@ -233,6 +246,7 @@ export class AuthService {
     await this.prefs.setBool(CHAVES.BIOMETRIA, false);
     await this.prefs.remove(CHAVES.EMAIL);
     await this.cofre.remover(CHAVES.SENHA);
+    await this.biometria.desativar();
   }
 
   async salvarSenhaBiometria(senha: string): Promise<void> {
