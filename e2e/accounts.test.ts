@@ -1,26 +1,8 @@
 /*
  * Signing up and signing in with the form, as a new user goes through them.
  */
-import { emailUnico, expect, test, type AppHelper } from './fixtures';
-
-/** Fills the login form and presses "Entrar". */
-async function entrarPeloFormulario(app: AppHelper, email: string, senha: string) {
-  const tela = app.telaAtual();
-  await tela.getByLabel('Email', { exact: true }).fill(email);
-  await tela.getByLabel('Senha', { exact: true }).fill(senha);
-  await tela.getByRole('button', { name: 'Entrar' }).click();
-}
-
-/** Answers the biometric offer that follows a form sign-in. */
-async function responderOferta(app: AppHelper, resposta: 'Sim' | 'Não') {
-  const alerta = app.page.locator('ion-alert');
-  await expect(alerta).toContainText('Você deseja ativar o login utilizando biometria?');
-  await alerta.getByRole('button', { name: resposta }).click();
-}
-
-function toast(app: AppHelper, texto: string) {
-  return app.page.locator('ion-toast', { hasText: texto });
-}
+import { entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
+import { emailUnico, expect, test } from './fixtures';
 
 test('a new user signs up and lands on the tabs', async ({ app }) => {
   await app.prepararDispositivo({ onboardVisto: true });

@@ -10,6 +10,8 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { identityToken } from '../server/testing/test-server.ts';
 
 export { expect };
@@ -46,6 +48,35 @@ let sequencia = 0;
 /** An e-mail no other test uses. */
 export function emailUnico(prefixo = 'pessoa'): string {
   return `${prefixo}.${process.pid}.${Date.now()}.${++sequencia}@kelvora.test`;
+}
+
+/** The link of the newest password-reset e-mail the backend wrote for `email`. */
+export async function linkDeRedefinicao(email: string): Promise<string> {
+  const dataDir = process.env.KV_E2E_DATA_DIR;
+  if (!dataDir) throw new Error('The e2e global setup did not run');
+  const pasta = path.join(dataDir, 'mail');
+  let link: string | undefined;
+  await expect
+    .poll(
+      () => {
+        let arquivos: string[];
+        try {
+          arquivos = readdirSync(pasta).sort();
+        } catch {
+          return false;
+        }
+        for (const arquivo of arquivos.reverse()) {
+          const texto = readFileSync(path.join(pasta, arquivo), 'utf8');
+          if (!texto.includes(`To: ${email}\r\n`)) continue;
+          link = /^https?:\/\/\S+$/m.exec(texto)?.[0];
+          return link !== undefined;
+        }
+        return false;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return link!;
 }
 
 /** The Parse REST API, speaking as the app does. */
@@ -179,6 +210,31 @@ export class AppHelper {
       const frame = window.__kelvoraFrame as { navigator: { rotas(): string[] } };
       return frame.navigator.rotas();
     });
+  }
+
+  /** Signs out on this device only: the Parse client's stored user is gone. */
+  async esquecerUsuario() {
+    await this.page.evaluate(
+      (appId) => localStorage.removeItem(`Parse/${appId}/currentUser`),
+      this.env.appId,
+    );
+  }
+
+  /** Opens `rota` on top of the current screen, as a screen's button would (test build). */
+  async empurrar(rota: string) {
+    await this.page.evaluate((r) => {
+      const frame = window.__kelvoraFrame as { navigator: { push(r: string): unknown } };
+      void frame.navigator.push(r);
+    }, rota);
+    await this.esperarTela(rota);
+  }
+
+  /** A device value as the preferences store keeps it (JSON), or null. */
+  preferencia(chave: string): Promise<unknown> {
+    return this.page.evaluate((c) => {
+      const bruto = localStorage.getItem(`CapacitorStorage.${c}`);
+      return bruto === null ? null : (JSON.parse(bruto) as unknown);
+    }, chave);
   }
 
   /** The hardware back button, as the device reports it to the web view. */

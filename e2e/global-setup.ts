@@ -46,6 +46,7 @@ export default async function globalSetup() {
     KV_E2E_API_URL: `http://127.0.0.1:${port}/parse`,
     KV_E2E_APP_ID: server.appId,
     KV_E2E_IDENTITY_KEY: server.testIdentityKey,
+    KV_E2E_DATA_DIR: server.dataDir,
   });
 
   return async () => {
