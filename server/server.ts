@@ -17,10 +17,12 @@ import {
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
+import { containUncaughtErrors, requestGuard } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions } from './schema.ts';
-import type { Database as VaultDatabase, Vault } from './cloud/vault.ts';
+import type { Vault } from './cloud/vault.ts';
+import type { ParseConfig } from './cloud/accounts.ts';
 
 const require = createRequire(import.meta.url);
 const { ParseServer, RedisCacheAdapter } = require('parse-server') as {
@@ -34,7 +36,7 @@ const { ParseServer, RedisCacheAdapter } = require('parse-server') as {
   };
 };
 const Config = require('parse-server/lib/Config') as {
-  get(appId: string): { database: VaultDatabase };
+  get(appId: string): ParseConfig;
 };
 
 export interface RunningServer {
@@ -46,6 +48,7 @@ export interface RunningServer {
 }
 
 export const APP_NAME = 'Kelvora';
+const RATE_LIMIT_MESSAGE = 'Too many requests: try again in a minute.';
 
 function listen(app: express.Express, port: number, host: string): Promise<http.Server> {
   return new Promise((resolve, reject) => {
@@ -74,7 +77,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     requestCount,
     ...(requestMethods ? { requestMethods } : {}),
     includeInternalRequests: true,
-    errorResponseMessage: 'Too many requests: try again in a minute.',
+    errorResponseMessage: RATE_LIMIT_MESSAGE,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
   });
   const auth = (Parse: typeof ParseType) =>
@@ -153,7 +156,6 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       graphQLFields: 200,
       batchRequestLimit: 50,
     },
-    trustProxy: settings.trustProxy,
     ...(settings.redisUrl
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),
@@ -179,6 +181,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     cloud: (Parse: typeof ParseType) => {
       vault = registerCloud(Parse, {
         database: () => Config.get(settings.appId).database,
+        config: () => Config.get(settings.appId),
         idsCategoriasFixas: settings.idsCategoriasFixas,
         fileUrl,
       });
@@ -211,10 +214,19 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
     const app = express();
     app.disable('x-powered-by');
+    // Client addresses come from X-Forwarded-For only through the configured number of proxies.
+    if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
+    const before = new Set(process.listeners('uncaughtException'));
+    const guard = requestGuard({
+      maxUploadMb: settings.maxUploadMb,
+      rateLimitMessage: RATE_LIMIT_MESSAGE,
+    });
     app.use(
       '/parse',
+      guard,
       withOwnLimitKeys(settings.appId, () => parseServer.app),
     );
+    const parseListeners = process.listeners('uncaughtException').filter((l) => !before.has(l));
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
@@ -222,6 +234,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
     }
     httpServer = await listen(app, settings.port, settings.host);
+    containUncaughtErrors(parseListeners);
     const server = httpServer;
     const db = database;
     let stopping: Promise<void> | undefined;

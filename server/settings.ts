@@ -25,7 +25,8 @@ export interface Settings {
   maxUploadMb: number;
   rateLimitAuthPerMinute: number;
   rateLimitFunctionsPerMinute: number;
-  trustProxy: boolean;
+  /** Number of proxy hops in front of the server whose X-Forwarded-For is trusted (0: none). */
+  trustProxy: number;
   production: boolean;
   appDir: string | undefined;
 }
@@ -53,6 +54,18 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a positive number, got "${raw}"`);
   }
   return value;
+}
+
+/** TRUST_PROXY: off, or the number of proxies in front of the server ("true" is one). */
+function proxyHops(raw: string | undefined): number {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return 0;
+  if (raw === 'true') return 1;
+  if (!/^[1-9][0-9]?$/.test(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be the number of proxies in front of the server (1 behind one load balancer), got "${raw}"`,
+    );
+  }
+  return Number(raw);
 }
 
 function list(raw: string | undefined): string[] {
@@ -204,7 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxUploadMb: positiveNumber(env, 'MAX_UPLOAD_MB', 5),
     rateLimitAuthPerMinute: positiveNumber(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20),
     rateLimitFunctionsPerMinute: positiveNumber(env, 'RATE_LIMIT_FUNCTIONS_PER_MINUTE', 600),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyHops(env.TRUST_PROXY),
     production,
     appDir: env.APP_DIR || undefined,
   };

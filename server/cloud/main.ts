@@ -8,6 +8,7 @@ import {
   requiredTextProblem,
 } from './rules.ts';
 import { isImage } from './images.ts';
+import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
 
 type Parse = typeof ParseType;
 type PObject = InstanceType<typeof ParseType.Object>;
@@ -17,9 +18,13 @@ const PROVIDERS: Record<string, 'FACEBOOK' | 'GOOGLE'> = { facebook: 'FACEBOOK',
 /** Registers the vault's functions and triggers on the Parse Server's cloud. */
 export function registerCloud(
   Parse: Parse,
-  ctx: Omit<VaultContext, 'Parse'> & { fileUrl: (name: string) => string },
+  ctx: Omit<VaultContext, 'Parse'> & {
+    fileUrl: (name: string) => string;
+    config: () => ParseConfig;
+  },
 ) {
   const vault = createVault({ ...ctx, Parse });
+  registerAccountCleanup({ Parse, config: ctx.config, fileUrl: ctx.fileUrl });
   const fixed = new Set(ctx.idsCategoriasFixas);
   const invalid = (message: string) => new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);

@@ -1,0 +1,90 @@
+import type ParseType from 'parse/node';
+import type { Database } from './vault.ts';
+import { uploadedPhotoName } from './photos.ts';
+
+type Parse = typeof ParseType;
+type Row = Record<string, unknown>;
+
+/** The part of Parse Server's per-app configuration that the account clean-up uses. */
+export interface ParseConfig {
+  database: Database;
+  cacheController: { user: { del(sessionToken: string): unknown } };
+  filesController: { deleteFile(config: unknown, fileName: string): Promise<unknown> };
+}
+
+export interface AccountsContext {
+  Parse: Parse;
+  config: () => ParseConfig;
+  /** The URL of a file of ours by its name: only such a photo is deleted with its account. */
+  fileUrl: (name: string) => string;
+}
+
+function pointer(className: string, objectId: string) {
+  return { __type: 'Pointer', className, objectId };
+}
+
+/** Destroys the rows that match; nothing to destroy is fine. */
+async function destroyAll(database: Database, className: string, query: Row, Parse: Parse) {
+  try {
+    await database.destroy(className, query, {});
+  } catch (error) {
+    if ((error as { code?: number }).code !== Parse.Error.OBJECT_NOT_FOUND) throw error;
+  }
+}
+
+/**
+ * What goes with an account when it is deleted: its sessions at once (rows and the cached
+ * session lookups, so its token stops working with this answer), then its entries, its
+ * categories and its photo.
+ */
+export function registerAccountCleanup(ctx: AccountsContext) {
+  const { Parse } = ctx;
+
+  async function forgetSessions(config: ParseConfig, owner: Row) {
+    const sessions = await config.database.find(
+      '_Session',
+      { user: owner },
+      { keys: ['sessionToken'] },
+    );
+    const tokens = sessions
+      .map((row) => row.sessionToken)
+      .filter((token): token is string => typeof token === 'string');
+    await Promise.all(tokens.map((token) => config.cacheController.user.del(token)));
+    await destroyAll(config.database, '_Session', { user: owner }, Parse);
+    // A lookup that was reading the session meanwhile may have cached it again.
+    await Promise.all(tokens.map((token) => config.cacheController.user.del(token)));
+  }
+
+  async function deletePhoto(config: ParseConfig, foto: unknown) {
+    const name = uploadedPhotoName(foto, ctx.fileUrl);
+    if (!name) return;
+    // A file another account still shows stays.
+    const others = await new Parse.Query(Parse.User)
+      .equalTo('foto.name', name)
+      .count({ useMasterKey: true });
+    if (others > 0) return;
+    try {
+      await config.filesController.deleteFile(config, name);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  Parse.Cloud.afterDelete(Parse.User, async (request) => {
+    const id = request.object.id;
+    if (!id) return;
+    const config = ctx.config();
+    const owner = pointer('_User', id);
+    try {
+      await forgetSessions(config, owner);
+      await destroyAll(config.database, 'Senha', { usuario: owner }, Parse);
+      await destroyAll(config.database, 'Categoria', { usuario: owner }, Parse);
+      await deletePhoto(config, request.object.get('foto'));
+    } catch (error) {
+      // The account is gone either way; say what was left behind, without data.
+      console.error(
+        `Kelvora: the data of a deleted account (${id}) was not all removed: ${(error as Error).name}`,
+      );
+    }
+  });
+}

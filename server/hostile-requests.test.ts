@@ -1,0 +1,565 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
+import { categoriaPointer, Rest } from './testing/rest.ts';
+
+let server: TestServer;
+let rest: Rest;
+let user: { objectId: string; sessionToken: string };
+let senhaId: string;
+let categoriaId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  rest = new Rest(server);
+  user = await rest.signUp('hostil@example.com');
+  categoriaId = await rest.saveCategoria(user, 'Alvo');
+  senhaId = await rest.saveSenha(
+    { ...user, userId: user.objectId },
+    { identificacao: 'Alvo', senha: 'senha-alvo', categoria: categoriaPointer(categoriaId) },
+  );
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (server) removeDataDir(server.dataDir);
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+/** Sends a body as given: an object is encoded, a text or bytes are sent as they are. */
+async function send(
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await fetch(`${server.url}${route}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': server.appId,
+      'Content-Type': 'application/json',
+      ...headers,
+    },
+    body:
+      body === undefined
+        ? undefined
+        : body instanceof Buffer
+          ? new Uint8Array(body)
+          : typeof body === 'string'
+            ? body
+            : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+const deepArray = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+
+const signUp = (fields: Record<string, unknown>) => ({
+  username: 'novo@example.com',
+  email: 'novo@example.com',
+  password: 'segredo-forte-1',
+  ...fields,
+});
+
+const typed = {
+  badDate: { __type: 'Date', iso: 'nope' },
+  dateWithoutIso: { __type: 'Date' },
+  file: { __type: 'File' },
+  pointerWithoutId: { __type: 'Pointer', className: 'Categoria' },
+  object: { __type: 'Object', className: 'Senha' },
+  farGeoPoint: { __type: 'GeoPoint', latitude: 1000, longitude: 5 },
+};
+
+type Row = {
+  name: string;
+  method: string;
+  route: () => string;
+  body?: () => unknown;
+  signedIn?: boolean;
+  status: number;
+  code?: number;
+};
+
+const INVALID_JSON = 107;
+const INCORRECT_TYPE = 111;
+const VALIDATION_ERROR = 142;
+
+const senhaRoute = () => `/classes/Senha/${senhaId}`;
+const categoriaRoute = () => `/classes/Categoria/${categoriaId}`;
+const lookup = (username: string) =>
+  `/classes/_User?where=${encodeURIComponent(JSON.stringify({ username }))}`;
+
+const rows: Row[] = [
+  // Typed values in text fields, which used to end the process.
+  ...Object.entries(typed).flatMap(([kind, value]): Row[] => [
+    {
+      name: `sign-up with ${kind} as "nome"`,
+      method: 'POST',
+      route: () => '/users',
+      body: () => signUp({ nome: value }),
+      status: 400,
+    },
+    {
+      name: `entry with ${kind} as "identificacao"`,
+      method: 'POST',
+      route: () => '/classes/Senha',
+      body: () => ({ identificacao: value, senha: 'x' }),
+      signedIn: true,
+      status: 400,
+    },
+    {
+      name: `category with ${kind} as "nome"`,
+      method: 'POST',
+      route: () => '/classes/Categoria',
+      body: () => ({ nome: value }),
+      signedIn: true,
+      status: 400,
+    },
+  ]),
+  {
+    name: 'sign-up with a bad date in "email"',
+    method: 'POST',
+    route: () => '/classes/_User',
+    body: () => signUp({ email: typed.badDate }),
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+  {
+    name: 'own account update with a bad date in "nome"',
+    method: 'PUT',
+    route: () => `/users/${user.objectId}`,
+    body: () => ({ nome: typed.badDate }),
+    signedIn: true,
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+  {
+    name: 'entry update with a Senha object in "login"',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ login: typed.object }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'refused save whose other field holds a bad date',
+    method: 'POST',
+    route: () => '/users',
+    body: () => signUp({ isVip: true, foto: { when: typed.badDate } }),
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+  {
+    name: 'bad date inside /batch',
+    method: 'POST',
+    route: () => '/batch',
+    body: () => ({
+      requests: [
+        { method: 'POST', path: '/parse/classes/Senha', body: { identificacao: typed.badDate } },
+      ],
+    }),
+    signedIn: true,
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+  {
+    name: 'method override to an update with a bad date',
+    method: 'POST',
+    route: senhaRoute,
+    body: () => ({ _method: 'PUT', descricao: typed.dateWithoutIso }),
+    signedIn: true,
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+
+  // Nesting.
+  ...[
+    ['sign-up', '/users'],
+    ['entry', '/classes/Senha'],
+    ['category', '/classes/Categoria'],
+    ['consultar-senha', '/functions/consultar-senha'],
+  ].map(([what, route]): Row => ({
+    name: `${what} nested 2000 levels`,
+    method: 'POST',
+    route: () => route,
+    body: () => `{"nome":${nested(2000)},"id":${deepArray(2000)}}`,
+    signedIn: true,
+    status: 400,
+    code: INVALID_JSON,
+  })),
+  {
+    name: '/batch nested 2000 levels',
+    method: 'POST',
+    route: () => '/batch',
+    body: () =>
+      `{"requests":[{"method":"POST","path":"/parse/classes/Categoria","body":{"nome":${deepArray(2000)}}}]}`,
+    signedIn: true,
+    status: 400,
+    code: INVALID_JSON,
+  },
+  {
+    name: 'a query nested 500 levels',
+    method: 'GET',
+    route: () => `/classes/_User?where=${encodeURIComponent(`{"username":${nested(500)}}`)}`,
+    status: 400,
+    code: INVALID_JSON,
+  },
+
+  // NUL bytes.
+  {
+    name: 'sign-in with NUL in "username"',
+    method: 'POST',
+    route: () => '/login',
+    body: () => ({ username: 'a\u0000b', password: 'x' }),
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'e-mail look-up with NUL',
+    method: 'GET',
+    route: () => lookup('a\u0000b@example.com'),
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  ...['nome', 'email'].map((field): Row => ({
+    name: `sign-up with NUL in "${field}"`,
+    method: 'POST',
+    route: () => '/users',
+    body: () => signUp({ [field]: 'a\u0000b' }),
+    status: 400,
+    code: VALIDATION_ERROR,
+  })),
+  ...['identificacao', 'descricao', 'login'].map((field): Row => ({
+    name: `entry with NUL in "${field}"`,
+    method: 'POST',
+    route: () => '/classes/Senha',
+    body: () => ({ identificacao: 'x', senha: 'x', [field]: 'a\u0000b' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  })),
+  {
+    name: 'category with NUL in "nome"',
+    method: 'POST',
+    route: () => '/classes/Categoria',
+    body: () => ({ nome: 'a\u0000' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'function parameter with NUL',
+    method: 'POST',
+    route: () => '/functions/consultar-senha',
+    body: () => ({ id: 'a\u0000b' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'entry update with NUL in its path',
+    method: 'PUT',
+    route: () => '/classes/Senha/a%00b',
+    body: () => ({ identificacao: 'x' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+
+  // Operations and pointers where texts belong.
+  ...[
+    ['identificacao', { __op: 'Increment', amount: 1 }],
+    ['identificacao', { __op: 'Add', objects: [1] }],
+    ['senha', { __op: 'Increment', amount: 1 }],
+    ['senha', { __op: 'Batch', ops: [{ __op: 'Increment', amount: 1 }] }],
+    ['usuario', { __op: 'Add', objects: ['x'] }],
+    ['usuario', { __op: 'Batch', ops: [] }],
+    ['categoria', { __op: 'Increment', amount: 1 }],
+  ].map(([field, op]): Row => ({
+    name: `entry update with ${(op as { __op: string }).__op} on "${field as string}"`,
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ [field as string]: op }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  })),
+  ...['Increment', 'Add', 'Batch'].map((op): Row => ({
+    name: `category update with ${op} on "nome"`,
+    method: 'PUT',
+    route: categoriaRoute,
+    body: () => ({
+      nome:
+        op === 'Increment'
+          ? { __op: op, amount: 1 }
+          : op === 'Add'
+            ? { __op: op, objects: ['x'] }
+            : { __op: op, ops: [{ __op: 'Delete' }] },
+    }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  })),
+  {
+    name: 'entry whose category id is a number',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ categoria: { __type: 'Pointer', className: 'Categoria', objectId: 123 } }),
+    signedIn: true,
+    status: 400,
+    code: INCORRECT_TYPE,
+  },
+  {
+    name: 'entry whose category points to another class',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ categoria: { __type: 'Pointer', className: '_User', objectId: user.objectId } }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'an unknown operation',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ descricao: { __op: 'Explode' } }),
+    signedIn: true,
+    status: 400,
+    code: INVALID_JSON,
+  },
+
+  // Texts that are not well-formed Unicode.
+  {
+    name: 'entry with a lone surrogate in "identificacao"',
+    method: 'POST',
+    route: () => '/classes/Senha',
+    body: () => ({ identificacao: 'a\ud800b', senha: 'x' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'entry update with a lone low surrogate in "senha"',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ senha: 'a\udc00b' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'sign-up with a lone surrogate in "nome"',
+    method: 'POST',
+    route: () => '/users',
+    body: () => signUp({ nome: '\ud83d' }),
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'category with a lone surrogate in "nome"',
+    method: 'POST',
+    route: () => '/classes/Categoria',
+    body: () => ({ nome: 'x\ud800' }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
+    name: 'a body that is not UTF-8',
+    method: 'POST',
+    route: () => '/classes/Categoria',
+    body: () =>
+      Buffer.from([0x7b, 0x22, 0x6e, 0x6f, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d]),
+    signedIn: true,
+    status: 400,
+  },
+  {
+    name: 'a body that is not JSON',
+    method: 'POST',
+    route: () => '/classes/Categoria',
+    body: () => '{"nome": ',
+    signedIn: true,
+    status: 400,
+    code: INVALID_JSON,
+  },
+
+  // What is well-formed still passes.
+  {
+    name: 'entry with brackets, emoji and accents in its texts',
+    method: 'POST',
+    route: () => '/classes/Senha',
+    body: () => ({
+      identificacao: `Água 🔑 ${'['.repeat(100)}`,
+      descricao: '{'.repeat(100),
+      senha: 'çãé\ud83d\ude00',
+      categoria: categoriaPointer(categoriaId),
+    }),
+    signedIn: true,
+    status: 201,
+  },
+  {
+    name: 'entry update that clears "descricao"',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ descricao: { __op: 'Delete' }, login: null }),
+    signedIn: true,
+    status: 200,
+  },
+];
+
+describe('hostile requests', () => {
+  it.each(rows)('$name: $status', async (row) => {
+    const headers: Record<string, string> = row.signedIn
+      ? { 'X-Parse-Session-Token': user.sessionToken }
+      : {};
+    const answer = await send(row.method, row.route(), row.body?.(), headers);
+    expect({ status: answer.status, code: answer.body.code }).toMatchObject({
+      status: row.status,
+      ...(row.code !== undefined ? { code: row.code } : {}),
+    });
+    if (row.status >= 400) {
+      expect(typeof answer.body.code).toBe('number');
+      expect(answer.body.error).toEqual(expect.any(String));
+      expect(JSON.stringify(answer.body)).not.toMatch(/\bat .*\.[jt]s:\d+|stack/i);
+    }
+    const health = await send('GET', '/health');
+    expect(health.status).toBe(200);
+  });
+
+  it('left the server running, with the stored entry intact', async () => {
+    const entry = await rest.run('consultar-senha', { id: senhaId }, user);
+    expect(entry.status).toBe(200);
+    const result = entry.body.result as Record<string, unknown>;
+    expect(result).toMatchObject({ identificacao: 'Alvo', senha: 'senha-alvo' });
+    expect(server.output()).not.toMatch(/uncaught|unhandled/i);
+  });
+});
+
+describe('a deleted account', () => {
+  it('stops its sessions at once and takes its entries, categories and photo with it', async () => {
+    const owner = await rest.signUp('apagar@example.com');
+    const other = await send('POST', '/login', {
+      username: 'apagar@example.com',
+      password: 'segredo-forte-1',
+    });
+    const second = other.body.sessionToken as string;
+    const upload = await fetch(`${server.url}/files/foto.gif`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': server.appId,
+        'X-Parse-Session-Token': owner.sessionToken,
+        'Content-Type': 'image/gif',
+      },
+      body: new Uint8Array(
+        Buffer.from('GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000;', 'latin1'),
+      ),
+    });
+    const file = (await upload.json()) as { name: string; url: string };
+    const withPhoto = await rest.request(
+      'PUT',
+      `/users/${owner.objectId}`,
+      { foto: { __type: 'File', name: file.name, url: file.url } },
+      owner,
+    );
+    expect(withPhoto.status).toBe(200);
+    const categoria = await rest.saveCategoria(owner, 'Some');
+    const id = await rest.saveSenha(
+      { ...owner, userId: owner.objectId },
+      { identificacao: 'Some', senha: 'some-comigo', categoria: categoriaPointer(categoria) },
+    );
+    // Both sessions are in use, hence in the session cache.
+    for (const token of [owner.sessionToken, second]) {
+      expect((await rest.run('consultar-senha', { id }, { sessionToken: token })).status).toBe(200);
+    }
+    const photoUrl = file.url.replace('localhost', '127.0.0.1');
+    expect((await fetch(photoUrl)).status).toBe(200);
+
+    const deleted = await rest.request('DELETE', `/users/${owner.objectId}`, undefined, owner);
+    expect(deleted.status).toBe(200);
+
+    for (const token of [owner.sessionToken, second]) {
+      const as = { sessionToken: token };
+      const read = await rest.run('consultar-senha', { id }, as);
+      expect({ status: read.status, code: read.body.code }).toEqual({ status: 400, code: 209 });
+      const save = await rest.request(
+        'POST',
+        '/classes/Senha',
+        { identificacao: 'x', senha: 'y' },
+        as,
+      );
+      expect(save.body.code).toBe(209);
+    }
+    const master = { master: true };
+    const ownedBy = encodeURIComponent(
+      JSON.stringify({
+        usuario: { __type: 'Pointer', className: '_User', objectId: owner.objectId },
+      }),
+    );
+    const sessions = encodeURIComponent(
+      JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: owner.objectId } }),
+    );
+    for (const route of [
+      `/classes/Senha?where=${ownedBy}`,
+      `/classes/Categoria?where=${ownedBy}`,
+      `/classes/_Session?where=${sessions}`,
+    ]) {
+      const found = await rest.request('GET', route, undefined, master);
+      expect(found.status).toBe(200);
+      expect(found.body.results).toEqual([]);
+    }
+    expect((await fetch(photoUrl)).status).toBe(404);
+    // Another account's data stays.
+    const kept = await rest.run('consultar-senha', { id: senhaId }, user);
+    expect(kept.status).toBe(200);
+  });
+});
+
+describe('trusting X-Forwarded-For', () => {
+  it('is off unless configured: the master key from this host works whatever the header says', async () => {
+    const answer = await send('GET', '/classes/Senha', undefined, {
+      'X-Parse-Master-Key': server.masterKey,
+      'X-Forwarded-For': '203.0.113.5',
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('an uncaught error', () => {
+  it('is logged by kind and place, without its message, and the process keeps running', () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const script = `
+      import { containUncaughtErrors } from './server/request-guard.ts';
+      containUncaughtErrors([]);
+      setTimeout(() => { throw new TypeError('segredo-lancado'); });
+      setTimeout(() => { Promise.reject(new Error('segredo-rejeitado')); }, 20);
+      setTimeout(() => { console.log('ainda servindo'); process.exit(0); }, 200);
+    `;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { cwd: root, encoding: 'utf8', timeout: 20_000 },
+    );
+    const output = run.stdout + run.stderr;
+    expect(run.status).toBe(0);
+    expect(output).toContain('ainda servindo');
+    expect(output).toMatch(/contained an uncaught exception: TypeError/);
+    expect(output).toMatch(/contained an unhandled rejection: Error/);
+    expect(output).not.toContain('segredo');
+  });
+});

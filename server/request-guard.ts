@@ -1,0 +1,267 @@
+import path from 'node:path';
+import { isIPv4 } from 'node:net';
+import express, {
+  type NextFunction,
+  type Request,
+  type RequestHandler,
+  type Response,
+} from 'express';
+import {
+  checkCredentials,
+  checkFields,
+  checkJsonDepth,
+  checkUtf8,
+  checkValue,
+  CODE,
+  GuardError,
+} from './request-guard-values.ts';
+
+/*
+ * The door of the Parse API: every request passes here before Parse Server sees it. Bodies are
+ * read here (Parse's own reader then finds them read), nesting and texts are checked, malformed
+ * encoded values and wrongly typed fields of the vault's classes are refused with a 400, keys are
+ * taken from callers that are not on this host, and /batch answers over the rate limit with 429.
+ */
+
+type Row = Record<string, unknown>;
+
+export interface GuardOptions {
+  maxUploadMb: number;
+  /** The message of the rate limiter, to recognise its answers inside /batch. */
+  rateLimitMessage: string;
+}
+
+function answer(res: Response, status: number, code: number, message: string) {
+  res.status(status);
+  res.set('Access-Control-Allow-Origin', '*');
+  res.json({ code, error: message });
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || (isIPv4(plain) && plain.startsWith('127.'));
+}
+
+/** Local means both the socket and the client address the trusted proxies report are this host. */
+export function isLocalRequest(req: Request): boolean {
+  return isLoopback(req.socket.remoteAddress) && isLoopback(req.ip);
+}
+
+/**
+ * From elsewhere the master and maintenance keys count for nothing: they are removed, so a right
+ * key and a wrong one get the same answer as no key at all.
+ */
+function dropKeysFromElsewhere(req: Request) {
+  delete req.headers['x-parse-master-key'];
+  delete req.headers['x-parse-maintenance-key'];
+  if (/^basic /i.test(req.headers.authorization ?? '')) delete req.headers.authorization;
+}
+
+function routable(requestPath: string): string {
+  const normal = path.posix.join('/', requestPath);
+  return normal.length > 1 && normal.endsWith('/') ? normal.slice(0, -1) : normal;
+}
+
+const CLASS = /^\/classes\/([^/]+)$/i;
+const OBJECT = /^\/classes\/([^/]+)\/[^/]+$/i;
+const USERS = /^\/users$/i;
+const USER = /^\/users\/[^/]+$/i;
+const CREDENTIALS = /^\/(login|requestPasswordReset|verificationEmailRequest)$/i;
+
+/** Checks one request (or one sub-request of a batch) by its route. */
+function checkRequest(method: string, route: string, body: unknown) {
+  let match: RegExpExecArray | null;
+  if (method === 'POST' && (match = CLASS.exec(route))) checkFields(match[1], body);
+  else if (method === 'PUT' && (match = OBJECT.exec(route))) checkFields(match[1], body);
+  else if ((method === 'POST' && USERS.test(route)) || (method === 'PUT' && USER.test(route)))
+    checkFields('_User', body);
+  else if (CREDENTIALS.test(route)) checkCredentials(body);
+}
+
+function checkBatch(body: Row, mountPath: string) {
+  const requests = body.requests;
+  if (!Array.isArray(requests)) return;
+  for (const sub of requests as unknown[]) {
+    if (!sub || typeof sub !== 'object') continue;
+    const { method, path: subPath, body: subBody } = sub as Row;
+    if (typeof subPath !== 'string') continue;
+    const relative = subPath.startsWith(mountPath) ? subPath.slice(mountPath.length) : subPath;
+    const verb = typeof method === 'string' ? method.toUpperCase() : 'GET';
+    checkRequest(verb, routable(relative), subBody);
+  }
+}
+
+function checkQuery(url: string) {
+  const start = url.indexOf('?');
+  if (start < 0) return;
+  for (const pair of url.slice(start + 1).split('&')) {
+    const [rawKey, rawValue = ''] = pair.split('=');
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      throw new GuardError(CODE.INVALID_JSON, 'The query string is not valid UTF-8.');
+    }
+    checkValue([key, value], 'the query string');
+    if (key === 'where') {
+      checkJsonDepth(Buffer.from(value));
+      let where: unknown;
+      try {
+        where = JSON.parse(value);
+      } catch {
+        continue; // Parse answers a malformed "where" itself.
+      }
+      checkValue(where, 'the query');
+    }
+  }
+}
+
+function checkPath(requestPath: string) {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    throw new GuardError(CODE.INVALID_JSON, 'The path is not valid UTF-8.');
+  }
+  checkValue(decoded, 'the path');
+}
+
+/** Body-parser's failures, as Parse errors. */
+function bodyError(error: unknown): GuardError {
+  if (error instanceof GuardError) return error;
+  const type = (error as { type?: string }).type;
+  if (type === 'entity.too.large') {
+    return new GuardError(CODE.INVALID_JSON, 'The request body is too large.', 413);
+  }
+  if (type === 'encoding.unsupported' || type === 'charset.unsupported') {
+    return new GuardError(CODE.INVALID_JSON, 'The request body must be UTF-8 JSON.', 415);
+  }
+  return new GuardError(CODE.INVALID_JSON, 'The request body is not valid JSON.');
+}
+
+/** Rewrites the answer of /batch over the rate limit to a 429 with Retry-After, as elsewhere. */
+function rateLimitedBatch(req: Request, res: Response, message: string) {
+  const json = res.json.bind(res);
+  res.json = (body: unknown) => {
+    const error = body as { code?: unknown; error?: unknown } | null;
+    if (res.statusCode !== 400 || error?.code !== 100 || error?.error !== message)
+      return json(body);
+    void retryAfterSeconds(req).then((seconds) => {
+      res.status(429);
+      res.set('Retry-After', String(seconds));
+      json(body);
+    });
+    return res;
+  };
+}
+
+interface RateLimit {
+  requestCount: number;
+  handler: { getKey?(key: string): Promise<{ totalHits: number; resetTime?: Date } | undefined> };
+}
+
+async function retryAfterSeconds(req: Request): Promise<number> {
+  const config = (req as Request & { config?: { ip?: string; rateLimits?: RateLimit[] } }).config;
+  let until = 0;
+  for (const limit of config?.rateLimits ?? []) {
+    try {
+      const hits = await limit.handler.getKey?.(config?.ip ?? req.ip ?? '');
+      if (hits && hits.totalHits > limit.requestCount && hits.resetTime) {
+        until = Math.max(until, hits.resetTime.getTime());
+      }
+    } catch {
+      // A store without reads: fall back to the window below.
+    }
+  }
+  return until > Date.now() ? Math.ceil((until - Date.now()) / 1000) : 60;
+}
+
+const SKIPPED = /^\/(files|apps)(\/|$)/i;
+
+/** The request guard, mounted on the Parse API's path before Parse Server. */
+export function requestGuard(options: GuardOptions): RequestHandler {
+  const readJson = express.json({
+    type: (req) => !(req as Request).is('multipart/form-data'),
+    limit: `${options.maxUploadMb}mb`,
+    verify: (_req, _res, bytes) => {
+      checkJsonDepth(bytes);
+      checkUtf8(bytes);
+    },
+  });
+
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (!isLocalRequest(req)) dropKeysFromElsewhere(req);
+    try {
+      checkPath(req.path);
+      checkQuery(req.url);
+    } catch (error) {
+      const refused = bodyError(error);
+      return answer(res, refused.status, refused.code, refused.message);
+    }
+    if (SKIPPED.test(routable(req.path))) return next();
+    readJson(req, res, (error?: unknown) => {
+      if (error) {
+        const refused = bodyError(error);
+        return answer(res, refused.status, refused.code, refused.message);
+      }
+      try {
+        const body = req.body as unknown;
+        if (body && typeof body === 'object' && !Array.isArray(body)) {
+          const fields = body as Row;
+          if (!isLocalRequest(req)) delete fields._MasterKey;
+          checkValue(fields, 'the request body');
+          const route = routable(req.path);
+          const method =
+            req.method === 'POST' && typeof fields._method === 'string'
+              ? fields._method.toUpperCase()
+              : req.method;
+          if (method === 'POST' && route.toLowerCase() === '/batch') {
+            checkBatch(fields, req.baseUrl);
+            rateLimitedBatch(req, res, options.rateLimitMessage);
+          } else {
+            checkRequest(method, route, fields);
+          }
+        }
+      } catch (error) {
+        const refused = bodyError(error);
+        return answer(res, refused.status, refused.code, refused.message);
+      }
+      next();
+    });
+  };
+}
+
+/** What may be logged of an error: its kind and where it was thrown, never its message. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .slice(0, 8)
+    .join('\n');
+  return `${error.name}${code !== undefined ? ` (code ${String(code)})` : ''}\n${frames}`;
+}
+
+let containing = false;
+
+/**
+ * Keeps the server up when a request's work throws where nothing catches it (an uncaught
+ * exception or an unhandled rejection): the error is logged by kind and place, without its
+ * message (which may carry request data), and the server keeps serving. Parse Server's own
+ * handler, which prints the message and exits, is removed.
+ */
+export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionListener[]) {
+  for (const listener of parseListeners) process.removeListener('uncaughtException', listener);
+  if (containing) return;
+  containing = true;
+  process.on('uncaughtException', (error) => {
+    console.error(`Kelvora: contained an uncaught exception: ${describe(error)}`);
+  });
+  process.on('unhandledRejection', (reason) => {
+    console.error(`Kelvora: contained an unhandled rejection: ${describe(reason)}`);
+  });
+}
