@@ -89,5 +89,34 @@ test('screens of the frame', async ({ app, api, page }) => {
 test('the introduction screen on a first start', async ({ app, page }) => {
   await app.abrir();
   await app.esperarTela('/onboard');
+  await page.waitForTimeout(900);
   await page.screenshot({ path: `${pasta}/onboard.png` });
+  await page.getByRole('button', { name: 'Próximo' }).click();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `${pasta}/onboard-2.png` });
+  await page.getByRole('button', { name: 'Pular' }).click();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `${pasta}/onboard-3.png` });
+});
+
+test('the profile, its photo chooser and the more-apps list', async ({ app, api, page }) => {
+  const usuario = await api.criarUsuario();
+  await app.prepararDispositivo({
+    onboardVisto: true,
+    usuario: { ...usuario, nome: 'Pessoa Teste', tipo: 'PARSE' },
+  });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${pasta}/perfil.png` });
+  await page.getByRole('button', { name: 'Foto de perfil' }).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${pasta}/perfil-foto.png` });
+  await page.mouse.click(195, 100);
+  await expect(page.locator('.kv-seletor-foto-linha').first()).toBeHidden();
+  await page.getByRole('button', { name: /Mais Apps/ }).click();
+  await app.esperarTela('/mais-apps');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${pasta}/mais-apps.png` });
 });

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { abrirModal } from '../component/modal-host/modal-host';
 import './cropper.css';
 
-/** Crops a picked image; `undefined` when the user cancels. */
+/** Crops a picked image; `undefined` when the user cancels. Fails for a file that is no image. */
 export interface ImageCropper {
   recortar(imagem: Blob): Promise<File | undefined>;
 }
@@ -140,6 +140,8 @@ function TelaRecorte({
 /** A full-screen cropper over the app, the same on the device and on the web. */
 export class ImageCropperTela implements ImageCropper {
   async recortar(imagem: Blob): Promise<File | undefined> {
+    // A file that does not decode as an image has nothing to crop.
+    (await createImageBitmap(imagem)).close();
     const url = URL.createObjectURL(imagem);
     try {
       return await abrirModal<File>((fechar) => <TelaRecorte url={url} fechar={fechar} />);

@@ -121,6 +121,8 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['VOLTAR', 'Voltar'],
   ['COPIAR_LOGIN', 'Copiar login'],
   ['COPIAR_SENHA', 'Copiar senha'],
+  ['FOTO_PERFIL', 'Foto de perfil'],
+  ['PROXIMO', 'Próximo'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;

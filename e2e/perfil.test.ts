@@ -1,0 +1,177 @@
+import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { expect, test, type AppHelper, type Api } from './fixtures';
+
+/** Signs a new account in on the device and opens its profile tab. */
+async function abrirPerfil(app: AppHelper, api: Api, extra: Record<string, unknown> = {}) {
+  const usuario = await api.criarUsuario(undefined, undefined, extra);
+  // The device keeps the account as a sign-in leaves it.
+  await app.prepararDispositivo({
+    onboardVisto: true,
+    usuario: { ...usuario, nome: 'Pessoa Teste', tipo: 'PARSE', ...extra },
+  });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await app.page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(app.page.locator('[data-tab="perfil"]')).toBeVisible();
+  return usuario;
+}
+
+/** A PNG of random pixels, which stays large once cropped and written as JPEG. */
+function pngRuido(lado: number): Buffer {
+  const chunk = (tipo: string, dados: Buffer) => {
+    const tamanho = Buffer.alloc(4);
+    tamanho.writeUInt32BE(dados.length);
+    const corpo = Buffer.concat([Buffer.from(tipo), dados]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(corpo));
+    return Buffer.concat([tamanho, corpo, crc]);
+  };
+  const cabecalho = Buffer.alloc(13);
+  cabecalho.writeUInt32BE(lado, 0);
+  cabecalho.writeUInt32BE(lado, 4);
+  cabecalho.set([8, 2, 0, 0, 0], 8);
+  const linhas = randomBytes((lado * 3 + 1) * lado);
+  for (let y = 0; y < lado; y++) linhas[y * (lado * 3 + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', cabecalho),
+    chunk('IDAT', deflateSync(linhas, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const TABELA_CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) crc = TABELA_CRC[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return ~crc >>> 0;
+}
+
+async function escolherDaGaleria(
+  app: AppHelper,
+  arquivo: Parameters<import('@playwright/test').FileChooser['setFiles']>[0],
+) {
+  await app.page.getByRole('button', { name: 'Foto de perfil' }).click();
+  const sheet = app.page.locator('ion-modal.kv-seletor-foto');
+  await expect(sheet.locator('.kv-seletor-foto-linha')).toHaveText([
+    /Galeria.*Escolha uma foto de sua galeria/,
+    /Camera.*Tire uma foto/,
+  ]);
+  const escolha = app.page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: /Galeria/ }).click();
+  await (await escolha).setFiles(arquivo);
+}
+
+test.describe('profile', () => {
+  test('shows the user and replaces the photo through the cropper without leaving', async ({
+    app,
+    api,
+  }) => {
+    const usuario = await abrirPerfil(app, api);
+    const perfil = app.page.locator('[data-tab="perfil"]');
+    await expect(perfil.locator('.kv-perfil-nome')).toHaveText('Pessoa Teste');
+    await expect(perfil.locator('.kv-perfil-email')).toHaveText(usuario.email);
+    const foto = perfil.locator('.kv-perfil-foto img');
+    await expect(foto).toHaveAttribute('src', /user.*\.png$/);
+    await expect(perfil.locator('.kv-perfil-linha-titulo')).toHaveText([
+      'Configuração',
+      'Alterar senha',
+      'Mais Apps',
+      'Avaliar App',
+      'Sair',
+    ]);
+
+    await escolherDaGaleria(app, 'assets/apps/zel-notas.png');
+    const cropper = app.page.locator('.kv-cropper');
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+    await cropper.getByRole('radio', { name: '16x9' }).click();
+    await cropper.getByRole('button', { name: 'Done' }).click();
+    await expect(foto).toHaveAttribute('src', /\/files\/.+foto\.jpg$/);
+    await expect(foto).toHaveJSProperty('naturalHeight', 108);
+    await app.esperarTela('/tabs');
+    expect(await app.rotas()).toEqual(['/tabs']);
+  });
+
+  test('the photo chooser closes on a tap outside and on the back action, changing nothing', async ({
+    app,
+    api,
+  }) => {
+    await abrirPerfil(app, api);
+    const sheet = app.page.locator('ion-modal.kv-seletor-foto');
+    const fechamentos = [() => app.page.mouse.click(195, 100), () => app.voltarDoSistema()];
+    for (const fechar of fechamentos) {
+      await app.page.getByRole('button', { name: 'Foto de perfil' }).click();
+      await expect(sheet.getByRole('button', { name: /Galeria/ })).toBeVisible();
+      // Once the sheet has finished coming up.
+      await app.page.waitForTimeout(300);
+      await fechar();
+      await expect(sheet.getByRole('button', { name: /Galeria/ })).toBeHidden();
+      await app.esperarTela('/tabs');
+    }
+    await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
+  });
+
+  test('an image over the upload limit shows ERRO_IMG and keeps the photo', async ({
+    app,
+    api,
+  }) => {
+    await abrirPerfil(app, api);
+    await escolherDaGaleria(app, {
+      name: 'grande.png',
+      mimeType: 'image/png',
+      buffer: pngRuido(2400),
+    });
+    const cropper = app.page.locator('.kv-cropper');
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible({ timeout: 20_000 });
+    await cropper.getByRole('button', { name: 'Done' }).click();
+    await expect(app.page.locator('ion-toast .toast-message')).toHaveText(
+      'A imagem enviada ultrapassa o tamanho máximo',
+      { timeout: 30_000 },
+    );
+    await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
+  });
+
+  test('a file that is not an image shows ERRO_IMG', async ({ app, api }) => {
+    await abrirPerfil(app, api);
+    await escolherDaGaleria(app, {
+      name: 'foto.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<html>não é uma imagem</html>'),
+    });
+    await expect(app.page.locator('ion-toast .toast-message')).toHaveText(
+      'A imagem enviada ultrapassa o tamanho máximo',
+    );
+    await expect(app.page.locator('.kv-cropper')).toHaveCount(0);
+  });
+
+  test('signs out after the confirmation, to the login screen', async ({ app, api }) => {
+    await abrirPerfil(app, api);
+    // No store on the web: rating does nothing visible.
+    await app.page.getByRole('button', { name: /Avaliar App/ }).click();
+    await app.esperarTela('/tabs');
+
+    await app.page.getByRole('button', { name: /Sair com segurança/ }).click();
+    const dialogo = app.page.locator('ion-alert');
+    await expect(dialogo.locator('.alert-title')).toHaveText('Sair com segurança');
+    await expect(dialogo.locator('.alert-message')).toHaveText('Você deseja sair?');
+    await dialogo.getByRole('button', { name: 'Não' }).click();
+    await app.esperarTela('/tabs');
+
+    await app.page.getByRole('button', { name: /Sair com segurança/ }).click();
+    await dialogo.getByRole('button', { name: 'Sim' }).click();
+    await app.esperarTela('/login');
+    expect(await app.rotas()).toEqual(['/login']);
+    const atual = await app.page.evaluate(
+      (appId) => localStorage.getItem(`Parse/${appId}/currentUser`),
+      app.env.appId,
+    );
+    expect(atual).toBeNull();
+  });
+});
