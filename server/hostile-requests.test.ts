@@ -188,6 +188,17 @@ const rows: Row[] = [
     code: INCORRECT_TYPE,
   },
 
+  ...[{ $ne: null }, { __type: 'Relation', className: 'Senha' }, { '*': { read: 'yes' } }].map(
+    (acl): Row => ({
+      name: `sign-up with ${JSON.stringify(acl)} as its ACL`,
+      method: 'POST',
+      route: () => '/users',
+      body: () => signUp({ ACL: acl }),
+      status: 400,
+      code: 123,
+    }),
+  ),
+
   // Nesting.
   ...[
     ['sign-up', '/users'],

@@ -4,6 +4,7 @@
 export const CODE = {
   INVALID_JSON: 107,
   INCORRECT_TYPE: 111,
+  INVALID_ACL: 123,
   VALIDATION_ERROR: 142,
 } as const;
 
@@ -262,10 +263,31 @@ function fieldProblem(kind: FieldKind, value: unknown): string | null {
   }
 }
 
+/** An ACL maps "*", user ids and "role:" names to {"read": boolean, "write": boolean}. */
+function isAcl(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    Object.values(value).every(
+      (rights) =>
+        isObject(rights) &&
+        Object.entries(rights).every(
+          ([right, allowed]) =>
+            (right === 'read' || right === 'write') && typeof allowed === 'boolean',
+        ),
+    )
+  );
+}
+
 /** Checks the fields written to an object of one of the vault's classes. */
 export function checkFields(className: string, body: unknown): void {
   const kinds = FIELD_KINDS[className];
   if (!kinds || !isObject(body)) return;
+  if (body.ACL !== undefined && body.ACL !== null && !isAcl(body.ACL)) {
+    throw new GuardError(
+      CODE.INVALID_ACL,
+      'The field "ACL" must map users and roles to "read" and "write" permissions.',
+    );
+  }
   for (const [field, value] of Object.entries(body)) {
     const kind = kinds[field];
     if (!kind) continue;
