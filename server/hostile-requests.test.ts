@@ -1,9 +1,18 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
+import {
+  makeDataDir,
+  removeDataDir,
+  startTestServer,
+  type TestServer,
+} from './testing/test-server.ts';
+import { freePort } from './ports.ts';
 import { categoriaPointer, Rest } from './testing/rest.ts';
+
+const execFileAsync = promisify(execFile);
 
 let server: TestServer;
 let rest: Rest;
@@ -552,25 +561,45 @@ describe('trusting X-Forwarded-For', () => {
 });
 
 describe('an uncaught error', () => {
-  it('is logged by kind and place, without its message, and the process keeps running', () => {
+  it('inside a running server is logged by kind and place, without its message, and the server keeps serving', async () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const dataDir = makeDataDir();
     const script = `
-      import { containUncaughtErrors } from './server/request-guard.ts';
-      containUncaughtErrors([]);
-      setTimeout(() => { throw new TypeError('segredo-lancado'); });
-      setTimeout(() => { Promise.reject(new Error('segredo-rejeitado')); }, 20);
-      setTimeout(() => { console.log('ainda servindo'); process.exit(0); }, 200);
-    `;
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script],
-      { cwd: root, encoding: 'utf8', timeout: 20_000 },
-    );
-    const output = run.stdout + run.stderr;
-    expect(run.status).toBe(0);
-    expect(output).toContain('ainda servindo');
-    expect(output).toMatch(/contained an uncaught exception: TypeError/);
-    expect(output).toMatch(/contained an unhandled rejection: Error/);
-    expect(output).not.toContain('segredo');
-  });
+        import { loadSettings } from './server/settings.ts';
+        import { startServer } from './server/server.ts';
+        const server = await startServer(loadSettings());
+        setTimeout(() => { throw new TypeError('segredo-lancado'); });
+        setTimeout(() => { Promise.reject(new Error('segredo-rejeitado')); }, 20);
+        setTimeout(async () => {
+          const health = await fetch(server.url.replace('localhost', '127.0.0.1') + '/health');
+          console.log('ainda servindo: ' + health.status);
+          await server.stop();
+          process.exit(0);
+        }, 300);
+      `;
+    try {
+      const run = await execFileAsync(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: root,
+          timeout: 100_000,
+          env: {
+            ...process.env,
+            NODE_ENV: 'test',
+            HOST: '127.0.0.1',
+            PORT: String(await freePort()),
+            DATA_DIR: dataDir,
+          },
+        },
+      ).catch((error: { stdout?: string; stderr?: string; code?: number }) => error);
+      const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+      expect(output).toContain('ainda servindo: 200');
+      expect(output).toMatch(/contained an uncaught exception: TypeError/);
+      expect(output).toMatch(/contained an unhandled rejection: Error/);
+      expect(output).not.toContain('segredo');
+    } finally {
+      removeDataDir(dataDir);
+    }
+  }, 120_000);
 });
