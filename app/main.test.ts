@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dependenciasPadrao, rotaProvavel } from './inicio';
 import * as modulo from './main';
-import { dependenciasPadrao, initApp, main, type DependenciasInitApp } from './main';
+import { initApp, type DependenciasInitApp } from './main';
 import {
   abrirPreferencias,
   ArmazemEmMemoria,
-  definirPreferencias,
   type Preferencias,
 } from './shared/platform/preferences';
 import { obter } from './shared/registry';
@@ -16,19 +16,12 @@ import {
   type Backend,
 } from './shared/service/testing/backend';
 
-const ui = vi.hoisted(() => ({
-  eventos: [] as string[],
-}));
-vi.mock('./my-app', () => ({ startMyApp: (pagina: string) => ui.eventos.push(`start ${pagina}`) }));
+// The interface, the splash and the ads are not part of these tests.
+vi.mock('./my-app', () => ({ startMyApp: () => undefined }));
 vi.mock('./shared/platform/splash', () => ({
-  splash: {
-    hold: async () => void ui.eventos.push('hold'),
-    release: async () => void ui.eventos.push('release'),
-  },
+  splash: { hold: async () => undefined, release: async () => undefined },
 }));
-vi.mock('./shared/platform/ads', () => ({
-  ads: { initialize: async () => void ui.eventos.push('ads') },
-}));
+vi.mock('./shared/platform/ads', () => ({ ads: { initialize: async () => undefined } }));
 
 async function preferencias(valores: Record<string, boolean>): Promise<Preferencias> {
   const prefs = await abrirPreferencias(new ArmazemEmMemoria());
@@ -39,7 +32,7 @@ async function preferencias(valores: Record<string, boolean>): Promise<Preferenc
 function duplos(valores: Record<string, boolean>, usuario: unknown, sessao: number | null) {
   const verificarSessao = vi.fn(async () => sessao);
   const release = vi.fn(async () => undefined);
-  const esperar = vi.fn(async () => undefined);
+  const espera = vi.fn(async () => undefined);
   const dependencias: Partial<DependenciasInitApp> = {
     config: new Map([
       ['PARSE_APP_ID', 'app'],
@@ -50,9 +43,9 @@ function duplos(valores: Record<string, boolean>, usuario: unknown, sessao: numb
     preferencias: () => preferencias(valores),
     verificarSessao,
     splash: { release },
-    esperar,
+    espera,
   };
-  return { dependencias, verificarSessao, release, esperar };
+  return { dependencias, verificarSessao, release, espera };
 }
 
 afterEach(() => {
@@ -100,12 +93,14 @@ describe('initApp: the first route', () => {
     ['server unreachable', { _ONBOARD_VISTO: true }, USUARIO, 100, '/tabs', true],
     ['failure without a code', { _ONBOARD_VISTO: true }, USUARIO, -1, '/tabs', true],
   ])('%s gives the route', async (_caso, valores, usuario, sessao, rota, verificou) => {
-    const { dependencias, verificarSessao, release, esperar } = duplos(valores, usuario, sessao);
+    const { dependencias, verificarSessao, release, espera } = duplos(valores, usuario, sessao);
     await initApp(dependencias);
     expect(modulo.initialPage).toBe(rota);
     expect(verificarSessao).toHaveBeenCalledTimes(verificou ? 1 : 0);
-    expect(esperar).toHaveBeenCalledWith(2000);
+    expect(espera).toHaveBeenCalledTimes(1);
     expect(release).toHaveBeenCalledTimes(1);
+    // The screen loaded early is the one chosen, unless the backend refuses the session.
+    if (sessao !== 209) expect(rotaProvavel(await preferencias(valores), !!usuario)).toBe(rota);
   });
 
   it.each([
@@ -149,7 +144,7 @@ describe('initApp against the backend', () => {
     ]),
     preferencias: async () => prefs,
     splash: { release: async () => undefined },
-    esperar: async () => undefined,
+    espera: async () => undefined,
   });
 
   it('opens the tabs while the stored session is valid', async () => {
@@ -168,21 +163,5 @@ describe('initApp against the backend', () => {
     await backend.server.stop();
     await initApp(real());
     expect(modulo.initialPage).toBe('/tabs');
-  });
-});
-
-describe('main', () => {
-  it('starts the ads and holds the splash, then starts the root on the chosen route', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    definirPreferencias(await preferencias({}));
-    ui.eventos.length = 0;
-    main();
-    main();
-    expect(ui.eventos).toEqual(['ads', 'hold']);
-    await vi.advanceTimersByTimeAsync(2000);
-    await vi.waitFor(() => expect(ui.eventos).toHaveLength(4));
-    expect(ui.eventos).toEqual(['ads', 'hold', 'release', `start ${modulo.initialPage}`]);
-    vi.useRealTimers();
   });
 });

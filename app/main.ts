@@ -1,21 +1,19 @@
 /*
- * The entry: prepares the process-wide services, initialises the Parse client, chooses the
- * first route and starts the root of the interface.
+ * The entry: holds the splash and starts its two-second wait at once (counted from the moment
+ * index.html painted the splash), then loads the rest of start-up (./inicio: the services, the
+ * Parse client, the interface) while the wait runs. Once that is in, it prepares the
+ * process-wide services, initialises the Parse client, chooses the first route and starts the
+ * root of the interface.
+ *
+ * This module stays small, the splash and types only, so that it runs as early as it can.
  */
-import Parse from 'parse';
-import { startMyApp } from './my-app';
-import { ads } from './shared/platform/ads';
-import { obterPreferencias, type Preferencias } from './shared/platform/preferences';
+import type { Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
-import { CHAVES } from './shared/service/auth-service';
-import {
-  clientParseCreator,
-  inicializarParse,
-  type ConfiguracaoParse,
-} from './shared/service/parse-client';
-import { erroParse } from './shared/service/parse-service-abstract';
+import type { ConfiguracaoParse } from './shared/service/parse-client';
 import { EnvironmentUtil } from './shared/util/environment-util';
-import { instalarRegistroTipos } from './type-registry';
+
+/** How long the splash stays up at least, from the start. */
+export const ESPERA_SPLASH_MS = 2000;
 
 /** Parse Server's code for an invalid session token. */
 const SESSAO_INVALIDA = 209;
@@ -25,54 +23,66 @@ export let initialPage = '/login';
 
 /** The preferences handle, once its request has completed. */
 export let prefs: Preferencias | undefined;
-let pedidoPrefs: Promise<Preferencias> | undefined;
 
 export interface DependenciasInitApp {
   config: ReadonlyMap<string, string>;
   inicializarParse(configuracao: ConfiguracaoParse): Promise<void>;
+  /** The transport factory handed to the Parse client. */
+  clientParseCreator: NonNullable<ConfiguracaoParse['clientCreator']>;
   /** The user whose session is stored on the device, without a server request. */
   usuarioAtual(): Promise<unknown>;
   preferencias(): Promise<Preferencias>;
   /** The error code of "checkSessionValidity", or null when the session was accepted. */
   verificarSessao(): Promise<number | null>;
   splash: { release(): Promise<void> };
-  esperar(milissegundos: number): Promise<void>;
+  /** The splash's wait: settles two seconds after it began (`main` begins it at once). */
+  espera(): Promise<void>;
 }
 
-export const dependenciasPadrao: DependenciasInitApp = {
-  get config() {
-    return EnvironmentUtil.CONFIG;
-  },
-  inicializarParse,
-  usuarioAtual: () => Parse.User.currentAsync(),
-  preferencias: () => pedidoPrefs ?? obterPreferencias(),
-  verificarSessao: async () => {
-    try {
-      await Parse.Cloud.run('checkSessionValidity', {});
-      return null;
-    } catch (erro) {
-      // A connection failure carries its own code (or none, read as -1).
-      return erroParse(erro).code;
-    }
-  },
-  splash,
-  esperar: (milissegundos) => new Promise((resolve) => setTimeout(resolve, milissegundos)),
-};
+/** What ./inicio gives start-up. */
+export type Inicio = typeof import('./inicio');
+
+let pedidoInicio: Promise<Inicio> | undefined;
+
+/** Loads the rest of start-up; one request, shared. */
+export function carregarInicio(): Promise<Inicio> {
+  pedidoInicio ??= import('./inicio').catch((erro: unknown) => {
+    pedidoInicio = undefined;
+    throw erro;
+  });
+  return pedidoInicio;
+}
+
+export function esperar(milissegundos: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milissegundos));
+}
+
+/** Milliseconds since index.html painted the splash (0 where it made no mark). */
+function desdeOSplash(): number {
+  const marca = performance.getEntriesByName('kv-splash-inicio')[0];
+  return marca ? Math.max(0, performance.now() - marca.startTime) : 0;
+}
+
+function mensagem(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
 
 /** Initialises the Parse client, chooses `initialPage` and releases the splash. */
 export async function initApp(dependencias: Partial<DependenciasInitApp> = {}): Promise<void> {
-  const d: DependenciasInitApp = { ...dependenciasPadrao, ...dependencias };
+  let d: DependenciasInitApp | undefined;
   try {
-    await d.esperar(2000);
+    const inicio = await carregarInicio();
+    d = { ...inicio.dependenciasPadrao, espera: () => esperar(ESPERA_SPLASH_MS), ...dependencias };
+    await d.espera();
     await d.inicializarParse({
       appId: EnvironmentUtil.obrigatorio('PARSE_APP_ID', d.config),
       serverUrl: EnvironmentUtil.obrigatorio('PARSE_SERVER_URL', d.config),
-      clientCreator: clientParseCreator,
+      clientCreator: d.clientParseCreator,
     });
     const usuario = await d.usuarioAtual();
     const preferencias = await d.preferencias();
-    const loginUnico = preferencias.getBool(CHAVES.LOGIN_UNICO) ?? true;
-    const onboardVisto = preferencias.getBool(CHAVES.ONBOARD_VISTO) === true;
+    const loginUnico = preferencias.getBool(inicio.CHAVES.LOGIN_UNICO) ?? true;
+    const onboardVisto = preferencias.getBool(inicio.CHAVES.ONBOARD_VISTO) === true;
     if (!onboardVisto) {
       initialPage = '/onboard';
     } else if (usuario && loginUnico) {
@@ -81,13 +91,13 @@ export async function initApp(dependencias: Partial<DependenciasInitApp> = {}): 
       initialPage = '/login';
     }
   } catch (erro) {
-    console.error('Start-up failed:', erroParse(erro).message);
+    console.error('Start-up failed:', mensagem(erro));
     initialPage = '/login';
   }
   try {
-    await d.splash.release();
+    await (d?.splash ?? dependencias.splash ?? splash).release();
   } catch (erro) {
-    console.error('Releasing the splash failed:', erroParse(erro).message);
+    console.error('Releasing the splash failed:', mensagem(erro));
   }
 }
 
@@ -97,26 +107,41 @@ let iniciado = false;
 export function main(): void {
   if (iniciado) return;
   iniciado = true;
-  instalarRegistroTipos();
-  // The interface toolkit (React with Ionic) is bound when the root starts.
-  ads.initialize().catch((erro: unknown) => {
-    console.error('Starting the ads failed:', erroParse(erro).message);
+  performance.mark('kv-entrada');
+  // The first frame stays behind the splash (index.html paints it) until the release.
+  splash.hold().catch((erro: unknown) => {
+    console.error('Holding the splash failed:', mensagem(erro));
   });
-  pedidoPrefs = obterPreferencias();
-  pedidoPrefs.then(
-    (handle) => {
-      prefs = handle;
-    },
-    (erro: unknown) => console.error('Opening the preferences failed:', erroParse(erro).message),
-  );
+  // The wait began with the splash on the screen, before this script was even fetched.
+  const espera = esperar(ESPERA_SPLASH_MS - desdeOSplash());
   void (async () => {
+    let inicio: Inicio | undefined;
     try {
-      await splash.hold();
+      inicio = await carregarInicio();
+      performance.mark('kv-inicio-carregado');
+      inicio.instalarRegistroTipos();
+      inicio.ads.initialize().catch((erro: unknown) => {
+        console.error('Starting the ads failed:', mensagem(erro));
+      });
+      inicio.obterPreferencias().then(
+        (handle) => {
+          prefs = handle;
+          // While the splash waits, the code of the screen that will most likely come first.
+          inicio?.precarregarPrimeiraTela(handle);
+        },
+        (erro: unknown) => console.error('Opening the preferences failed:', mensagem(erro)),
+      );
     } catch (erro) {
-      console.error('Holding the splash failed:', erroParse(erro).message);
+      console.error('Loading the start-up failed:', mensagem(erro));
     }
-    await initApp();
-    startMyApp(initialPage);
+    await initApp({ espera: () => espera });
+    try {
+      // A failed load is asked for once more: without it there is no interface to show.
+      inicio ??= await carregarInicio();
+      inicio.startMyApp(initialPage);
+    } catch (erro) {
+      console.error('Starting the interface failed:', mensagem(erro));
+    }
   })();
 }
 

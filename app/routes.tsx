@@ -8,14 +8,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { LoginPage } from './modules/login/login-page';
 
 /** Builds a new screen each time its route is opened. */
 export type RouteBuilder = () => ReactElement;
 
 interface DefinicaoRota {
   builder: RouteBuilder;
-  /** Loads the screen's code; resolves at once for a screen of the start-up bundle. */
+  /** Loads the screen's code (start-up loads the first screen's under the splash). */
   carregar(): Promise<void>;
 }
 
@@ -42,10 +41,6 @@ class FalhaAoCarregar extends Component<{ children: ReactNode }, { falhou: boole
   override render() {
     return this.state.falhou ? <TelaAguardando /> : this.props.children;
   }
-}
-
-function rotaImediata(Tela: ComponentType): DefinicaoRota {
-  return { builder: () => <Tela />, carregar: async () => undefined };
 }
 
 /** A screen whose code is fetched when it is first needed, away from the start-up bundle. */
@@ -84,7 +79,7 @@ const definicoes: Readonly<Record<string, DefinicaoRota>> = {
   '/onboard': rotaPreguicosa(() =>
     import('./modules/onboard/onboard-page').then((m) => m.OnboardPage),
   ),
-  '/login': rotaImediata(LoginPage),
+  '/login': rotaPreguicosa(() => import('./modules/login/login-page').then((m) => m.LoginPage)),
   '/cadastro': rotaPreguicosa(() =>
     import('./modules/cadastro-usuario/cadastro-usuario-page').then((m) => m.CadastroUsuarioPage),
   ),

@@ -1,0 +1,131 @@
+/*
+ * The entry starts the splash's wait before the rest of start-up has loaded: the wait still
+ * lasts two seconds from its start (the splash's first paint), however long the loading takes.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DependenciasInitApp } from './main';
+
+const ui = vi.hoisted(() => {
+  let liberarCarga: () => void = () => undefined;
+  return {
+    eventos: [] as string[],
+    carga: Promise.resolve(),
+    /** Makes the next load of the rest of start-up wait until `carregar()`. */
+    segurarCarga() {
+      this.carga = new Promise<void>((resolve) => (liberarCarga = resolve));
+    },
+    carregar: () => liberarCarga(),
+    /** The session check's answer for a stored user. */
+    sessao: null as number | null,
+  };
+});
+
+vi.mock('./shared/platform/splash', () => ({
+  splash: {
+    hold: async () => void ui.eventos.push('hold'),
+    release: async () => void ui.eventos.push(`release ${Date.now()}`),
+  },
+}));
+
+function inicioDuble() {
+  return async () => {
+    await ui.carga;
+    ui.eventos.push(`loaded ${Date.now()}`);
+    const { abrirPreferencias, ArmazemEmMemoria } = await import('./shared/platform/preferences');
+    const armazem = new ArmazemEmMemoria();
+    armazem.valores.set('_ONBOARD_VISTO', 'true');
+    const preferencias = await abrirPreferencias(armazem);
+    const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
+      config: new Map([
+        ['PARSE_APP_ID', 'app'],
+        ['PARSE_SERVER_URL', 'http://127.0.0.1:9/parse'],
+      ]),
+      inicializarParse: async () => void ui.eventos.push('parse'),
+      clientParseCreator: () => {
+        throw new Error('not used');
+      },
+      usuarioAtual: async () => ({ id: 'U1' }),
+      preferencias: async () => preferencias,
+      verificarSessao: async () => ui.sessao,
+      splash: { release: async () => void ui.eventos.push(`release ${Date.now()}`) },
+    };
+    return {
+      CHAVES: { LOGIN_UNICO: '_LOGIN_UNICO', ONBOARD_VISTO: '_ONBOARD_VISTO' },
+      dependenciasPadrao,
+      instalarRegistroTipos: () => ui.eventos.push('registry'),
+      ads: { initialize: async () => void ui.eventos.push('ads') },
+      obterPreferencias: async () => {
+        ui.eventos.push('prefs');
+        return preferencias;
+      },
+      precarregarPrimeiraTela: () => ui.eventos.push('preload'),
+      startMyApp: (rota: string) => ui.eventos.push(`start ${rota}`),
+    };
+  };
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.doMock('./inicio', inicioDuble());
+  vi.useFakeTimers({ now: 0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  ui.eventos.length = 0;
+  ui.sessao = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  performance.clearMarks();
+});
+
+/** Lets pending loads and promises run (timers stay still). */
+async function ate(condicao: () => boolean) {
+  for (let i = 0; i < 2000 && !condicao(); i++) await new Promise((r) => setImmediate(r));
+  expect(condicao(), ui.eventos.join(', ')).toBe(true);
+}
+
+async function iniciar(msCarga: number) {
+  ui.segurarCarga();
+  const { main } = await import('./main');
+  main();
+  main();
+  expect(ui.eventos).toEqual(['hold']);
+  await vi.advanceTimersByTimeAsync(msCarga);
+  ui.carregar();
+  await ate(() => ui.eventos.includes('preload'));
+  expect(ui.eventos.slice(0, 6)).toEqual([
+    'hold',
+    `loaded ${msCarga}`,
+    'registry',
+    'ads',
+    'prefs',
+    'preload',
+  ]);
+}
+
+describe('main', () => {
+  it('holds the splash and starts the wait at once; the rest loads and runs in order under it', async () => {
+    await iniciar(700);
+    await vi.advanceTimersByTimeAsync(1299);
+    expect(ui.eventos).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1);
+    await ate(() => ui.eventos.includes('start /tabs'));
+    expect(ui.eventos.slice(6)).toEqual(['parse', 'release 2000', 'start /tabs']);
+  });
+
+  it('releases as soon as the rest is in when loading outlasts the wait', async () => {
+    ui.sessao = 209;
+    await iniciar(2600);
+    await ate(() => ui.eventos.includes('start /login'));
+    expect(ui.eventos).toContain('release 2600');
+  });
+
+  it('counts the wait from the moment the page painted the splash', async () => {
+    performance.mark('kv-splash-inicio', { startTime: performance.now() - 300 });
+    await iniciar(200);
+    await vi.advanceTimersByTimeAsync(1500);
+    await ate(() => ui.eventos.includes('start /tabs'));
+    const liberacao = Number(ui.eventos.find((e) => e.startsWith('release'))!.split(' ')[1]);
+    // 300 ms had gone by before the entry ran (and a few more until it did).
+    expect(liberacao).toBeGreaterThan(1500);
+    expect(liberacao).toBeLessThanOrEqual(1700);
+  });
+});
