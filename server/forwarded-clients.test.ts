@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
+import { generateMasterKey, loadSettings, SettingsError } from './settings.ts';
 
 /* A backend behind one proxy (TRUST_PROXY=1), which the tests play by sending X-Forwarded-For. */
 
@@ -162,5 +164,28 @@ describe('/batch over the rate limit', () => {
     const batch = await send('POST', '/batch', { body: { requests: [call] }, forwardedFor: from });
     expect(batch.status).toBe(429);
     expect(batch.retryAfter).not.toBeNull();
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  const env = {
+    PARSE_APP_ID: 'app',
+    PARSE_MASTER_KEY: generateMasterKey(),
+    VAULT_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
+  };
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['false', 0],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+  ])('%j trusts %i proxies', (value, hops) => {
+    expect(loadSettings({ ...env, TRUST_PROXY: value }).trustProxy).toBe(hops);
+  });
+
+  it.each(['yes', '-1', '1.5', 'loopback'])('%j is refused', (value) => {
+    expect(() => loadSettings({ ...env, TRUST_PROXY: value })).toThrow(SettingsError);
   });
 });
