@@ -1,0 +1,80 @@
+/*
+ * Password recovery through the reset e-mail, and the change of password.
+ */
+import { entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
+import { emailUnico, expect, linkDeRedefinicao, test } from './fixtures';
+
+test('the recovery e-mail, followed to a new password, then a sign-in with it', async ({
+  app,
+  api,
+  context,
+}) => {
+  const usuario = await api.criarUsuario(emailUnico('recupera'), 'senha-esquecida');
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir();
+  await app.esperarTela('/login');
+  await app.telaAtual().getByRole('button', { name: 'Recuperar Senha' }).click();
+  await app.esperarTela('/recuperar-senha');
+  const tela = app.telaAtual();
+  await tela.getByRole('button', { name: 'Recuperar Senha' }).click();
+  await expect(tela.getByText('Campo obrigatório')).toBeVisible();
+  await tela.getByLabel('Email', { exact: true }).fill(usuario.email);
+  await tela.getByRole('button', { name: 'Recuperar Senha' }).click();
+  await expect(toast(app, 'E-mail de recuperação de senha enviado.')).toBeVisible();
+  // Back on the login screen, as it was.
+  await app.esperarTela('/login');
+
+  const link = await linkDeRedefinicao(usuario.email);
+  const pagina = await context.newPage();
+  await pagina.goto(link);
+  await pagina.locator('#password').fill('senha-redefinida');
+  await pagina.locator('#password_confirm').fill('senha-redefinida');
+  await pagina.locator('#change_password').click();
+  await expect(pagina.getByRole('heading', { name: 'Success!' })).toBeVisible();
+  await pagina.close();
+
+  await entrarPeloFormulario(app, usuario.email, 'senha-redefinida');
+  await responderOferta(app, 'Não');
+  await app.esperarTela('/tabs');
+});
+
+test('change of password: a wrong current one, then the right one, then a sign-in with the new', async ({
+  app,
+  api,
+}) => {
+  const usuario = await api.criarUsuario(emailUnico('altera'), 'senha-atual-1');
+  // The device copy of an account holds its kind, as after any sign-in.
+  await app.prepararDispositivo({ onboardVisto: true, usuario: { ...usuario, tipo: 'PARSE' } });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await app.empurrar('/alterar-senha');
+  const tela = app.telaAtual();
+  const campo = (nome: string) => tela.getByLabel(nome, { exact: true });
+
+  await expect(campo('Confirmar senha')).toBeDisabled();
+  await campo('Senha atual').fill('senha-errada');
+  await campo('Nova senha').fill('senha-nova-1');
+  await campo('Confirmar senha').fill('senha-nova-2');
+  await tela.getByRole('button', { name: 'Salvar' }).click();
+  await expect(tela.getByText('As senhas não conferem')).toBeVisible();
+
+  await campo('Confirmar senha').fill('senha-nova-1');
+  await tela.getByRole('button', { name: 'Salvar' }).click();
+  await expect(toast(app, 'Senha atual incorreta')).toBeVisible();
+  await app.esperarTela('/alterar-senha');
+
+  await campo('Senha atual').fill('senha-atual-1');
+  await tela.getByRole('button', { name: 'Salvar' }).click();
+  await expect(toast(app, 'Senha alterada com sucesso')).toBeVisible();
+  await app.esperarTela('/tabs');
+
+  await app.esquecerUsuario();
+  await app.abrir();
+  await app.esperarTela('/login');
+  await entrarPeloFormulario(app, usuario.email, 'senha-atual-1');
+  await responderOferta(app, 'Não');
+  await expect(toast(app, 'Usuário ou senha inválida')).toBeVisible();
+  await entrarPeloFormulario(app, usuario.email, 'senha-nova-1');
+  await responderOferta(app, 'Não');
+  await app.esperarTela('/tabs');
+});
