@@ -47,6 +47,11 @@ describe('VaultCrypto', () => {
     expect(VaultCrypto.keyIdOf(kv1)).toBe('kv1');
     expect(crypto.decrypt(kv1, row)).toBe('da-primeira-versao');
     expect(crypto.decrypt('texto claro', row)).toBe('texto claro');
+    expect(crypto.decrypt(legacy(older.key, ''), row)).toBe('');
+    // Stored in the clear by an earlier fault: no ciphertext of ours.
+    for (const clear of ['kv1:minha-senha-123', 'kv1:', 'kv1:abcd']) {
+      expect(crypto.decrypt(clear, row)).toBe(clear);
+    }
   });
 
   it.each([
@@ -63,7 +68,6 @@ describe('VaultCrypto', () => {
       },
     ],
     ['cut short', (s: string) => [s.slice(0, 20), row]],
-    ['a kv1 value in the clear', () => ['kv1:minha-senha-123', row]],
   ])('refuses a value %s', (_name, change) => {
     const [stored, binding] = change(crypto.encrypt('segredo', row));
     expect(() => crypto.decrypt(stored, binding)).toThrow(VaultDecryptError);

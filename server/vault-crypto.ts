@@ -77,7 +77,14 @@ export class VaultCrypto {
   /** The clear text of a stored value; clear text (no encrypted form) is returned as it is. */
   decrypt(stored: string, binding: string): string {
     if (stored.startsWith(LEGACY)) {
-      const raw = VaultCrypto.raw(stored.slice(LEGACY.length));
+      const body = stored.slice(LEGACY.length);
+      // Earlier, a text sent in this form was stored as it came, in the clear: a body that is
+      // no ciphertext of ours is that text.
+      const decoded = Buffer.from(body, 'base64');
+      if (decoded.toString('base64') !== body || decoded.length < IV_BYTES + TAG_BYTES) {
+        return stored;
+      }
+      const raw = VaultCrypto.raw(body);
       for (const { key } of this.keys) {
         const clear = VaultCrypto.open(key, raw);
         if (clear !== undefined) return clear;

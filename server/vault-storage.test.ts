@@ -23,6 +23,14 @@ afterAll(async () => {
   await database?.stop();
 });
 
+/** The first stored form: "kv1:" + base64(iv | tag | ciphertext). */
+function legacy(key: Buffer, clear: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
+  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
+}
+
 const stored = async (id: string) =>
   (
     await database.query<{ senha: string }>('SELECT "senha" FROM "Senha" WHERE "objectId" = $1', [
@@ -57,8 +65,9 @@ describe('stored passwords', () => {
   it('fails only the entry whose stored value cannot be decrypted', async () => {
     const good = await rest.saveSenha(asAna(), { identificacao: 'boa', senha: 'boa-senha' });
     const bad = await rest.saveSenha(asAna(), { identificacao: 'estragada', senha: 'perdida' });
+    // Written under a key this server does not have.
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      'kv1:minha-senha-123',
+      legacy(randomBytes(32), 'minha-senha-123'),
       bad,
     ]);
 
@@ -108,17 +117,19 @@ describe('stored passwords', () => {
     expect(moved.body.error).toMatch(/cannot be decrypted/);
 
     // A value written before the key id and the row were bound into it.
-    const iv = randomBytes(12);
-    const cipher = createCipheriv(
-      'aes-256-gcm',
-      Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'),
-      iv,
-    );
-    const body = Buffer.concat([cipher.update('da-versao-anterior', 'utf8'), cipher.final()]);
-    const kv1 = `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
+    const kv1 = legacy(Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'), 'da-versao-anterior');
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [kv1, to]);
     expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
       senha: 'da-versao-anterior',
+    });
+
+    // A text that an earlier fault stored as it came, in the clear, reads as that text.
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      'kv1:minha-senha-123',
+      to,
+    ]);
+    expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
+      senha: 'kv1:minha-senha-123',
     });
   });
 });

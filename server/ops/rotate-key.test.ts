@@ -91,6 +91,13 @@ beforeAll(async () => {
       id,
     ]);
   }
+  // One stored in the clear by an earlier fault: rotation encrypts it.
+  const clear = [...expected.keys()][5];
+  expected.set(clear, 'kv1:texto-em-claro');
+  await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+    'kv1:texto-em-claro',
+    clear,
+  ]);
 }, 180_000);
 
 afterAll(async () => {
@@ -173,10 +180,8 @@ describe('rotate-key', () => {
 
   it('reports the rows no configured key opens and leaves them alone', async () => {
     const [id] = [...expected.keys()];
-    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      'kv1:minha-senha-123',
-      id,
-    ]);
+    const lost = `kv2:gone:${randomBytes(40).toString('base64')}`;
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [lost, id]);
     const run = rotate(`newer:${randomBytes(32).toString('hex')},new:${NEW}`);
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(`1 stored passwords cannot be decrypted`);
@@ -186,6 +191,6 @@ describe('rotate-key', () => {
       'SELECT "senha" FROM "Senha" WHERE "objectId" = $1',
       [id],
     );
-    expect(row.senha).toBe('kv1:minha-senha-123');
+    expect(row.senha).toBe(lost);
   }, 120_000);
 });
