@@ -45,6 +45,8 @@ export default async function globalSetup() {
     KV_E2E_URL: `http://localhost:${port}`,
     KV_E2E_API_URL: `http://127.0.0.1:${port}/parse`,
     KV_E2E_APP_ID: server.appId,
+    // The operator's commands (the VIP flag) speak with the master key.
+    KV_E2E_MASTER_KEY: server.masterKey,
     KV_E2E_IDENTITY_KEY: server.testIdentityKey,
     KV_E2E_DATA_DIR: server.dataDir,
   });

@@ -2,6 +2,7 @@ import { AlterarSenhaForm } from '../../model/forms/alterar-senha-form';
 import { UsuarioModel } from '../../model/usuario-model';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import { AuthService } from '../../shared/service/auth-service';
 import { UsuarioService } from '../../shared/service/usuario-service';
 import type { ScreenContext } from '../../shared/ui-ports';
@@ -12,6 +13,7 @@ import { ValidatorUtil } from '../../shared/util/validator-util';
 export interface DependenciasAlterarSenha {
   auth?: AuthService;
   usuarios?: UsuarioService;
+  usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
 }
 
 export interface ErrosAlterarSenha {
@@ -32,13 +34,27 @@ export class AlterarSenhaPageState extends PageState {
   };
   erros: ErrosAlterarSenha = { senhaAtual: null, novaSenha: null, confirmarNovaSenha: null };
 
+  /** The signed-in user's VIP flag, read when the screen opens: no banner when true. */
+  _isVip = false;
+
   private readonly auth: AuthService;
   private readonly usuarios: UsuarioService;
+  private readonly usuarioBloc: Pick<UsuarioBloc, 'isVip'>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasAlterarSenha = {}) {
     super(contexto);
     this.auth = dependencias.auth ?? obter(AuthService);
     this.usuarios = dependencias.usuarios ?? obter(UsuarioService);
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+  }
+
+  override iniciar(): void {
+    this.verificarVip();
+  }
+
+  verificarVip(): void {
+    this._isVip = this.usuarioBloc.isVip;
+    this.alterar();
   }
 
   /** The confirmation is open once the new password has been typed into. */

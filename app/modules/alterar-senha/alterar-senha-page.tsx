@@ -26,6 +26,7 @@ export function AlterarSenhaPage() {
   return (
     <TelaFormZel
       rota="/alterar-senha"
+      vip={estado._isVip}
       titulo={texto('ALTERAR_SENHA')}
       descricao={texto('ALTERAR_SENHA_TEXTO')}
       botao={texto('SALVAR')}

@@ -15,6 +15,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import { classeErro } from '../cadastro-senha/cadastro-senha-page';
 import '../cadastro-senha/campos.css';
 import { CadastroCategoriaPageState } from './cadastro-categoria-page-state';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 /** A new category of the signed-in user. */
 export function CadastroCategoriaPage() {
@@ -56,15 +57,7 @@ export function CadastroCategoriaPage() {
         <IonButton expand="block" onClick={() => void estado.cadastrar()}>
           {StringsUtil.getTexto('CADASTRAR')}
         </IonButton>
-        <div className="kv-caixa-banner">
-          {!estado._isVip && (
-            <div
-              className="kv-area-banner"
-              data-banner-slot="/cadastro-categoria"
-              style={{ height: 100 }}
-            />
-          )}
-        </div>
+        <BannerZelComponent tela="/cadastro-categoria" vip={estado._isVip} />
       </IonFooter>
     </IonPage>
   );

@@ -19,6 +19,7 @@ import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
 import './campos.css';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 /** The classes that make Ionic show a field's error text. */
 export function classeErro(erro: string | undefined): string {
@@ -153,15 +154,7 @@ export function CadastroSenhaPage() {
         <IonButton expand="block" onClick={() => void estado.cadastrar()}>
           {StringsUtil.getTexto(estado.editando ? 'EDITAR' : 'CADASTRAR')}
         </IonButton>
-        <div className="kv-caixa-banner">
-          {!estado.vip && (
-            <div
-              className="kv-area-banner"
-              data-banner-slot="/cadastro-senha"
-              style={{ height: 100 }}
-            />
-          )}
-        </div>
+        <BannerZelComponent tela="/cadastro-senha" vip={estado.vip} />
       </IonFooter>
     </IonPage>
   );

@@ -1,14 +1,19 @@
 import { UsuarioModel } from '../../model/usuario-model';
+import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import { PageState } from '../../shared/page-state/page-state';
+import { ads as adsPlataforma, type Ads } from '../../shared/platform/ads';
 import { obterPreferencias, type Preferencias } from '../../shared/platform/preferences';
 import { obter } from '../../shared/registry';
 import { AuthService, CHAVES } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
+import { AdmobUtil } from '../../shared/util/admob-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 
 export interface DependenciasConfiguracoes {
   auth?: AuthService;
   preferencias?: () => Promise<Preferencias>;
+  usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
+  ads?: Ads;
 }
 
 /** The switches of biometric sign-in and of staying signed in, written at once. */
@@ -17,18 +22,32 @@ export class ConfiguracoesPageState extends PageState {
   loginUnico = true;
   biometria = true;
 
+  /** The signed-in user's VIP flag, read when the screen opens. */
+  isVip = false;
+
   private readonly auth: AuthService;
   private readonly abrirPreferencias: () => Promise<Preferencias>;
+  private readonly usuarioBloc: Pick<UsuarioBloc, 'isVip'>;
+  private readonly ads: Ads;
   private carregamento?: Promise<Preferencias>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasConfiguracoes = {}) {
     super(contexto);
     this.auth = dependencias.auth ?? obter(AuthService);
     this.abrirPreferencias = dependencias.preferencias ?? obterPreferencias;
+    this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+    this.ads = dependencias.ads ?? adsPlataforma;
   }
 
   override iniciar(): void {
     void this.carregarPreferencias().catch((erro: unknown) => console.log(erro));
+    this.initInterestial();
+  }
+
+  /** An interstitial on every opening, unless the user is VIP. */
+  initInterestial(): void {
+    this.isVip = this.usuarioBloc.isVip;
+    if (!this.isVip) AdmobUtil.showInterestial(this.ads);
   }
 
   /** Reads the two values once; later calls wait for that same read. */

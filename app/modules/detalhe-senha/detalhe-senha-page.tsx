@@ -18,6 +18,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import '../cadastro-senha/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 interface CampoLeituraProps {
   rotulo: string;
@@ -108,15 +109,7 @@ export function DetalheSenhaPage() {
         )}
       </IonContent>
       <IonFooter className="kv-faixa-banner-100">
-        <div className="kv-caixa-banner">
-          {!estado.vip && (
-            <div
-              className="kv-area-banner"
-              data-banner-slot="/detalhe-senha"
-              style={{ height: 100 }}
-            />
-          )}
-        </div>
+        <BannerZelComponent tela="/detalhe-senha" vip={estado.vip} />
       </IonFooter>
     </IonPage>
   );

@@ -6,6 +6,7 @@ import { assetUrl } from '../../shared/platform/assets';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { LoginPageState } from './login-page-state';
 import './login-page.css';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 export function LoginPage() {
   const estado = usePageState((contexto) => new LoginPageState(contexto));
@@ -70,7 +71,7 @@ export function LoginPage() {
           <div style={{ height: 120 }} />
         </form>
       </IonContent>
-      <div className="kv-area-banner" data-banner-slot="/login" />
+      <BannerZelComponent tela="/login" />
     </IonPage>
   );
 }

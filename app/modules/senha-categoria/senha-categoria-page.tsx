@@ -18,6 +18,7 @@ import '../detalhe-senha/detalhe-senha-page.css';
 import '../cadastro-senha/campos.css';
 import { ListaCards } from '../home/lista-cards';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 /** The entries of one category. */
 export function SenhaCategoriaPage() {
@@ -56,15 +57,7 @@ export function SenhaCategoriaPage() {
         />
       </IonContent>
       <IonFooter className="kv-faixa-banner-100">
-        <div className="kv-caixa-banner">
-          {!estado.vip && (
-            <div
-              className="kv-area-banner"
-              data-banner-slot="/detalhe-categoria"
-              style={{ height: 100 }}
-            />
-          )}
-        </div>
+        <BannerZelComponent tela="/detalhe-categoria" vip={estado.vip} />
       </IonFooter>
     </IonPage>
   );

@@ -18,6 +18,7 @@ import { HomePage } from '../home/home-page';
 import { PerfilPage } from '../perfil/perfil-page';
 import './tabs-page.css';
 import { TabsPageState } from './tabs-page-state';
+import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 
 const ITENS = [
   { icone: lockClosed, chave: 'SENHAS' },
@@ -96,11 +97,7 @@ export function TabsPage() {
           selecionado={selecionado}
           onSelecionar={(indice) => estado._onItemTapped(indice)}
         />
-        {!estado.vip && (
-          <div className="kv-tabs-faixa-banner">
-            <div className="kv-area-banner" data-banner-slot="/tabs" style={{ height: 60 }} />
-          </div>
-        )}
+        <BannerZelComponent tela="/tabs" vip={estado.vip} />
       </IonFooter>
     </IonPage>
   );

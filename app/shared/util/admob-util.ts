@@ -54,48 +54,40 @@ const AMBIENTE: Readonly<Record<SlotAnuncio, unknown>> = {
   AD_INTERSTICIAL: import.meta.env.VITE_AD_INTERSTICIAL,
 };
 
-/** Whose VIP flag hides a screen's banner. */
-export type RegraVip =
-  /** no one is signed in yet: the banner always shows */
-  | 'nunca'
-  /** the signed-in user held by `UsuarioBloc`, read when the screen opens */
-  | 'bloc'
-  /** the user stored on the device, read again on every rebuild */
-  | 'dispositivo';
-
 export interface BannerDeTela {
   slot: SlotAnuncio;
   tamanho: TamanhoBanner;
   /** Height of the full-width strip that holds the banner. */
   faixa: number;
-  vip: RegraVip;
   /** Whether a VIP user's screen leaves the strip out instead of keeping it empty. */
   semFaixaParaVip: boolean;
 }
 
-const grande = (slot: SlotAnuncio, vip: RegraVip): BannerDeTela => ({
+const grande = (slot: SlotAnuncio): BannerDeTela => ({
   slot,
   tamanho: 'LARGE_BANNER',
   faixa: 100,
-  vip,
   semFaixaParaVip: false,
 });
 
-/** The nine screens with a banner, by route. */
+/**
+ * The nine screens with a banner, by route. The login, sign-up and recovery screens have nobody
+ * signed in and show theirs to everyone; the others hide it for a VIP user.
+ */
 export const BANNERS_TELAS = {
-  '/login': grande('AD_BANNER_LOGIN', 'nunca'),
-  '/cadastro': grande('AD_BANNER_CADASTRO', 'nunca'),
-  '/recuperar-senha': grande('AD_BANNER_RECUPERAR_SENHA', 'nunca'),
-  '/alterar-senha': grande('AD_BANNER_FORMULARIO', 'bloc'),
-  '/cadastro-categoria': grande('AD_BANNER_FORMULARIO', 'bloc'),
-  '/cadastro-senha': grande('AD_BANNER_CADASTRO_SENHA', 'bloc'),
-  '/detalhe-senha': grande('AD_BANNER_DETALHE_SENHA', 'bloc'),
-  '/detalhe-categoria': grande('AD_BANNER_SENHA_CATEGORIA', 'bloc'),
+  '/login': grande('AD_BANNER_LOGIN'),
+  '/cadastro': grande('AD_BANNER_CADASTRO'),
+  '/recuperar-senha': grande('AD_BANNER_RECUPERAR_SENHA'),
+  '/alterar-senha': grande('AD_BANNER_FORMULARIO'),
+  '/cadastro-categoria': grande('AD_BANNER_FORMULARIO'),
+  '/cadastro-senha': grande('AD_BANNER_CADASTRO_SENHA'),
+  '/detalhe-senha': grande('AD_BANNER_DETALHE_SENHA'),
+  '/detalhe-categoria': grande('AD_BANNER_SENHA_CATEGORIA'),
   '/tabs': {
     slot: 'AD_BANNER_TABS',
     tamanho: 'BANNER',
-    faixa: 60,
-    vip: 'dispositivo',
+    // Under the 56-high navigation bar, in a bottom area 126 high.
+    faixa: 70,
     semFaixaParaVip: true,
   },
 } as const satisfies Record<string, BannerDeTela>;

@@ -6,7 +6,8 @@ import { assetUrl } from '../../platform/assets';
 import { urlLoja } from '../../platform/store-launcher';
 import type { TelaComBanner } from '../../util/admob-util';
 import { MaisAppsUtil, type AppZel } from '../../util/mais-apps-util';
-import { BannerZelState, type DependenciasBanner } from './banner-zel-state';
+import type { Ads } from '../../platform/ads';
+import { BannerZelState } from './banner-zel-state';
 import './banner-zel.css';
 
 /** The web's house banner: one of the maker's apps, linking to its store page. */
@@ -31,38 +32,41 @@ function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
 
 /**
  * The banner of a screen, in the full-width strip the screen keeps for it at its bottom: the
- * banner is requested for every user and shown unless the user is VIP.
+ * banner is requested for every user and shown unless `vip` (the screen's VIP check) is true.
  */
 export function BannerZelComponent({
   tela,
-  dependencias,
+  vip = false,
+  ads,
 }: {
   tela: TelaComBanner;
-  dependencias?: DependenciasBanner;
+  vip?: boolean;
+  ads?: Ads;
 }) {
-  const estado = usePageState((contexto) => new BannerZelState(contexto, tela, dependencias));
+  const estado = usePageState((contexto) => new BannerZelState(contexto, tela, { ads }));
   const caixa = useRef<HTMLDivElement>(null);
   const visivel = useRef(true);
+  const vipAtual = useRef(vip);
+  vipAtual.current = vip;
   const { width, height } = estado.dimensoes;
-  const colocado = estado.colocado;
-
-  // The tabs screen checks again on every rebuild.
-  useEffect(() => {
-    if (estado.config.vip === 'dispositivo') void estado.verificarVip();
-  });
+  const colocado = estado.colocado(vip);
 
   const posicionar = () => {
     const elemento = caixa.current;
-    if (!elemento || !visivel.current) return estado.colocar(null);
+    if (!elemento || !visivel.current) return estado.colocar(null, vipAtual.current);
     const { x, y, width: w, height: h } = elemento.getBoundingClientRect();
-    estado.colocar({ x, y, width: w, height: h });
+    estado.colocar({ x, y, width: w, height: h }, vipAtual.current);
   };
 
   useEffect(() => {
-    posicionar();
+    // After the screen's own start, which reads the VIP flag: a VIP user's banner is never placed.
+    const adiado = setTimeout(posicionar, 0);
     const aoRedimensionar = () => posicionar();
     window.addEventListener('resize', aoRedimensionar);
-    return () => window.removeEventListener('resize', aoRedimensionar);
+    return () => {
+      clearTimeout(adiado);
+      window.removeEventListener('resize', aoRedimensionar);
+    };
   });
 
   // Another screen on top covers this one's banner.
@@ -72,10 +76,10 @@ export function BannerZelComponent({
   });
   useIonViewWillLeave(() => {
     visivel.current = false;
-    estado.colocar(null);
+    estado.colocar(null, vipAtual.current);
   });
 
-  const altura = estado.alturaFaixa;
+  const altura = estado.alturaFaixa(vip);
   const anuncio = estado.banner.anuncioCasa;
   return (
     <div

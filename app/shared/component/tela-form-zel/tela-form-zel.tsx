@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import { TextStyleUtil } from '../../util/text-style-util';
 import './tela-form-zel.css';
+import { BannerZelComponent } from '../banner-zel/banner-zel';
 
 /** Height of the fixed bottom area: the screen's button above its banner. */
 export const ALTURA_AREA_INFERIOR = 200;
@@ -21,7 +22,9 @@ export const ALTURA_AREA_INFERIOR = 200;
  * with the screen's button above the banner's reserved area.
  */
 export function TelaFormZel(props: {
-  rota: string;
+  rota: '/cadastro' | '/recuperar-senha' | '/alterar-senha';
+  /** The signed-in user's VIP flag, where there is one. */
+  vip?: boolean;
   titulo: string;
   descricao: string;
   botao: string;
@@ -58,7 +61,7 @@ export function TelaFormZel(props: {
           <IonButton className="kv-tela-form-botao" expand="block" onClick={props.onBotao}>
             {props.botao}
           </IonButton>
-          <div className="kv-area-banner" data-banner-slot={props.rota} />
+          <BannerZelComponent tela={props.rota} vip={props.vip} />
         </div>
       </IonFooter>
     </IonPage>
