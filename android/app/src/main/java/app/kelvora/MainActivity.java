@@ -1,5 +1,15 @@
 package app.kelvora;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, registered before the bridge starts.
+        registerPlugin(ClipboardSensivelPlugin.class);
+        registerPlugin(PrivacidadeTelaPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
