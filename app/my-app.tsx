@@ -26,6 +26,7 @@ import './theme/variables.css';
 import './theme/global.css';
 
 import { Routes } from './routes';
+import { TelaBloqueio } from './shared/bloqueio/tela-bloqueio';
 import { ModalHost } from './shared/component/modal-host/modal-host';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
@@ -78,6 +79,7 @@ export function MyApp({ initialPage }: { initialPage: string }) {
       </IonReactRouter>
       <ModalHost />
       <LoadingHost />
+      <TelaBloqueio />
     </IonApp>
   );
 }

@@ -164,6 +164,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       rate('/users', settings.rateLimitAuthPerMinute, ['POST']),
       rate('/classes/_User', settings.rateLimitAuthPerMinute, ['POST', 'GET']),
       rate('/requestPasswordReset', settings.rateLimitAuthPerMinute),
+      rate('/verifyPassword', settings.rateLimitAuthPerMinute),
       rate('/functions/*path', settings.rateLimitFunctionsPerMinute),
     ],
     requestContextMiddleware: userLookupMiddleware,

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { CicloVidaEmMemoria, RelogioManual } from '../platform/ciclo-vida';
+import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
+import { BloqueioBloc } from './bloqueio-bloc';
+import { CHAVE_BLOQUEIO } from './regras-bloqueio';
+
+async function montar(atraso?: string, vault = true) {
+  const armazem = new ArmazemEmMemoria();
+  if (atraso !== undefined) armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify(atraso));
+  const cicloVida = new CicloVidaEmMemoria();
+  const relogio = new RelogioManual();
+  const privacidade = new PrivacidadeTelaSemEfeito();
+  const preferencias = abrirPreferencias(armazem);
+  const bloc = new BloqueioBloc({
+    cicloVida,
+    relogio,
+    privacidade,
+    preferencias,
+    vaultAberto: () => vault,
+  });
+  bloc.iniciar();
+  await preferencias;
+  await Promise.resolve();
+  return { bloc, cicloVida, relogio, privacidade, armazem };
+}
+
+const MIN = 60_000;
+
+describe('BloqueioBloc', () => {
+  it.each([
+    // setting, time away, locked after coming back
+    [undefined, 60 * MIN, false],
+    ['desligado', 60 * MIN, false],
+    ['0', 0, true],
+    ['60', MIN - 1, false],
+    ['60', MIN, true],
+    ['300', 5 * MIN - 1, false],
+    ['300', 5 * MIN, true],
+    ['900', 15 * MIN, true],
+  ])('setting %s, away %s ms: locked %s', async (atraso, foraMs, esperado) => {
+    const { bloc, cicloVida, relogio } = await montar(atraso);
+    cicloVida.emitir(false);
+    relogio.avancar(foraMs);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(esperado);
+  });
+
+  it('locks "at once" as soon as the app leaves the screen', async () => {
+    const { bloc, cicloVida } = await montar('0');
+    cicloVida.emitir(false);
+    expect(bloc.bloqueado).toBe(true);
+  });
+
+  it('counts from the first time the app left, across repeated notices', async () => {
+    const { bloc, cicloVida, relogio } = await montar('60');
+    cicloVida.emitir(false);
+    relogio.avancar(40_000);
+    cicloVida.emitir(false);
+    relogio.avancar(30_000);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(true);
+  });
+
+  it('stays locked until unlocked, however often the app comes and goes', async () => {
+    const { bloc, cicloVida } = await montar('0');
+    cicloVida.emitir(false);
+    cicloVida.emitir(true);
+    cicloVida.emitir(false);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(true);
+    bloc.desbloquear();
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it('does not lock where no vault is open (signed out)', async () => {
+    const { bloc, cicloVida, relogio } = await montar('0', false);
+    cicloVida.emitir(false);
+    relogio.avancar(MIN);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it('stores the setting and hides the screen from the app switcher while it is on', async () => {
+    const { bloc, privacidade, armazem } = await montar();
+    expect(privacidade.ativo).toBe(false);
+    await bloc.definirAtraso(300);
+    expect(armazem.valores.get(CHAVE_BLOQUEIO)).toBe('"300"');
+    expect(bloc.atraso).toBe(300);
+    expect(privacidade.ativo).toBe(true);
+    await bloc.definirAtraso(null);
+    expect(armazem.valores.get(CHAVE_BLOQUEIO)).toBe('"desligado"');
+    expect(privacidade.ativo).toBe(false);
+  });
+});

@@ -1,0 +1,126 @@
+import Parse from 'parse';
+import { Observavel } from '../bloc/observavel';
+import { appNavigator } from '../navigation/app-navigator-instance';
+import { criarCicloVida, relogioReal, type CicloVida, type Relogio } from '../platform/ciclo-vida';
+import { obterPreferencias, type Preferencias } from '../platform/preferences';
+import { criarPrivacidadeTela, type PrivacidadeTela } from '../platform/privacidade-tela';
+import {
+  CHAVE_BLOQUEIO,
+  deveBloquear,
+  lerAtrasoBloqueio,
+  valorAtrasoBloqueio,
+  type AtrasoBloqueio,
+} from './regras-bloqueio';
+
+/** Screens shown to somebody not signed in: nothing of a vault to cover there. */
+const ROTAS_LIVRES = new Set(['/onboard', '/login', '/cadastro', '/recuperar-senha']);
+
+function vaultAberto(): boolean {
+  const rota = appNavigator.topo()?.route;
+  return rota !== undefined && !ROTAS_LIVRES.has(rota) && Parse.User.current() != null;
+}
+
+export interface DependenciasBloqueio {
+  cicloVida?: CicloVida;
+  preferencias?: Promise<Preferencias>;
+  relogio?: Relogio;
+  /** Whether a signed-in user's vault is on display. */
+  vaultAberto?: () => boolean;
+  privacidade?: PrivacidadeTela;
+}
+
+/**
+ * The automatic lock: when the app comes back after the chosen time away, the vault stays
+ * covered until its owner is verified again.
+ */
+export class BloqueioBloc extends Observavel {
+  private _bloqueado = false;
+  private saiuEm?: number;
+  private prefs?: Preferencias;
+  private readonly cicloVida: CicloVida;
+  private readonly preferencias: Promise<Preferencias>;
+  private readonly relogio: Relogio;
+  private readonly vaultAberto: () => boolean;
+  private readonly privacidade: PrivacidadeTela;
+
+  constructor(dependencias: DependenciasBloqueio = {}) {
+    super();
+    this.cicloVida = dependencias.cicloVida ?? criarCicloVida();
+    this.preferencias = dependencias.preferencias ?? obterPreferencias();
+    this.relogio = dependencias.relogio ?? relogioReal;
+    this.vaultAberto = dependencias.vaultAberto ?? vaultAberto;
+    this.privacidade = dependencias.privacidade ?? criarPrivacidadeTela();
+  }
+
+  get bloqueado(): boolean {
+    return this._bloqueado;
+  }
+
+  /** Starts watching the app's comings and goings; the returned function stops it. */
+  iniciar(): () => void {
+    const parar = this.cicloVida.aoMudar((ativo) => (ativo ? this.voltou() : this.saiu()));
+    void this.preferencias.then(
+      (prefs) => {
+        this.prefs = prefs;
+        return this.aplicarPrivacidade();
+      },
+      (erro: unknown) => console.error('Reading the lock setting failed:', erro),
+    );
+    return parar;
+  }
+
+  get atraso(): AtrasoBloqueio {
+    return this.prefs ? lerAtrasoBloqueio(this.prefs) : null;
+  }
+
+  /** Stores a new setting; it applies from the next time the app leaves the screen. */
+  async definirAtraso(atraso: AtrasoBloqueio): Promise<void> {
+    this.prefs ??= await this.preferencias;
+    await this.prefs.setString(CHAVE_BLOQUEIO, valorAtrasoBloqueio(atraso));
+    await this.aplicarPrivacidade();
+  }
+
+  bloquear(): void {
+    if (this._bloqueado) return;
+    this._bloqueado = true;
+    this.notificar();
+  }
+
+  /** The owner was verified, or signed out. */
+  desbloquear(): void {
+    if (!this._bloqueado) return;
+    this._bloqueado = false;
+    this.notificar();
+  }
+
+  private saiu(): void {
+    this.saiuEm ??= this.relogio.agora();
+    // "At once": the cover goes up before the system takes its picture for the app switcher.
+    if (deveBloquear(this.atraso, 0) && this.vaultAberto()) this.bloquear();
+  }
+
+  private voltou(): void {
+    const saiuEm = this.saiuEm;
+    this.saiuEm = undefined;
+    if (saiuEm === undefined) return;
+    if (deveBloquear(this.atraso, this.relogio.agora() - saiuEm) && this.vaultAberto()) {
+      this.bloquear();
+    }
+  }
+
+  private async aplicarPrivacidade(): Promise<void> {
+    try {
+      await this.privacidade.ocultarNoSegundoPlano(this.atraso !== null);
+    } catch (erro) {
+      console.error('Hiding the screen from the app switcher failed:', erro);
+    }
+  }
+}
+
+let compartilhado: BloqueioBloc | undefined;
+
+/** The app's one lock, made on first use. */
+export function bloqueio(): BloqueioBloc {
+  compartilhado ??= new BloqueioBloc();
+  return compartilhado;
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { BiometriaEmMemoria } from '../platform/biometric';
+import { CicloVidaEmMemoria } from '../platform/ciclo-vida';
+import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
+import type { SocialLogin } from '../platform/social-login';
+import type { AuthService } from '../service/auth-service';
+import { criarContextoDuble } from '../testing/ui-doubles';
+import { StringsUtil } from '../util/strings-util';
+import { BloqueioBloc } from './bloqueio-bloc';
+import {
+  TelaBloqueioState,
+  type ContaBloqueada,
+  type DependenciasTelaBloqueio,
+  type ResultadoSenha,
+} from './tela-bloqueio-state';
+
+const PESSOA: ContaBloqueada = { id: 'u1', email: 'ana@kelvora.test', tipo: 'PARSE' };
+
+function blocBloqueado() {
+  const cicloVida = new CicloVidaEmMemoria();
+  const bloc = new BloqueioBloc({
+    cicloVida,
+    privacidade: new PrivacidadeTelaSemEfeito(),
+    preferencias: abrirPreferencias(new ArmazemEmMemoria()),
+    vaultAberto: () => true,
+  });
+  bloc.bloquear();
+  return bloc;
+}
+
+async function montar(
+  opcoes: {
+    contaBloqueada?: ContaBloqueada;
+    dispositivo?: Record<string, unknown>;
+    biometria?: BiometriaEmMemoria;
+  } & Omit<DependenciasTelaBloqueio, 'conta'> = {},
+) {
+  const armazem = new ArmazemEmMemoria();
+  for (const [chave, valor] of Object.entries(opcoes.dispositivo ?? {})) {
+    armazem.valores.set(chave, JSON.stringify(valor));
+  }
+  const bloc = blocBloqueado();
+  const contexto = criarContextoDuble();
+  const senhas: string[] = [];
+  let saidas = 0;
+  const biometria = opcoes.biometria ?? new BiometriaEmMemoria(true);
+  const estado = new TelaBloqueioState(contexto, bloc, {
+    biometria,
+    preferencias: abrirPreferencias(armazem),
+    conta: async () => opcoes.contaBloqueada ?? PESSOA,
+    verificarSenha:
+      opcoes.verificarSenha ??
+      (async (_conta, senha): Promise<ResultadoSenha> => {
+        senhas.push(senha);
+        return senha === 'certa-123' ? 'certa' : 'errada';
+      }),
+    auth: {
+      logout: async () => {
+        saidas++;
+        return true;
+      },
+    } as unknown as AuthService,
+    rotaAtual: () => '/login',
+    ...(opcoes.social ? { social: opcoes.social } : {}),
+    ...(opcoes.entrarComProvedor ? { entrarComProvedor: opcoes.entrarComProvedor } : {}),
+  });
+  await estado.iniciar();
+  return { estado, bloc, contexto, biometria, senhas, saidas: () => saidas };
+}
+
+const BIOMETRIA_LIGADA = { _BIOMETRIA: true, KVML: 'ana@kelvora.test' };
+
+describe('TelaBloqueioState', () => {
+  it('asks for the biometrics at once when biometric sign-in is On, and unlocks', async () => {
+    const { estado, bloc, biometria } = await montar({ dispositivo: BIOMETRIA_LIGADA });
+    expect(estado.biometria).toBe(true);
+    expect(biometria.pedidos).toHaveLength(1);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it('stays locked when the biometrics fail', async () => {
+    const { estado, bloc } = await montar({
+      dispositivo: BIOMETRIA_LIGADA,
+      biometria: new BiometriaEmMemoria(false),
+    });
+    expect(bloc.bloqueado).toBe(true);
+    expect(estado.erro).toBe(StringsUtil.getTexto('BLOQUEIO_BIOMETRIA_FALHOU'));
+  });
+
+  it.each([
+    ['Off', { _BIOMETRIA: false, KVML: 'ana@kelvora.test' }],
+    ['On for another account', { _BIOMETRIA: true, KVML: 'outra@kelvora.test' }],
+  ])('asks for the account password when biometric sign-in is %s', async (_, dispositivo) => {
+    const { estado, biometria, bloc } = await montar({ dispositivo });
+    expect(estado.biometria).toBe(false);
+    expect(biometria.pedidos).toHaveLength(0);
+    expect(bloc.bloqueado).toBe(true);
+  });
+
+  it('stays locked with a wrong password, and unlocks with the right one', async () => {
+    const { estado, bloc, senhas } = await montar();
+    estado.alterarSenha('errada');
+    await estado.desbloquearComSenha();
+    expect(bloc.bloqueado).toBe(true);
+    expect(estado.erro).toBe(StringsUtil.getTexto('BLOQUEIO_SENHA_INCORRETA'));
+    expect(estado.senha).toBe('');
+    estado.alterarSenha('certa-123');
+    await estado.desbloquearComSenha();
+    expect(bloc.bloqueado).toBe(false);
+    expect(senhas).toEqual(['errada', 'certa-123']);
+  });
+
+  it('stays locked when the backend cannot be reached', async () => {
+    const { estado, bloc } = await montar({ verificarSenha: async () => 'falhou' });
+    estado.alterarSenha('qualquer');
+    await estado.desbloquearComSenha();
+    expect(bloc.bloqueado).toBe(true);
+    expect(estado.erro).toBe(StringsUtil.getTexto('BLOQUEIO_ERRO'));
+  });
+
+  it('checks an empty password with nobody', async () => {
+    const { estado, bloc, senhas } = await montar();
+    await estado.desbloquearComSenha();
+    expect(senhas).toEqual([]);
+    expect(bloc.bloqueado).toBe(true);
+  });
+
+  describe('a Google account', () => {
+    const GOOGLE: ContaBloqueada = { id: 'g1', email: 'bia@gmail.test', tipo: 'GOOGLE' };
+    const social = (email: string | null) =>
+      ({
+        loginGoogle: async () =>
+          email === null ? null : { id: 'sub-1', email, displayName: 'Bia', idToken: 'tok' },
+      }) as unknown as SocialLogin;
+
+    it('unlocks once the provider vouches for the same account', async () => {
+      const pedidos: unknown[] = [];
+      const { estado, bloc } = await montar({
+        contaBloqueada: GOOGLE,
+        social: social('bia@gmail.test'),
+        entrarComProvedor: async (provedor, dados) => {
+          pedidos.push([provedor, dados]);
+          return 'g1';
+        },
+      });
+      await estado.desbloquearComProvedor();
+      expect(pedidos).toEqual([['google', { id: 'sub-1', id_token: 'tok' }]]);
+      expect(bloc.bloqueado).toBe(false);
+    });
+
+    it.each([
+      ['another e-mail', 'outra@gmail.test', 'BLOQUEIO_OUTRA_CONTA'],
+      ['a cancelled sign-in', null, 'BLOQUEIO_CANCELADO'],
+    ])('stays locked for %s', async (_, email, chave) => {
+      const { estado, bloc } = await montar({
+        contaBloqueada: GOOGLE,
+        social: social(email),
+        entrarComProvedor: async () => 'g1',
+      });
+      await estado.desbloquearComProvedor();
+      expect(bloc.bloqueado).toBe(true);
+      expect(estado.erro).toBe(StringsUtil.getTexto(chave));
+    });
+
+    it('signs out when the provider entered another account', async () => {
+      const { estado, contexto, saidas } = await montar({
+        contaBloqueada: GOOGLE,
+        social: social('bia@gmail.test'),
+        entrarComProvedor: async () => 'outra',
+      });
+      await estado.desbloquearComProvedor();
+      expect(saidas()).toBe(1);
+      expect(contexto.navigator.ultima).toMatchObject({ tipo: 'replace', rota: '/login' });
+    });
+  });
+
+  it('"Sair" signs out and opens the login screen', async () => {
+    const { estado, bloc, contexto, saidas } = await montar();
+    await estado.sair();
+    expect(saidas()).toBe(1);
+    expect(contexto.navigator.ultima).toMatchObject({ tipo: 'replace', rota: '/login' });
+    expect(bloc.bloqueado).toBe(false);
+  });
+});

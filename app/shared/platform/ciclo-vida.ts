@@ -1,0 +1,89 @@
+/*
+ * Whether the app is in front of the user. On a device: @capacitor/app's state changes
+ * (inactive as soon as the app switcher or another app covers it). In a browser: the page's
+ * visibility.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+export type OuvinteCicloVida = (ativo: boolean) => void;
+
+export interface CicloVida {
+  /** Calls `ouvinte` on every change; the returned function stops it. */
+  aoMudar(ouvinte: OuvinteCicloVida): () => void;
+}
+
+export class CicloVidaNativo implements CicloVida {
+  aoMudar(ouvinte: OuvinteCicloVida): () => void {
+    const registro = App.addListener('appStateChange', ({ isActive }) => ouvinte(isActive));
+    return () => void registro.then((r) => r.remove());
+  }
+}
+
+export class CicloVidaWeb implements CicloVida {
+  aoMudar(ouvinte: OuvinteCicloVida): () => void {
+    const avisar = () => ouvinte(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', avisar);
+    return () => document.removeEventListener('visibilitychange', avisar);
+  }
+}
+
+/** Changes when told to (tests). */
+export class CicloVidaEmMemoria implements CicloVida {
+  private readonly ouvintes = new Set<OuvinteCicloVida>();
+
+  aoMudar(ouvinte: OuvinteCicloVida): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+
+  emitir(ativo: boolean): void {
+    for (const ouvinte of [...this.ouvintes]) ouvinte(ativo);
+  }
+}
+
+export function criarCicloVida(): CicloVida {
+  return Capacitor.isNativePlatform() ? new CicloVidaNativo() : new CicloVidaWeb();
+}
+
+/** Time and timers, replaceable in tests. */
+export interface Relogio {
+  agora(): number;
+  /** Runs `acao` after `ms`; the returned function cancels it. */
+  esperar(ms: number, acao: () => void): () => void;
+}
+
+export const relogioReal: Relogio = {
+  agora: () => Date.now(),
+  esperar: (ms, acao) => {
+    const id = setTimeout(acao, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/** A clock that moves only when told to (tests). */
+export class RelogioManual implements Relogio {
+  private tempo = 1_000_000;
+  private readonly timers = new Set<{ em: number; acao: () => void }>();
+
+  agora(): number {
+    return this.tempo;
+  }
+
+  esperar(ms: number, acao: () => void): () => void {
+    const timer = { em: this.tempo + ms, acao };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  }
+
+  /** Moves the time on by `ms`, running the timers that fall due. */
+  avancar(ms: number): void {
+    this.tempo += ms;
+    for (const timer of [...this.timers].sort((a, b) => a.em - b.em)) {
+      if (timer.em <= this.tempo) {
+        this.timers.delete(timer);
+        timer.acao();
+      }
+    }
+  }
+}
