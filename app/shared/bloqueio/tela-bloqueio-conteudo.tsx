@@ -49,9 +49,7 @@ export function ConteudoBloqueio({ bloc }: { bloc: BloqueioBloc }) {
             <IonButton
               slot="end"
               fill="clear"
-              aria-label={texto(
-                estado.senhaVisivel ? 'BLOQUEIO_OCULTAR_SENHA' : 'BLOQUEIO_MOSTRAR_SENHA',
-              )}
+              aria-label={texto(estado.senhaVisivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
               onClick={() => estado.alternarVisibilidade()}
             >
               <IonIcon

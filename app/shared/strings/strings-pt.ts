@@ -170,8 +170,6 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['BLOQUEIO_USAR_BIOMETRIA', 'Desbloquear com biometria'],
   ['BLOQUEIO_CONFIRMAR_GOOGLE', 'Confirmar com Google'],
   ['BLOQUEIO_CONFIRMAR_FACEBOOK', 'Confirmar com Facebook'],
-  ['BLOQUEIO_MOSTRAR_SENHA', 'Mostrar senha'],
-  ['BLOQUEIO_OCULTAR_SENHA', 'Ocultar senha'],
   ['BLOQUEIO_SENHA_INCORRETA', 'Senha incorreta'],
   ['BLOQUEIO_BIOMETRIA_FALHOU', 'Não foi possível confirmar a biometria'],
   ['BLOQUEIO_CANCELADO', 'Confirmação cancelada'],
