@@ -86,6 +86,8 @@ export class CadastroSenhaPageState extends PageState {
       this.erros = { ...this.erros, [campo]: undefined };
       this.alterar();
     }
+    // The strength meter follows the password as it is typed or generated.
+    else if (campo === 'senha') this.alterar();
   }
 
   alternarSenhaVisivel(): void {

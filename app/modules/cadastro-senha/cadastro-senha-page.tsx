@@ -15,6 +15,8 @@ import {
 } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ForcaSenhaComponent } from '../../shared/forca-senha/forca-senha-component';
+import { useGeradorSenha } from '../../shared/gerador-senha/use-gerador-senha';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
@@ -82,6 +84,7 @@ export function CadastroSenhaPage() {
   const { form, erros } = estado;
   const opcoes = estado.opcoesCategoria;
   const selecionada = form.categoria ? opcoes.indexOf(form.categoria) : -1;
+  const gerador = useGeradorSenha((senha) => estado.alterarCampo('senha', senha));
 
   const campo = (chave: CampoTexto, rotulo: string, opcional: boolean, erro?: string) => (
     <IonInput
@@ -146,6 +149,16 @@ export function CadastroSenhaPage() {
             erro={erros.senha}
             onAlterar={(valor) => estado.alterarCampo('senha', valor)}
             onAlternar={() => estado.alternarSenhaVisivel()}
+            acoes={gerador.botao}
+            abaixo={
+              <>
+                <ForcaSenhaComponent
+                  senha={form.senha}
+                  entradas={[form.identificacao, form.login]}
+                />
+                {gerador.folha}
+              </>
+            }
           />
           <div className="kv-form-fim" />
         </form>

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { Fragment } from 'react';
+import { ConfiguracoesSegurancaComponent } from '../../shared/bloqueio/configuracoes-seguranca-component';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { TextStyleUtil } from '../../shared/util/text-style-util';
@@ -88,6 +89,7 @@ export function ConfiguracoesPage() {
       <IonContent>
         <div className="kv-config">
           <CartaoConfiguracoes itens={itens} />
+          <ConfiguracoesSegurancaComponent />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LimpezaClipboard } from '../../shared/area-transferencia/limpeza-clipboard';
+import { CicloVidaEmMemoria, RelogioManual } from '../../shared/platform/ciclo-vida';
 import { ClipboardMemoria } from '../../shared/platform/clipboard';
+import { abrirPreferencias, ArmazemEmMemoria } from '../../shared/platform/preferences';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado, senha } from '../testing/vault-doubles';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
@@ -32,6 +35,37 @@ describe('DetalheSenhaPageState', () => {
     await estado.copyPass();
     expect(clipboard.copiado).toBe('s3nha');
     expect(contexto.toaster.mensagens).toEqual(['Login copiado', 'Senha copiada']);
+  });
+
+  it('copies the password as a secret and takes it off the clipboard after the delay', async () => {
+    const contexto = criarContextoDuble(senha('Banco', { login: 'ana', senha: 's3nha' }));
+    const clipboard = new ClipboardMemoria();
+    const relogio = new RelogioManual();
+    const limpeza = new LimpezaClipboard({
+      clipboard,
+      relogio,
+      cicloVida: new CicloVidaEmMemoria(),
+      preferencias: abrirPreferencias(new ArmazemEmMemoria()),
+    });
+    const estado = new DetalheSenhaPageState(contexto, {
+      senhaService: { remover: vi.fn(async () => true) },
+      senhaBloc: { listar: vi.fn(async () => undefined) },
+      usuarioBloc: { isVip: false },
+      clipboard,
+      limpeza,
+    });
+    estado.iniciar();
+    await estado.copyPass();
+    expect(clipboard).toMatchObject({ copiado: 's3nha', sensivel: true });
+    expect(contexto.toaster.ultima).toBe('Senha copiada');
+    relogio.avancar(60_000);
+    await new Promise((resolver) => setTimeout(resolver, 0));
+    expect(clipboard.copiado).toBe('');
+
+    await estado.copyLogin();
+    relogio.avancar(60_000);
+    await new Promise((resolver) => setTimeout(resolver, 0));
+    expect(clipboard).toMatchObject({ copiado: 'ana', sensivel: false });
   });
 
   it('an entry without login copies the empty text and still says so', async () => {

@@ -1,6 +1,10 @@
 import type { SenhaModel } from '../../model/senha-model';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import {
+  limpezaClipboard,
+  type LimpezaClipboard,
+} from '../../shared/area-transferencia/limpeza-clipboard';
 import { PageState } from '../../shared/page-state/page-state';
 import { clipboard as clipboardPadrao, type Clipboard } from '../../shared/platform/clipboard';
 import { obter } from '../../shared/registry';
@@ -13,6 +17,8 @@ export interface DependenciasDetalheSenha {
   senhaBloc?: Pick<SenhaBloc, 'listar'>;
   usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
   clipboard?: Clipboard;
+  /** Copies the password and takes it off the clipboard later. */
+  limpeza?: Pick<LimpezaClipboard, 'copiarSenha'>;
 }
 
 /** The four read-only fields of the detail. */
@@ -29,6 +35,7 @@ export class DetalheSenhaPageState extends PageState {
   private readonly senhaBloc: NonNullable<DependenciasDetalheSenha['senhaBloc']>;
   private readonly usuarioBloc: NonNullable<DependenciasDetalheSenha['usuarioBloc']>;
   readonly clipboard: Clipboard;
+  private readonly limpeza: Pick<LimpezaClipboard, 'copiarSenha'>;
 
   /** The entry shown; absent when the screen was reached without one (a page reload). */
   senha?: SenhaModel;
@@ -42,6 +49,12 @@ export class DetalheSenhaPageState extends PageState {
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
     this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
     this.clipboard = dependencias.clipboard ?? clipboardPadrao;
+    // A clipboard of its own (tests) is used as it is, without the later clearing.
+    this.limpeza =
+      dependencias.limpeza ??
+      (dependencias.clipboard
+        ? { copiarSenha: (senha) => this.clipboard.copiarSensivel(senha) }
+        : limpezaClipboard());
     this.senha = contexto.navigator.argument<SenhaModel>();
     if (this.senha) this.setInputValues();
   }
@@ -76,7 +89,9 @@ export class DetalheSenhaPageState extends PageState {
   }
 
   async copyPass(): Promise<void> {
-    await this.copiar(this.senha?.senha ?? '', 'SENHA_COPIADA');
+    await this.copiar(this.senha?.senha ?? '', 'SENHA_COPIADA', (senha) =>
+      this.limpeza.copiarSenha(senha),
+    );
   }
 
   editarSenha(): Promise<void> {
@@ -126,9 +141,13 @@ export class DetalheSenhaPageState extends PageState {
     }).then(() => undefined);
   }
 
-  private async copiar(texto: string, aviso: string): Promise<void> {
+  private async copiar(
+    texto: string,
+    aviso: string,
+    copiar = (valor: string) => this.clipboard.copiar(valor),
+  ): Promise<void> {
     try {
-      await this.clipboard.copiar(texto);
+      await copiar(texto);
     } catch (erro) {
       console.log(erro);
       return;

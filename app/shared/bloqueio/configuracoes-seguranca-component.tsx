@@ -1,8 +1,10 @@
-import { IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@ionic/react';
 import { OPCOES_LIMPEZA } from '../area-transferencia/limpeza-clipboard';
 import { usePageState } from '../page-state/use-page-state';
 import { StringsUtil } from '../util/strings-util';
+import { TextStyleUtil } from '../util/text-style-util';
 import { ConfiguracoesSegurancaState } from './configuracoes-seguranca-state';
+import './configuracoes-seguranca-component.css';
 import { OPCOES_BLOQUEIO, valorAtrasoBloqueio, type AtrasoBloqueio } from './regras-bloqueio';
 
 const texto = StringsUtil.getTexto;
@@ -26,53 +28,61 @@ function lerBloqueio(valor: string): AtrasoBloqueio {
   return /^\d+$/.test(valor) ? Number(valor) : null;
 }
 
-/** Rows for the settings card: clearing the clipboard and the automatic lock. */
+interface LinhaEscolhaProps {
+  titulo: string;
+  descricao: string;
+  valor: string;
+  opcoes: [string, string][];
+  aoEscolher(valor: string): void;
+}
+
+function LinhaEscolha({ titulo, descricao, valor, opcoes, aoEscolher }: LinhaEscolhaProps) {
+  return (
+    <div className="kv-config-linha">
+      <div className="kv-config-textos">
+        <div style={TextStyleUtil.textStyleBold()}>{titulo}</div>
+        <div style={TextStyleUtil.textStyleDesc()}>{descricao}</div>
+      </div>
+      <IonSelect
+        className="kv-config-escolha"
+        aria-label={titulo}
+        interface="popover"
+        value={valor}
+        onIonChange={(evento) => aoEscolher(String(evento.detail.value))}
+      >
+        {opcoes.map(([opcao, nome]) => (
+          <IonSelectOption key={opcao} value={opcao}>
+            {nome}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** A card for the settings screen: clearing the clipboard and the automatic lock. */
 export function ConfiguracoesSegurancaComponent() {
   const estado = usePageState((contexto) => new ConfiguracoesSegurancaState(contexto));
   return (
-    <>
-      <IonItem className="kv-config-seguranca" lines="full">
-        <IonSelect
-          interface="popover"
-          labelPlacement="stacked"
-          value={String(estado.limpeza)}
-          onIonChange={(e) => void estado.alterarLimpeza(Number(e.detail.value))}
-          label={texto('CONFIG_LIMPAR_CLIPBOARD')}
-          aria-label={texto('CONFIG_LIMPAR_CLIPBOARD')}
-        >
-          {OPCOES_LIMPEZA.map((segundos) => (
-            <IonSelectOption key={segundos} value={String(segundos)}>
-              {texto(NOME_LIMPEZA[segundos])}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </IonItem>
-      <IonItem lines="none">
-        <IonLabel className="ion-text-wrap">
-          <p>{texto('CONFIG_LIMPAR_CLIPBOARD_DESC')}</p>
-        </IonLabel>
-      </IonItem>
-      <IonItem className="kv-config-seguranca" lines="full">
-        <IonSelect
-          interface="popover"
-          labelPlacement="stacked"
-          value={valorAtrasoBloqueio(estado.bloqueio)}
-          onIonChange={(e) => void estado.alterarBloqueio(lerBloqueio(String(e.detail.value)))}
-          label={texto('CONFIG_BLOQUEIO')}
-          aria-label={texto('CONFIG_BLOQUEIO')}
-        >
-          {OPCOES_BLOQUEIO.map((atraso) => (
-            <IonSelectOption key={String(atraso)} value={valorAtrasoBloqueio(atraso)}>
-              {texto(NOME_BLOQUEIO.get(atraso) ?? 'OPCAO_DESLIGADO')}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </IonItem>
-      <IonItem lines="none">
-        <IonLabel className="ion-text-wrap">
-          <p>{texto('CONFIG_BLOQUEIO_DESC')}</p>
-        </IonLabel>
-      </IonItem>
-    </>
+    <div className="kv-config-cartao">
+      <LinhaEscolha
+        titulo={texto('CONFIG_LIMPAR_CLIPBOARD')}
+        descricao={texto('CONFIG_LIMPAR_CLIPBOARD_DESC')}
+        valor={String(estado.limpeza)}
+        opcoes={OPCOES_LIMPEZA.map((s) => [String(s), texto(NOME_LIMPEZA[s])])}
+        aoEscolher={(valor) => void estado.alterarLimpeza(Number(valor))}
+      />
+      <div className="kv-config-divisor" />
+      <LinhaEscolha
+        titulo={texto('CONFIG_BLOQUEIO')}
+        descricao={texto('CONFIG_BLOQUEIO_DESC')}
+        valor={valorAtrasoBloqueio(estado.bloqueio)}
+        opcoes={OPCOES_BLOQUEIO.map((a) => [
+          valorAtrasoBloqueio(a),
+          texto(NOME_BLOQUEIO.get(a) ?? 'OPCAO_DESLIGADO'),
+        ])}
+        aoEscolher={(valor) => void estado.alterarBloqueio(lerBloqueio(valor))}
+      />
+    </div>
   );
 }

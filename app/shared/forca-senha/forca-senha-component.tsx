@@ -6,9 +6,9 @@ import { ForcaSenhaState } from './forca-senha-state';
 import './forca-senha-component.css';
 
 interface ForcaSenhaProps {
-  senha: string | undefined;
+  senha: string | null | undefined;
   /** The entry's other texts (identification, login): a password made of them is weak. */
-  entradas?: (string | undefined)[];
+  entradas?: (string | null | undefined)[];
 }
 
 /** A bar and a word from very weak to very strong, with the main warning. Advice only. */

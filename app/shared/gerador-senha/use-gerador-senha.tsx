@@ -1,0 +1,37 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { keyOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { StringsUtil } from '../util/strings-util';
+import { GeradorSenhaComponent } from './gerador-senha-component';
+
+/**
+ * The generator for a password field: the button for the field's end and the sheet it opens;
+ * the password the user takes is handed to `aoUsar`.
+ */
+export function useGeradorSenha(aoUsar: (senha: string) => void): {
+  botao: ReactNode;
+  folha: ReactNode;
+} {
+  const [aberto, setAberto] = useState(false);
+  return {
+    botao: (
+      <IonButton
+        fill="clear"
+        aria-label={StringsUtil.getTexto('GERAR_SENHA')}
+        onClick={() => setAberto(true)}
+      >
+        <IonIcon slot="icon-only" icon={keyOutline} aria-hidden="true" />
+      </IonButton>
+    ),
+    folha: (
+      <GeradorSenhaComponent
+        aberto={aberto}
+        aoFechar={() => setAberto(false)}
+        aoUsar={(senha) => {
+          aoUsar(senha);
+          setAberto(false);
+        }}
+      />
+    ),
+  };
+}
