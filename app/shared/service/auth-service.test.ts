@@ -115,6 +115,24 @@ describe('login and logout', () => {
   });
 });
 
+describe('conferirSenha', () => {
+  it('a right password signs the account in again', async () => {
+    await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
+    const antes = usuarioGuardado()!.sessionToken;
+    const usuario = await auth().conferirSenha(modeloCadastro('ana@example.com', 'senha-da-ana'));
+    expect(usuario!.get('username')).toBe('ana@example.com');
+    expect(usuarioGuardado()!.sessionToken).not.toBe(antes);
+  });
+
+  it('a wrong password answers null and keeps the session that was in use', async () => {
+    await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
+    const antes = usuarioGuardado()!.sessionToken;
+    expect(await auth().conferirSenha(modeloCadastro('ana@example.com', 'errada'))).toBeNull();
+    expect(usuarioGuardado()).toMatchObject({ username: 'ana@example.com', sessionToken: antes });
+    expect((await auth().getUsuarioLogadoModel()).email).toBe('ana@example.com');
+  });
+});
+
 describe('getUsuarioLogadoModel', () => {
   it('gives the uploaded photo as name and url', async () => {
     await auth().login(modeloCadastro('bia@example.com', 'senha-da-bia'));
@@ -256,6 +274,28 @@ describe('values kept on the device', () => {
       auth().getEmailPrefs(),
       await cofre.ler(CHAVES.SENHA),
     ]).toEqual([false, null, null]);
+  });
+
+  it('prepares the device when switched on and forgets it when reset', async () => {
+    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(true);
+    expect([biometria.ativacoes, biometria.preparado]).toEqual([['ana@example.com'], true]);
+    await auth().resetarBiometria();
+    expect(biometria.preparado).toBe(false);
+  });
+
+  it.each([
+    ['refuses', () => (biometria.ativacao = false)],
+    ['fails', () => vi.spyOn(biometria, 'ativar').mockRejectedValue(new Error('sem autenticador'))],
+  ])('stays Off, writing nothing, when the device %s to prepare', async (_caso, recusar) => {
+    recusar();
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(false);
+    expect([
+      prefs.getBool(CHAVES.BIOMETRIA),
+      auth().getEmailPrefs(),
+      await cofre.ler(CHAVES.SENHA),
+    ]).toEqual([null, null, null]);
+    erro.mockRestore();
   });
 
   it('marks the introduction as seen', async () => {
