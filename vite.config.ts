@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Alias, type Plugin } from 'vite';
@@ -84,6 +86,94 @@ function builtInsNativos(): Plugin {
   };
 }
 
+const PREFIXO_IONIC = '\0kv-ionic:';
+
+interface WrapperIonic {
+  /** The import of the element class and its definer from @ionic/core. */
+  importacao: string;
+  /** `const IonX = createComponent({...});` as @ionic/react has it. */
+  definicao: string;
+}
+
+/** The component wrappers that @ionic/react makes with `createComponent`, by name. */
+function lerWrappersIonic(): Map<string, WrapperIonic> {
+  const arquivo = createRequire(import.meta.url).resolve('@ionic/react');
+  const fonte = readFileSync(arquivo, 'utf8');
+  const importacoes = new Map<string, string>();
+  for (const [linha, alias] of fonte.matchAll(
+    /^import \{ \w+ as (\w+\$\w*), defineCustomElement as \w+\$\w* \} from '@ionic\/core\/components\/[\w-]+\.js';$/gm,
+  ))
+    importacoes.set(alias, linha);
+  const wrappers = new Map<string, WrapperIonic>();
+  for (const [definicao, nome, classe] of fonte.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\w+\$\w*),[\s\S]*?\n\}\);$/gm,
+  )) {
+    const importacao = importacoes.get(classe);
+    // A wrapper that @ionic/react itself uses elsewhere stays its own (it compares them).
+    const usos = fonte.match(new RegExp(`\\b${nome}\\b(?!\\$)`, 'g'))?.length ?? 0;
+    if (importacao && usos <= 3) wrappers.set(nome, { importacao, definicao });
+  }
+  return wrappers;
+}
+
+/**
+ * @ionic/react is one module: every component wrapper that any screen imports from it ends up
+ * in the chunk that holds it, the start-up one. Here each imported wrapper becomes a module of
+ * its own (the same code), so that a component comes with the screens that use it.
+ */
+function ionicPorComponente(): Plugin {
+  let wrappers: Map<string, WrapperIonic> | undefined;
+  return {
+    name: 'kv-ionic-por-componente',
+    resolveId(fonte) {
+      return fonte.startsWith(PREFIXO_IONIC) ? fonte : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIXO_IONIC)) return null;
+      const wrapper = (wrappers ??= lerWrappersIonic()).get(id.slice(PREFIXO_IONIC.length));
+      if (!wrapper) return null;
+      return [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        wrapper.importacao,
+        wrapper.definicao.replace('/*@__PURE__*/ ', ''),
+        `export { ${id.slice(PREFIXO_IONIC.length)} };`,
+      ].join('\n');
+    },
+    transform(codigo, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
+      if (!codigo.includes('@ionic/react')) return null;
+      wrappers ??= lerWrappersIonic();
+      const mapa = wrappers;
+      let mudou = false;
+      const novo = codigo.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g,
+        (inteiro: string, lista: string) => {
+          const ficam: string[] = [];
+          const separados: string[] = [];
+          for (const bruto of lista.split(',')) {
+            const especificador = bruto.trim();
+            if (!especificador) continue;
+            const [nome, local = nome] = especificador.split(/\s+as\s+/);
+            if (mapa.has(nome)) {
+              separados.push(
+                `import { ${nome} as ${local} } from ${JSON.stringify(PREFIXO_IONIC + nome)};`,
+              );
+            } else ficam.push(especificador);
+          }
+          if (separados.length === 0) return inteiro;
+          mudou = true;
+          return [
+            ...(ficam.length ? [`import { ${ficam.join(', ')} } from '@ionic/react';`] : []),
+            ...separados,
+          ].join('\n');
+        },
+      );
+      return mudou ? { code: novo, map: null } : null;
+    },
+  };
+}
+
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
@@ -91,7 +181,7 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos()],
+  plugins: [react(), builtInsNativos(), ionicPorComponente()],
   root: '.',
   publicDir: false,
   resolve: {
