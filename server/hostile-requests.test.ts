@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -557,6 +558,38 @@ describe('trusting X-Forwarded-For', () => {
       'X-Forwarded-For': '203.0.113.5',
     });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('a refused request', () => {
+  it('leaves a kept-alive connection open for the next request', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (route: string) =>
+      new Promise<{ status: number; socket: import('node:net').Socket }>((resolve, reject) => {
+        const request = http.get(
+          `${server.url}${route}`,
+          { agent, headers: { 'X-Parse-Application-Id': server.appId } },
+          (response) => {
+            response.resume();
+            response.on('end', () =>
+              resolve({ status: response.statusCode!, socket: request.socket! }),
+            );
+          },
+        );
+        request.on('error', reject);
+      });
+    try {
+      // Parse answers this one and then hands the error on.
+      const refused = await get('/security');
+      expect(refused.status).toBe(403);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(refused.socket.destroyed).toBe(false);
+      const next = await get('/health');
+      expect(next.status).toBe(200);
+      expect(next.socket).toBe(refused.socket);
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import { isIPv4 } from 'node:net';
 import express, {
@@ -264,4 +265,18 @@ export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionLi
   process.on('unhandledRejection', (reason) => {
     console.error(`Kelvora: contained an unhandled rejection: ${describe(reason)}`);
   });
+}
+
+/**
+ * The last error handler of the app. Parse answers some errors and then passes them on; Express's
+ * own handler would then destroy the connection (a keep-alive client's next request on it fails).
+ * An answered error is left as it is; an unanswered one gets a 500 without details.
+ */
+export function afterErrors(error: unknown, _req: Request, res: Response, next: NextFunction) {
+  if (res.writableEnded) return;
+  if (res.headersSent) return next(error);
+  const given = (error as { status?: unknown } | null)?.status;
+  const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
+  if (status >= 500) console.error(`Kelvora: a request failed: ${describe(error)}`);
+  answer(res, status, 1, STATUS_CODES[status] ?? 'Error');
 }

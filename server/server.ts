@@ -17,7 +17,7 @@ import {
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
-import { containUncaughtErrors, requestGuard } from './request-guard.ts';
+import { afterErrors, containUncaughtErrors, requestGuard } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions } from './schema.ts';
@@ -234,6 +234,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       // The app's own routes ("/login", "/tabs", ...) all load the app.
       app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
     }
+    app.use(afterErrors);
     httpServer = await listen(app, settings.port, settings.host);
     containUncaughtErrors(parseListeners);
     const server = httpServer;
