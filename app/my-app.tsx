@@ -53,7 +53,7 @@ function avisarPrimeiraTela() {
   requestAnimationFrame(verificar);
 }
 
-const rotas = { ...Routes.appRoutes, ...Routes.testRoutes };
+const rotas = Routes.appRoutes;
 
 /** The root: the registry around the app frame, its theme and its named routes. */
 export function MyApp({ initialPage }: { initialPage: string }) {

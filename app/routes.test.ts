@@ -21,8 +21,7 @@ const ROTAS = [
 describe('Routes', () => {
   it('names the 13 routes of the app, and only them', () => {
     expect(Object.keys(Routes.appRoutes)).toEqual(ROTAS);
-    // The frame's own test screens exist only in the browser tests' build.
-    expect(Routes.testRoutes).toEqual({});
+    expect(Routes.todas()).toEqual(ROTAS);
   });
 
   it.each(ROTAS)('loads the screen of %s', async (rota) => {

@@ -115,19 +115,6 @@ const definicoes: Readonly<Record<string, DefinicaoRota>> = {
   ),
 };
 
-/** Screens that only a test build carries, to exercise the frame itself. */
-const definicoesDeTeste: Readonly<Record<string, DefinicaoRota>> =
-  import.meta.env.VITE_TEST_IDENTITY === '1'
-    ? {
-        '/teste-frame/a': rotaPreguicosa(() =>
-          import('./modules/teste-frame/teste-frame-page').then((m) => m.TesteFramePage),
-        ),
-        '/teste-frame/b': rotaPreguicosa(() =>
-          import('./modules/teste-frame/teste-frame-page').then((m) => m.TesteFramePage),
-        ),
-      }
-    : {};
-
 function builders(
   tabela: Readonly<Record<string, DefinicaoRota>>,
 ): Readonly<Record<string, RouteBuilder>> {
@@ -142,16 +129,14 @@ export class Routes {
   /** The 13 named routes of the app. */
   static readonly appRoutes: Readonly<Record<string, RouteBuilder>> = builders(definicoes);
 
-  static readonly testRoutes: Readonly<Record<string, RouteBuilder>> = builders(definicoesDeTeste);
-
   /** Every route the navigator may open. */
   static todas(): string[] {
-    return [...Object.keys(definicoes), ...Object.keys(definicoesDeTeste)];
+    return Object.keys(definicoes);
   }
 
   /** Loads the code of `rota`'s screen. */
   static carregar(rota: string): Promise<void> {
-    const definicao = definicoes[rota] ?? definicoesDeTeste[rota];
+    const definicao = definicoes[rota];
     if (!definicao) return Promise.reject(new Error(`Rota desconhecida: ${rota}`));
     return definicao.carregar();
   }

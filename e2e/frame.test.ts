@@ -1,39 +1,84 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type AppHelper } from './fixtures';
+import { expect, test, type Api, type AppHelper } from './fixtures';
+import { criarSenha } from './vault-helpers';
 
 interface Frame {
   navigator: {
     push(rota: string, argumento?: unknown): Promise<unknown>;
     replace(rota: string, argumento?: unknown): void;
+    pop(resultado?: unknown): void;
+    topo(): { argument?: unknown } | undefined;
   };
   overlay: { showLoading(mensagem?: string): void; dismissLoading(): void };
+  dialogs: {
+    showAlert(
+      titulo: string,
+      texto: string,
+      sim: () => unknown,
+      nao?: () => unknown,
+    ): Promise<void>;
+  };
+  toaster: { show(mensagem: string): void };
 }
 
-/** Opens a screen from the test page's context, without waiting for its result. */
+declare global {
+  interface Window {
+    /** What the pushes made by a test were answered with, in order. */
+    __resultados?: string[];
+    __escolha?: string;
+  }
+}
+
+/** Opens a screen from the page, keeping the result it closes with in `__resultados`. */
 async function abrirPelaNavegacao(page: Page, rota: string, argumento?: unknown) {
   await page.evaluate(
     ([r, a]) => {
-      void (window.__kelvoraFrame as Frame).navigator.push(r as string, a);
+      const resultados = (window.__resultados ??= []);
+      void (window.__kelvoraFrame as Frame).navigator
+        .push(r as string, a)
+        .then((resultado) => resultados.push(JSON.stringify(resultado ?? null)));
     },
     [rota, argumento],
   );
 }
 
+const resultados = (page: Page) => page.evaluate(() => window.__resultados ?? []);
+const argumentoDoTopo = (page: Page) =>
+  page.evaluate(() => (window.__kelvoraFrame as Frame).navigator.topo()?.argument ?? null);
+
 async function chamarOverlay(page: Page, acao: 'showLoading' | 'dismissLoading') {
   await page.evaluate((a) => (window.__kelvoraFrame as Frame).overlay[a](), acao);
 }
 
-/** Starts at the login screen and opens the first test screen. */
-async function abrirTelaDeTeste(app: AppHelper) {
+/** Starts at the login screen and opens the more-apps screen on top of it. */
+async function abrirTelaDeCima(app: AppHelper, argumento: unknown = { n: 1 }) {
   await app.prepararDispositivo({ onboardVisto: true });
   await app.abrir();
   await app.esperarTela('/login');
-  await abrirPelaNavegacao(app.page, '/teste-frame/a', { n: 1 });
-  await app.esperarTela('/teste-frame/a');
-  await expect(app.telaAtual().getByTestId('argumento')).toHaveText('{"n":1}');
+  await abrirPelaNavegacao(app.page, '/mais-apps', argumento);
+  await app.esperarTela('/mais-apps');
+  expect(await argumentoDoTopo(app.page)).toEqual(argumento);
 }
 
-const overlay = (page: Page) => page.getByTestId('loading-overlay');
+/** The confirmation dialog as a screen asks it; "SIM" shows the overlay for a while. */
+async function confirmar(page: Page) {
+  await page.evaluate(() => {
+    const frame = window.__kelvoraFrame as Frame;
+    window.__escolha = 'nenhuma';
+    void frame.dialogs.showAlert(
+      'Confirmação',
+      'Deseja continuar?',
+      () => {
+        window.__escolha = 'sim';
+        frame.overlay.showLoading('Executando...');
+        setTimeout(() => frame.overlay.dismissLoading(), 400);
+      },
+      () => (window.__escolha = 'nao'),
+    );
+  });
+}
+
+const escolha = (page: Page) => page.evaluate(() => window.__escolha);
 
 test.describe('start route', () => {
   test('a first start shows the introduction, alone', async ({ app }) => {
@@ -92,42 +137,44 @@ test.describe('navigation', () => {
   test('pushes with an argument and receives the result the screen closes with', async ({
     app,
   }) => {
-    await abrirTelaDeTeste(app);
-    await app.telaAtual().getByRole('button', { name: 'Abrir próxima' }).click();
-    await app.esperarTela('/teste-frame/b');
-    await expect(app.telaAtual().getByTestId('argumento')).toHaveText('{"n":2}');
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a', '/teste-frame/b']);
+    await abrirTelaDeCima(app);
+    await abrirPelaNavegacao(app.page, '/recuperar-senha', { n: 2 });
+    await app.esperarTela('/recuperar-senha');
+    expect(await argumentoDoTopo(app.page)).toEqual({ n: 2 });
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps', '/recuperar-senha']);
+    const email = app.telaAtual().getByLabel('Email', { exact: true });
+    await email.fill('digitado@example.com');
 
-    await app.telaAtual().getByRole('button', { name: 'Voltar com resultado' }).click();
-    await app.esperarTela('/teste-frame/a');
-    await expect(app.telaAtual().getByTestId('resultado')).toHaveText('{"ok":2}');
+    await app.page.evaluate(() => (window.__kelvoraFrame as Frame).navigator.pop({ ok: 2 }));
+    await app.esperarTela('/mais-apps');
+    await expect.poll(() => resultados(app.page)).toEqual(['{"ok":2}']);
     // The screen below kept its own argument.
-    await expect(app.telaAtual().getByTestId('argumento')).toHaveText('{"n":1}');
+    expect(await argumentoDoTopo(app.page)).toEqual({ n: 1 });
     await expect(app.telas()).toHaveCount(2);
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps']);
 
-    // A route opened again is a new screen with its new argument.
-    await abrirPelaNavegacao(app.page, '/teste-frame/b', { n: 7 });
-    await app.esperarTela('/teste-frame/b');
-    await expect(app.telaAtual().getByTestId('argumento')).toHaveText('{"n":7}');
-    await expect(app.telaAtual().getByTestId('resultado')).toHaveText('nenhum');
+    // A route opened again is a new screen, with its new argument and a fresh state.
+    await abrirPelaNavegacao(app.page, '/recuperar-senha', { n: 7 });
+    await app.esperarTela('/recuperar-senha');
+    expect(await argumentoDoTopo(app.page)).toEqual({ n: 7 });
+    await expect(app.telaAtual().getByLabel('Email', { exact: true })).toHaveValue('');
   });
 
   test('a screen left by the back action gives no result', async ({ app }) => {
-    await abrirTelaDeTeste(app);
-    for (const voltar of [() => app.voltarDoSistema(), () => app.page.goBack()]) {
-      await app.telaAtual().getByRole('button', { name: 'Abrir próxima' }).click();
-      await app.esperarTela('/teste-frame/b');
-      await expect(app.telaAtual().getByTestId('resultado')).toHaveText('nenhum');
+    await abrirTelaDeCima(app);
+    const voltas = [() => app.voltarDoSistema(), () => app.page.goBack()];
+    for (const [i, voltar] of voltas.entries()) {
+      await abrirPelaNavegacao(app.page, '/recuperar-senha', { n: 2 });
+      await app.esperarTela('/recuperar-senha');
       await voltar();
-      await app.esperarTela('/teste-frame/a');
-      await expect(app.telaAtual().getByTestId('resultado')).toHaveText('null');
-      expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+      await app.esperarTela('/mais-apps');
+      await expect.poll(() => resultados(app.page)).toEqual(Array(i + 1).fill('null'));
+      expect(await app.rotas()).toEqual(['/login', '/mais-apps']);
     }
   });
 
   test('a replace leaves the new screen alone', async ({ app }) => {
-    await abrirTelaDeTeste(app);
+    await abrirTelaDeCima(app);
     await app.page.evaluate(() => (window.__kelvoraFrame as Frame).navigator.replace('/tabs'));
     await app.esperarTela('/tabs');
     await expect(app.telas()).toHaveCount(1);
@@ -135,15 +182,17 @@ test.describe('navigation', () => {
   });
 });
 
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
 test.describe('progress overlay', () => {
   test('survives a tap outside and the back actions, then closes without closing the screen', async ({
     app,
   }) => {
-    await abrirTelaDeTeste(app);
-    await app.telaAtual().getByRole('button', { name: 'Abrir próxima' }).click();
-    await app.esperarTela('/teste-frame/b');
+    await abrirTelaDeCima(app);
+    await abrirPelaNavegacao(app.page, '/recuperar-senha');
+    await app.esperarTela('/recuperar-senha');
 
-    await app.telaAtual().getByRole('button', { name: 'Mostrar carregamento' }).click();
+    await chamarOverlay(app.page, 'showLoading');
     await expect(overlay(app.page)).toBeVisible();
     await expect(overlay(app.page)).toContainText('Carregando...');
 
@@ -153,32 +202,34 @@ test.describe('progress overlay', () => {
     await app.page.goBack();
     await app.page.keyboard.press('Escape');
     await expect(overlay(app.page)).toBeVisible();
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a', '/teste-frame/b']);
-    await expect(app.page).toHaveURL(/\/teste-frame\/b$/);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps', '/recuperar-senha']);
+    await expect(app.page).toHaveURL(/\/recuperar-senha$/);
 
     await chamarOverlay(app.page, 'dismissLoading');
     await expect(overlay(app.page)).toHaveCount(0);
-    await app.esperarTela('/teste-frame/b');
+    await app.esperarTela('/recuperar-senha');
     // A dismiss with nothing showing never closes a screen.
     await chamarOverlay(app.page, 'dismissLoading');
     await app.page.waitForTimeout(300);
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a', '/teste-frame/b']);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps', '/recuperar-senha']);
     // The screen is usable again: back works once more.
     await app.voltarDoSistema();
-    await app.esperarTela('/teste-frame/a');
+    await app.esperarTela('/mais-apps');
   });
 
   test('keeps the screens out of reach while it shows', async ({ app }) => {
-    await abrirTelaDeTeste(app);
+    await app.prepararDispositivo({ onboardVisto: true });
+    await app.abrir();
+    await app.esperarTela('/login');
     await chamarOverlay(app.page, 'showLoading');
     await expect(overlay(app.page)).toBeVisible();
-    const botao = app.telaAtual().getByRole('button', { name: 'Abrir próxima' });
+    const botao = app.telaAtual().getByRole('button', { name: 'Cadastre-se' });
     await botao.click({ force: true, timeout: 2000 }).catch(() => undefined);
     await app.page.waitForTimeout(300);
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+    expect(await app.rotas()).toEqual(['/login']);
     await chamarOverlay(app.page, 'dismissLoading');
     await botao.click();
-    await app.esperarTela('/teste-frame/b');
+    await app.esperarTela('/cadastro');
   });
 });
 
@@ -188,8 +239,8 @@ test.describe('confirmation dialog', () => {
   test('closes itself before its SIM action, whose overlay then closes, not the screen', async ({
     app,
   }) => {
-    await abrirTelaDeTeste(app);
-    await app.telaAtual().getByRole('button', { name: 'Confirmar' }).click();
+    await abrirTelaDeCima(app);
+    await confirmar(app.page);
     await expect(dialogo(app.page)).toBeVisible();
     await expect(dialogo(app.page).locator('.alert-title')).toHaveText('Confirmação');
     const botoes = dialogo(app.page).locator('.alert-button');
@@ -198,43 +249,43 @@ test.describe('confirmation dialog', () => {
     await dialogo(app.page).getByRole('button', { name: 'Sim' }).click();
     await expect(overlay(app.page)).toContainText('Executando...');
     await expect(dialogo(app.page)).toHaveCount(0);
-    await expect(app.telaAtual().getByTestId('escolha')).toHaveText('sim');
+    expect(await escolha(app.page)).toBe('sim');
     await expect(overlay(app.page)).toHaveCount(0);
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps']);
   });
 
   test('NAO closes it and runs its own action', async ({ app }) => {
-    await abrirTelaDeTeste(app);
-    await app.telaAtual().getByRole('button', { name: 'Confirmar' }).click();
+    await abrirTelaDeCima(app);
+    await confirmar(app.page);
     await dialogo(app.page).getByRole('button', { name: 'Não' }).click();
     await expect(dialogo(app.page)).toHaveCount(0);
-    await expect(app.telaAtual().getByTestId('escolha')).toHaveText('nao');
+    expect(await escolha(app.page)).toBe('nao');
     await expect(overlay(app.page)).toHaveCount(0);
   });
 
   test('a tap outside or the back actions close it without any action', async ({ app }) => {
-    await abrirTelaDeTeste(app);
+    await abrirTelaDeCima(app);
     const fechamentos: [string, () => Promise<unknown>][] = [
       ['tap outside', () => app.page.mouse.click(20, 60)],
       ['hardware back', () => app.voltarDoSistema()],
       ['browser back', () => app.page.goBack()],
     ];
     for (const [, fechar] of fechamentos) {
-      await app.telaAtual().getByRole('button', { name: 'Confirmar' }).click();
+      await confirmar(app.page);
       await expect(dialogo(app.page)).toBeVisible();
       await app.page.waitForTimeout(300);
       await fechar();
       await expect(dialogo(app.page)).toHaveCount(0);
-      await app.esperarTela('/teste-frame/a');
-      await expect(app.telaAtual().getByTestId('escolha')).toHaveText('nenhuma');
+      await app.esperarTela('/mais-apps');
+      expect(await escolha(app.page)).toBe('nenhuma');
     }
-    expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps']);
   });
 });
 
 test('a toast shows only its message, at the bottom, and goes away', async ({ app }) => {
-  await abrirTelaDeTeste(app);
-  await app.telaAtual().getByRole('button', { name: 'Aviso' }).click();
+  await abrirTelaDeCima(app);
+  await app.page.evaluate(() => (window.__kelvoraFrame as Frame).toaster.show('Aviso de teste'));
   const toast = app.page.locator('ion-toast');
   await expect(toast).toBeVisible();
   await expect(toast).toHaveJSProperty('position', 'bottom');
@@ -243,83 +294,44 @@ test('a toast shows only its message, at the bottom, and goes away', async ({ ap
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 });
 
-test('the letter avatar of each card shows its first character on its colour', async ({ app }) => {
-  await abrirTelaDeTeste(app);
-  const titulos = [
-    'Kelvora',
-    'alfa',
-    'Wi-Fi',
-    'Xadrez',
-    'Yoga',
-    'Zoom',
-    '3D',
-    'Água',
-    '#tag',
-    '👨‍👩‍👧 Família',
+/** A signed-in user whose entries have these titles, on the tabs. */
+async function entradasComTitulos(app: AppHelper, api: Api, titulos: string[]) {
+  const usuario = await api.criarUsuario();
+  for (const identificacao of titulos) await criarSenha(api, usuario, { identificacao });
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+}
+
+test('the letter avatar of each card shows its first character on its colour', async ({
+  app,
+  api,
+}) => {
+  const esperados: [string, string, string][] = [
+    ['alfa', 'a', 'rgb(44, 105, 141)'],
+    ['Wi-Fi', 'W', 'rgb(27, 73, 101)'],
+    ['Xadrez', 'X', 'rgb(227, 246, 245)'],
+    ['Yoga', 'Y', 'rgb(44, 105, 141)'],
+    ['Zoom', 'Z', 'rgb(115, 175, 150)'],
+    ['3D', '3', 'rgb(39, 38, 67)'],
+    ['Água', 'Á', 'rgb(27, 73, 101)'],
+    ['#tag', '#', 'rgb(27, 73, 101)'],
+    ['👨‍👩‍👧 Família', '👨‍👩‍👧', 'rgb(27, 73, 101)'],
   ];
-  await abrirPelaNavegacao(app.page, '/teste-frame/b', { n: 2, cards: titulos });
-  const avatares = app.telaAtual().locator('.kv-circle-zel');
-  const esperados: [string, string][] = [
-    ['a', 'rgb(44, 105, 141)'],
-    ['W', 'rgb(27, 73, 101)'],
-    ['X', 'rgb(227, 246, 245)'],
-    ['Y', 'rgb(44, 105, 141)'],
-    ['Z', 'rgb(115, 175, 150)'],
-    ['3', 'rgb(39, 38, 67)'],
-    ['Á', 'rgb(27, 73, 101)'],
-    ['#', 'rgb(27, 73, 101)'],
-    ['👨‍👩‍👧', 'rgb(27, 73, 101)'],
-  ];
-  await expect(avatares).toHaveText(esperados.map(([letra]) => letra));
-  for (const [i, [, cor]] of esperados.entries()) {
-    await expect(avatares.nth(i)).toHaveCSS('background-color', cor);
+  await entradasComTitulos(
+    app,
+    api,
+    esperados.map(([titulo]) => titulo),
+  );
+  for (const [titulo, letra, cor] of esperados) {
+    const card = app.telaAtual().locator('.kv-card-zel', { hasText: titulo });
+    const avatar = card.locator('.kv-circle-zel');
+    await expect(avatar).toHaveText(letra);
+    await expect(avatar).toHaveCSS('background-color', cor);
   }
-  // The first card has a picture in place of the avatar.
-  await expect(app.telaAtual().locator('.kv-card-zel').first().locator('img')).toBeVisible();
-  await app.telaAtual().locator('.kv-card-zel').nth(2).click();
-  await expect(app.telaAtual().getByTestId('escolha')).toHaveText('Wi-Fi');
-});
-
-test.describe('photo from the gallery', () => {
-  test('is picked, cropped to a preset and comes back as a JPEG', async ({ app }) => {
-    await abrirTelaDeTeste(app);
-    const escolha = app.page.waitForEvent('filechooser');
-    await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
-    await (await escolha).setFiles('assets/apps/zel-notas.png');
-
-    const cropper = app.page.locator('.kv-cropper');
-    await expect(cropper).toBeVisible();
-    await expect(cropper.getByRole('radio', { name: 'Original' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    await expect(cropper.getByRole('radio')).toHaveText([
-      'Square',
-      '3x2',
-      'Original',
-      '4x3',
-      '16x9',
-    ]);
-    await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
-    await cropper.getByRole('radio', { name: '16x9' }).click();
-    await cropper.getByRole('button', { name: 'Done' }).click();
-    await expect(cropper).toHaveCount(0);
-    await expect(app.telaAtual().getByTestId('foto')).toHaveText('image/jpeg 192x108');
-  });
-
-  test('cancelled in the cropper or by the back action changes nothing', async ({ app }) => {
-    await abrirTelaDeTeste(app);
-    for (const cancelar of ['botao', 'voltar'] as const) {
-      const escolha = app.page.waitForEvent('filechooser');
-      await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
-      await (await escolha).setFiles('assets/imgs/user.png');
-      const cropper = app.page.locator('.kv-cropper');
-      await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
-      if (cancelar === 'botao') await cropper.getByRole('button', { name: 'Cancel' }).click();
-      else await app.voltarDoSistema();
-      await expect(cropper).toHaveCount(0);
-      await expect(app.telaAtual().getByTestId('foto')).toHaveText('recorte cancelado');
-      expect(await app.rotas()).toEqual(['/login', '/teste-frame/a']);
-    }
-  });
+  // The more-apps cards have a picture in place of the avatar.
+  await app.empurrar('/mais-apps');
+  const cards = app.telaAtual().locator('.kv-card-zel');
+  await expect(cards.first().locator('img')).toBeVisible();
+  await expect(cards.locator('.kv-circle-zel')).toHaveCount(0);
 });

@@ -90,6 +90,18 @@ test.describe('profile', () => {
     await escolherDaGaleria(app, 'assets/apps/zel-notas.png');
     const cropper = app.page.locator('.kv-cropper');
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+    // The presets, starting at the image's own ratio.
+    await expect(cropper.getByRole('radio')).toHaveText([
+      'Square',
+      '3x2',
+      'Original',
+      '4x3',
+      '16x9',
+    ]);
+    await expect(cropper.getByRole('radio', { name: 'Original' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await cropper.getByRole('radio', { name: '16x9' }).click();
     await cropper.getByRole('button', { name: 'Done' }).click();
     await expect(foto).toHaveAttribute('src', /\/files\/.+foto\.jpg$/);
@@ -115,6 +127,24 @@ test.describe('profile', () => {
       await app.esperarTela('/tabs');
     }
     await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
+  });
+
+  test('a photo cancelled in the cropper or by the back action changes nothing', async ({
+    app,
+    api,
+  }) => {
+    await abrirPerfil(app, api);
+    for (const cancelar of ['botao', 'voltar'] as const) {
+      await escolherDaGaleria(app, 'assets/imgs/user.png');
+      const cropper = app.page.locator('.kv-cropper');
+      await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+      if (cancelar === 'botao') await cropper.getByRole('button', { name: 'Cancel' }).click();
+      else await app.voltarDoSistema();
+      await expect(cropper).toHaveCount(0);
+      await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
+      await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
+      expect(await app.rotas()).toEqual(['/tabs']);
+    }
   });
 
   test('an image over the upload limit shows ERRO_IMG and keeps the photo', async ({

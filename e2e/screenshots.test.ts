@@ -1,9 +1,16 @@
 /*
- * Pictures of the frame on a phone, for a person to look at (test-results/screens/).
+ * Pictures of the frame and of the profile, introduction and more-apps screens on a phone,
+ * for a person to look at (test-results/screens/).
  */
 import { expect, test } from './fixtures';
+import { criarSenha } from './vault-helpers';
 
 const pasta = 'test-results/screens';
+
+interface Frame {
+  overlay: { showLoading(m?: string): void; dismissLoading(): void };
+  toaster: { show(m: string): void };
+}
 
 test('screens of the frame', async ({ app, api, page }) => {
   await app.prepararDispositivo({ onboardVisto: true });
@@ -12,78 +19,52 @@ test('screens of the frame', async ({ app, api, page }) => {
   await page.screenshot({ path: `${pasta}/splash.png` });
   await expect(page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });
   await app.esperarTela('/login');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${pasta}/login.png` });
 
-  await page.evaluate(() => {
-    const frame = window.__kelvoraFrame as { navigator: { push(r: string, a: unknown): unknown } };
-    void frame.navigator.push('/teste-frame/a', {
-      n: 1,
-      cards: [
-        'Kelvora',
-        'Banco do Brasil',
-        'email pessoal',
-        'Wi-Fi de casa',
-        'Zoom',
-        '3D Studio',
-        'Água e luz',
-      ],
-    });
-  });
-  await app.esperarTela('/teste-frame/a');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${pasta}/cards.png` });
-  await app
-    .telaAtual()
-    .locator('ion-content')
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${pasta}/estado-vazio.png` });
-
-  await page.evaluate(() =>
-    (window.__kelvoraFrame as { overlay: { showLoading(m?: string): void } }).overlay.showLoading(),
+  const usuario = await api.criarUsuario();
+  for (const identificacao of ['Banco do Brasil', 'email pessoal', 'Wi-Fi de casa', 'Zoom']) {
+    await criarSenha(api, usuario, { identificacao });
+  }
+  await page.evaluate(
+    ([appId, u]) =>
+      localStorage.setItem(
+        `Parse/${appId}/currentUser`,
+        JSON.stringify({ ...u, nome: 'Pessoa Teste', tipo: 'PARSE', className: '_User' }),
+      ),
+    [app.env.appId, usuario] as const,
   );
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${pasta}/tabs.png` });
+
+  await page.evaluate(() => (window.__kelvoraFrame as Frame).overlay.showLoading());
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${pasta}/carregando.png` });
-  await page.evaluate(() =>
-    (window.__kelvoraFrame as { overlay: { dismissLoading(): void } }).overlay.dismissLoading(),
-  );
+  await page.evaluate(() => (window.__kelvoraFrame as Frame).overlay.dismissLoading());
 
-  await app
-    .telaAtual()
-    .locator('ion-content')
-    .evaluate((c) => (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
-  await app.telaAtual().getByRole('button', { name: 'Confirmar' }).click();
+  await page.evaluate(() => (window.__kelvoraFrame as Frame).toaster.show('Senha copiada'));
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${pasta}/toast.png` });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: /Sair com segurança/ }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${pasta}/dialogo.png` });
   await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
 
-  await app.telaAtual().getByRole('button', { name: 'Aviso' }).click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${pasta}/toast.png` });
-
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.getByRole('button', { name: 'Foto de perfil' }).click();
   const escolha = page.waitForEvent('filechooser');
-  await app.telaAtual().getByRole('button', { name: 'Escolher foto' }).click();
+  await page.getByRole('button', { name: /Galeria/ }).click();
   await (await escolha).setFiles('assets/imgs/logo-zel.png');
   await expect(page.locator('.kv-cropper .cropper-crop-box')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${pasta}/recorte.png` });
   await page.locator('.kv-cropper').getByRole('button', { name: 'Cancel' }).click();
-
-  const usuario = await api.criarUsuario();
-  await page.evaluate(
-    ([appId, u]) =>
-      localStorage.setItem(
-        `Parse/${appId}/currentUser`,
-        JSON.stringify({ ...u, className: '_User' }),
-      ),
-    [app.env.appId, usuario] as const,
-  );
-  await page.goto('/');
-  await app.esperarTela('/tabs');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${pasta}/tabs.png` });
 });
 
 test('the introduction screen on a first start', async ({ app, page }) => {
