@@ -71,7 +71,7 @@ async function confirmar(page: Page) {
       () => {
         window.__escolha = 'sim';
         frame.overlay.showLoading('Executando...');
-        setTimeout(() => frame.overlay.dismissLoading(), 400);
+        setTimeout(() => frame.overlay.dismissLoading(), 1500);
       },
       () => (window.__escolha = 'nao'),
     );

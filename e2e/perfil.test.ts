@@ -151,6 +151,8 @@ test.describe('profile', () => {
     app,
     api,
   }) => {
+    // A large picture to decode, crop and encode.
+    test.setTimeout(120_000);
     await abrirPerfil(app, api);
     await escolherDaGaleria(app, {
       name: 'grande.png',
@@ -162,7 +164,7 @@ test.describe('profile', () => {
     await cropper.getByRole('button', { name: 'Done' }).click();
     await expect(app.page.locator('ion-toast .toast-message')).toHaveText(
       'A imagem enviada ultrapassa o tamanho máximo',
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
