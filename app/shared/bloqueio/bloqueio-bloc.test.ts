@@ -5,7 +5,7 @@ import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import { BloqueioBloc } from './bloqueio-bloc';
 import { CHAVE_BLOQUEIO } from './regras-bloqueio';
 
-async function montar(atraso?: string, vault = true) {
+async function montar(atraso?: string, vault: boolean | (() => boolean) = true) {
   const armazem = new ArmazemEmMemoria();
   if (atraso !== undefined) armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify(atraso));
   const cicloVida = new CicloVidaEmMemoria();
@@ -17,7 +17,7 @@ async function montar(atraso?: string, vault = true) {
     relogio,
     privacidade,
     preferencias,
-    vaultAberto: () => vault,
+    vaultAberto: typeof vault === 'function' ? vault : () => vault,
   });
   bloc.iniciar();
   await preferencias;
@@ -77,6 +77,28 @@ describe('BloqueioBloc', () => {
     const { bloc, cicloVida, relogio } = await montar('0', false);
     cicloVida.emitir(false);
     relogio.avancar(MIN);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it('is not locked again by the system prompt that unlocks it', async () => {
+    const { bloc, cicloVida } = await montar('0');
+    cicloVida.emitir(false);
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(true);
+    // The biometric prompt takes the app out of the foreground while it verifies.
+    cicloVida.emitir(false);
+    bloc.desbloquear();
+    cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it('does not lock the vault a sign-in from the login screen opened meanwhile', async () => {
+    let vault = false;
+    const { bloc, cicloVida, relogio } = await montar('0', () => vault);
+    cicloVida.emitir(false);
+    relogio.avancar(5_000);
+    vault = true;
     cicloVida.emitir(true);
     expect(bloc.bloqueado).toBe(false);
   });

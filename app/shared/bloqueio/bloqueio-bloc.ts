@@ -94,9 +94,13 @@ export class BloqueioBloc extends Observavel {
   }
 
   private saiu(): void {
+    // Only time away from an open vault counts. The system's own prompts (biometrics, a
+    // provider's sign-in) take the app out of the foreground too: one on the lock screen or
+    // on the login screen must not lock the vault it is about to open.
+    if (this._bloqueado || !this.vaultAberto()) return;
     this.saiuEm ??= this.relogio.agora();
     // "At once": the cover goes up before the system takes its picture for the app switcher.
-    if (deveBloquear(this.atraso, 0) && this.vaultAberto()) this.bloquear();
+    if (deveBloquear(this.atraso, 0)) this.bloquear();
   }
 
   private voltou(): void {

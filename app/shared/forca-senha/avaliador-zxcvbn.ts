@@ -6,7 +6,7 @@ import { ZxcvbnFactory, type TranslationKeys } from '@zxcvbn-ts/core';
 import * as comum from '@zxcvbn-ts/language-common';
 import * as ptBr from '@zxcvbn-ts/language-pt-br';
 import { StringsUtil } from '../util/strings-util';
-import type { AvaliacaoForca, Avaliador, NivelForca } from './forca-senha';
+import type { AvaliacaoForca, NivelForca } from './forca-senha';
 
 /** The estimator's warnings, by its own key, and the catalogue key of each text. */
 const AVISOS: Record<keyof TranslationKeys['warnings'], string> = {
@@ -35,11 +35,14 @@ function traducoes(): TranslationKeys {
   return { ...ptBr.translations, warnings };
 }
 
-export function criarAvaliador(): Avaliador {
+export function criarAvaliador(): (senha: string, entradas?: string[]) => AvaliacaoForca {
   const zxcvbn = new ZxcvbnFactory({
     dictionary: { ...comum.dictionary, ...ptBr.dictionary },
     graphs: comum.adjacencyGraphs,
     translations: traducoes(),
+    // Bounds the cost of one check, which grows fast with length and l33t substitutions.
+    l33tMaxSubstitutions: 12,
+    maxLength: 100,
   });
   return (senha: string, entradas: string[] = []): AvaliacaoForca => {
     const resultado = zxcvbn.check(senha, entradas);

@@ -30,7 +30,15 @@ export class ForcaSenhaState extends PageState {
       return;
     }
     if (pedido !== this.pedido) return;
-    this.avaliacao = avaliador(senha, entradas.filter(Boolean));
+    let avaliacao: AvaliacaoForca;
+    try {
+      avaliacao = await avaliador(senha, entradas.filter(Boolean));
+    } catch (erro) {
+      console.error('Scoring the password failed:', erro);
+      return;
+    }
+    if (pedido !== this.pedido) return;
+    this.avaliacao = avaliacao;
     this.alterar();
   }
 
