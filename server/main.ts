@@ -9,12 +9,12 @@ async function main() {
   console.log(`Kelvora backend ready at ${server.url} (data in ${settings.dataDir})`);
   if (settings.appDir) console.log(`Kelvora app at http://localhost:${server.port}/`);
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = (signal: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping Kelvora...`);
     server.stop().then(
-      () => gracefulExit(0),
+      () => gracefulExit(exitCode),
       (error: unknown) => {
         console.error('Kelvora did not stop cleanly:', error);
         gracefulExit(1);
@@ -26,6 +26,10 @@ async function main() {
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  void server.databaseLost.then((error) => {
+    console.error(`Kelvora cannot go on: ${error.message}. Start it again.`);
+    stop('Database lost', 1);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 /** The classes of the vault, defined in code and locked: clients add no class and no field. */
 const owned = {
   find: {},
@@ -64,4 +66,24 @@ export function schemaDefinitions() {
     deleteExtraFields: false,
     recreateModifiedFields: false,
   };
+}
+
+/** Key of the advisory lock that serialises the schema set-up of instances starting at once. */
+const SCHEMA_LOCK = 0x4b76_5363;
+
+/**
+ * Runs the schema set-up (Parse's tables, the defined classes, the built-in rows) holding a
+ * database-wide advisory lock, so that instances starting at once on an empty database do not
+ * create the same tables concurrently. The lock ends with its session, also if we die.
+ */
+export async function withSchemaLock<T>(databaseUri: string, setUp: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await setUp();
+  } finally {
+    await client.end().catch(() => undefined);
+  }
 }

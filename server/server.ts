@@ -4,7 +4,14 @@ import path from 'node:path';
 import express from 'express';
 import type ParseType from 'parse/node';
 import type { Settings } from './settings.ts';
-import { lockDataDir, startEmbeddedDatabase, StartupError, type Database } from './database.ts';
+import {
+  externalDatabase,
+  lockDataDir,
+  startEmbeddedDatabase,
+  StartupError,
+  type Database,
+} from './database.ts';
+import { databaseHealth } from './health.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
@@ -20,7 +27,7 @@ import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import { afterErrors, containUncaughtErrors, requestGuard } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
-import { schemaDefinitions } from './schema.ts';
+import { schemaDefinitions, withSchemaLock } from './schema.ts';
 import type { Vault } from './cloud/vault.ts';
 import type { ParseConfig } from './cloud/accounts.ts';
 
@@ -44,6 +51,8 @@ export interface RunningServer {
   url: string;
   port: number;
   databaseUri: string;
+  /** Settles when the database is gone for good: the server cannot go on. */
+  databaseLost: Promise<Error>;
   stop(): Promise<void>;
 }
 
@@ -203,20 +212,23 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       (probe) => new Promise((resolve) => probe.close(resolve)),
     );
     database = settings.databaseUri
-      ? { uri: settings.databaseUri, stop: async () => undefined }
+      ? externalDatabase(settings.databaseUri)
       : await startEmbeddedDatabase(settings.dataDir);
 
     const { options, vault } = parseOptions(settings, database.uri);
     const parseServer = new ParseServer(options);
     // Parse takes no database options beside an adapter of our own; explain stays master-only.
     Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
-    await parseServer.start();
-    await vault()?.criarCategoriasFixas();
+    await withSchemaLock(database.uri, async () => {
+      await parseServer.start();
+      await vault()?.criarCategoriasFixas();
+    });
 
     const app = express();
     app.disable('x-powered-by');
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
+    app.get('/parse/health', databaseHealth(database));
     const before = new Set(process.listeners('uncaughtException'));
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
@@ -244,6 +256,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       url: `http://localhost:${settings.port}/parse`,
       port: settings.port,
       databaseUri: database.uri,
+      databaseLost: database.lost,
       stop: () =>
         (stopping ??= (async () => {
           // Parse's shutdown closes the HTTP server it is given, then its database adapter.

@@ -19,6 +19,10 @@ export interface TestServer {
   dataDir: string;
   testIdentityKey: string;
   env: Record<string, string>;
+  /** Process id of the server. */
+  pid: number;
+  /** Settles with the exit code once the server has exited. */
+  exited: Promise<number | null>;
   /** Everything the server printed so far. */
   output(): string;
   /** Stops the server with SIGTERM and waits for it to exit; resolves to its exit code. */
@@ -99,6 +103,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     dataDir,
     testIdentityKey: env.TEST_IDENTITY_KEY,
     env,
+    pid: spawned.child.pid!,
+    exited: spawned.exited,
     output: spawned.output,
     stop: async () => {
       if (spawned.child.exitCode === null && spawned.child.signalCode === null) {
