@@ -172,7 +172,7 @@ trap '' INT TERM HUP
 pid=
 while IFS= read -r line; do pid=$line; done
 [ -n "$pid" ] || exit 0
-IFS= read -r current < "$1/postmaster.pid" 2>/dev/null || exit 0
+{ IFS= read -r current < "$1/postmaster.pid"; } 2>/dev/null || exit 0
 [ "$current" = "$pid" ] || exit 0
 kill -INT "$pid" 2>/dev/null
 `;

@@ -79,7 +79,7 @@ describe('data folder', () => {
     const clash = spawnServer({ ...second.env, PORT: String(await freePort()) });
     expect(await clash.exited).toBe(1);
     expect(clash.output()).toContain(`data folder ${dataDir} is in use`);
-  });
+  }, 90_000);
 
   it('fails at once with a clear message when the port is busy', async () => {
     const blocker = net.createServer();

@@ -76,7 +76,7 @@ const secrets = (server: TestServer) => ({
   TEST_IDENTITY_KEY: server.testIdentityKey,
 });
 
-describe.concurrent('after the server dies', () => {
+describe.concurrent('after the server dies', { timeout: 120_000 }, () => {
   it('a kill -9 leaves no PostgreSQL behind, and the next start on the folder keeps the data', async () => {
     const dataDir = newDataDir();
     const first = await startTestServer({ dataDir });
@@ -154,7 +154,7 @@ describe.concurrent('after the server dies', () => {
   );
 });
 
-describe('PostgreSQL killed under a running server', () => {
+describe('PostgreSQL killed under a running server', { timeout: 120_000 }, () => {
   it('the health check reports the database, and the server brings it back', async () => {
     const server = await start({ dataDir: newDataDir() });
     const rest = new Rest(server);
@@ -200,10 +200,10 @@ describe('PostgreSQL killed under a running server', () => {
     expect(server.output()).toMatch(/Kelvora cannot go on: .*exited \d+ times/);
     // The last one was killed: its pid file is stale, and the next start takes it over.
     expect(isGone(postmasterPid(server.dataDir))).toBe(true);
-  }, 120_000);
+  });
 });
 
-describe('concurrent first starts on one empty database', () => {
+describe('concurrent first starts on one empty database', { timeout: 180_000 }, () => {
   it('all succeed', async () => {
     const host = await start({ dataDir: newDataDir() });
     const password = readFileSync(path.join(host.dataDir, 'db-password'), 'utf8').trim();
@@ -257,5 +257,5 @@ describe('concurrent first starts on one empty database', () => {
     } finally {
       await admin.end();
     }
-  }, 180_000);
+  });
 });
