@@ -142,10 +142,12 @@ async function stopLeftoverPostgres(databaseDir: string): Promise<void> {
   const pid = Number(lines[0]);
   // A dead process: PostgreSQL takes over the stale pid file itself.
   if (!isAlive(pid)) return;
-  const command = commandLine(pid) ?? [];
+  const command = commandLine(pid);
+  // Unknown: PostgreSQL's own check of its pid file decides.
+  if (!command) return;
   const dirArg = command.indexOf('-D');
   const ours =
-    path.basename(command[0] ?? '') === 'postgres' &&
+    path.basename(command[0]) === 'postgres' &&
     dirArg > 0 &&
     path.resolve(command[dirArg + 1] ?? '') === databaseDir &&
     path.resolve(lines[1] ?? '') === databaseDir;
@@ -314,10 +316,13 @@ class EmbeddedPostgresProcess {
     if (child.pid) this.watchdog?.stdin?.write(`${child.pid}\n`);
     return new Promise((resolve, reject) => {
       let ready = false;
+      // The message may arrive split over two chunks.
+      let recent = '';
       child.stderr!.on('data', (chunk: Buffer) => {
         const text = chunk.toString();
         this.remember(text);
-        if (!ready && text.includes('database system is ready to accept connections')) {
+        recent = (recent + text).slice(-500);
+        if (!ready && recent.includes('database system is ready to accept connections')) {
           ready = true;
           resolve(child);
         }

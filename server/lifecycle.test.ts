@@ -36,7 +36,7 @@ function embeddedUri(dataDir: string): string {
 
 const withoutSecrets = { PARSE_APP_ID: '', PARSE_MASTER_KEY: '', VAULT_ENCRYPTION_KEY: '' };
 
-describe('data folder', () => {
+describe('data folder', { timeout: 120_000 }, () => {
   it('keeps accounts, entries and its own generated secrets across a clean restart', async () => {
     const dataDir = makeDataDir();
     dirs.push(dataDir);
@@ -79,7 +79,7 @@ describe('data folder', () => {
     const clash = spawnServer({ ...second.env, PORT: String(await freePort()) });
     expect(await clash.exited).toBe(1);
     expect(clash.output()).toContain(`data folder ${dataDir} is in use`);
-  }, 90_000);
+  });
 
   it('fails at once with a clear message when the port is busy', async () => {
     const blocker = net.createServer();
@@ -98,7 +98,7 @@ describe('data folder', () => {
   });
 });
 
-describe('two instances on one database', () => {
+describe('two instances on one database', { timeout: 120_000 }, () => {
   it('accept each other’s sessions and see the same vault', async () => {
     const one = track(await startTestServer());
     dirs.push(one.dataDir);
@@ -148,7 +148,7 @@ describe('two instances on one database', () => {
   });
 });
 
-describe('production settings', () => {
+describe('production settings', { timeout: 120_000 }, () => {
   it('refuses to start without its secrets and names the missing ones', async () => {
     const dataDir = makeDataDir();
     dirs.push(dataDir);

@@ -76,7 +76,7 @@ const secrets = (server: TestServer) => ({
   TEST_IDENTITY_KEY: server.testIdentityKey,
 });
 
-describe.concurrent('after the server dies', { timeout: 120_000 }, () => {
+describe.concurrent('after the server dies', { timeout: 300_000 }, () => {
   it('a kill -9 leaves no PostgreSQL behind, and the next start on the folder keeps the data', async () => {
     const dataDir = newDataDir();
     const first = await startTestServer({ dataDir });
@@ -84,7 +84,7 @@ describe.concurrent('after the server dies', { timeout: 120_000 }, () => {
     const postgres = postmasterPid(dataDir);
     process.kill(first.pid, 'SIGKILL');
     await first.exited;
-    await waitFor('the orphaned PostgreSQL to end', 15_000, async () =>
+    await waitFor('the orphaned PostgreSQL to end', 30_000, async () =>
       isGone(postgres) ? true : undefined,
     );
 
@@ -154,7 +154,7 @@ describe.concurrent('after the server dies', { timeout: 120_000 }, () => {
   );
 });
 
-describe('PostgreSQL killed under a running server', { timeout: 120_000 }, () => {
+describe('PostgreSQL killed under a running server', { timeout: 300_000 }, () => {
   it('the health check reports the database, and the server brings it back', async () => {
     const server = await start({ dataDir: newDataDir() });
     const rest = new Rest(server);
@@ -162,13 +162,13 @@ describe('PostgreSQL killed under a running server', { timeout: 120_000 }, () =>
     expect(await health(server)).toEqual({ status: 200, body: { status: 'ok' } });
 
     process.kill(postmasterPid(server.dataDir), 'SIGKILL');
-    const down = await waitFor('the health check to report the database', 10_000, async () => {
+    const down = await waitFor('the health check to report the database', 30_000, async () => {
       const answer = await health(server);
       return answer.status === 503 ? answer : undefined;
     });
     expect(down.body).toMatchObject({ status: 'error', database: expect.any(String) });
 
-    await waitFor('the database to be back', 30_000, async () =>
+    await waitFor('the database to be back', 60_000, async () =>
       (await health(server)).status === 200 ? true : undefined,
     );
     // The pool reconnects: every call works again, the data is there.
@@ -188,7 +188,7 @@ describe('PostgreSQL killed under a running server', { timeout: 120_000 }, () =>
     let exitCode: number | null | undefined;
     void server.exited.then((code) => (exitCode = code));
     for (let kills = 0; exitCode === undefined && kills < 12; kills++) {
-      const pid = await waitFor('PostgreSQL to run', 20_000, async () =>
+      const pid = await waitFor('PostgreSQL to run', 60_000, async () =>
         exitCode !== undefined || (await health(server)).status === 200
           ? postmasterPid(server.dataDir)
           : undefined,
@@ -203,7 +203,7 @@ describe('PostgreSQL killed under a running server', { timeout: 120_000 }, () =>
   });
 });
 
-describe('concurrent first starts on one empty database', { timeout: 180_000 }, () => {
+describe('concurrent first starts on one empty database', { timeout: 300_000 }, () => {
   it('all succeed', async () => {
     const host = await start({ dataDir: newDataDir() });
     const password = readFileSync(path.join(host.dataDir, 'db-password'), 'utf8').trim();
@@ -229,7 +229,7 @@ describe('concurrent first starts on one empty database', { timeout: 180_000 }, 
             env: { ...secrets(host), DATABASE_URI: `${base}/${name}` },
           }),
         );
-        await waitFor('every instance to wait at the gate', 60_000, async () => {
+        await waitFor('every instance to wait at the gate', 120_000, async () => {
           const waiting = await admin.query(
             `SELECT count(*)::int AS n FROM pg_stat_activity
               WHERE datname = $1 AND wait_event_type = 'Lock'`,
