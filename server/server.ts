@@ -59,7 +59,7 @@ export interface RunningServer {
 export const APP_NAME = 'Kelvora';
 const RATE_LIMIT_MESSAGE = 'Too many requests: try again in a minute.';
 
-function listen(app: express.Express, port: number, host: string): Promise<http.Server> {
+function listen(app: http.RequestListener, port: number, host: string): Promise<http.Server> {
   return new Promise((resolve, reject) => {
     const server = http.createServer(app);
     server.once('error', (error: NodeJS.ErrnoException) => {
@@ -207,10 +207,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let database: Database | undefined;
   let httpServer: http.Server | undefined;
   try {
-    // Fail at once on a busy port, before the database is started.
-    await listen(express(), settings.port, settings.host).then(
-      (probe) => new Promise((resolve) => probe.close(resolve)),
-    );
+    // The port is taken first, so that a busy one fails at once and no other process takes it
+    // while we start; until then every request gets a 503.
+    let handle: http.RequestListener = (_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
+      res.end(JSON.stringify({ status: 'starting' }));
+    };
+    httpServer = await listen((req, res) => handle(req, res), settings.port, settings.host);
     database = settings.databaseUri
       ? externalDatabase(settings.databaseUri)
       : await startEmbeddedDatabase(settings.dataDir);
@@ -247,7 +250,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
     }
     app.use(afterErrors);
-    httpServer = await listen(app, settings.port, settings.host);
+    handle = app;
     containUncaughtErrors(parseListeners);
     const server = httpServer;
     const db = database;
