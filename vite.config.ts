@@ -89,29 +89,56 @@ function builtInsNativos(): Plugin {
 const PREFIXO_IONIC = '\0kv-ionic:';
 
 interface WrapperIonic {
-  /** The import of the element class and its definer from @ionic/core. */
-  importacao: string;
-  /** `const IonX = createComponent({...});` as @ionic/react has it. */
+  /** The imports the wrapper's code needs. */
+  importacoes: string[];
+  /** `const IonX = ...;` as @ionic/react has it. */
   definicao: string;
 }
 
-/** The component wrappers that @ionic/react makes with `createComponent`, by name. */
+/** @ionic/react's own makers of routing and inline overlay wrappers, exported for the split. */
+const CRIADORES_IONIC = ['createRoutingComponent', 'createInlineOverlayComponent'];
+const ARQUIVO_IONIC_REACT = createRequire(import.meta.url).resolve('@ionic/react');
+
+/** The component wrappers of @ionic/react that can live in modules of their own, by name. */
 function lerWrappersIonic(): Map<string, WrapperIonic> {
-  const arquivo = createRequire(import.meta.url).resolve('@ionic/react');
-  const fonte = readFileSync(arquivo, 'utf8');
-  const importacoes = new Map<string, string>();
-  for (const [linha, alias] of fonte.matchAll(
-    /^import \{ \w+ as (\w+\$\w*), defineCustomElement as \w+\$\w* \} from '@ionic\/core\/components\/[\w-]+\.js';$/gm,
-  ))
-    importacoes.set(alias, linha);
-  const wrappers = new Map<string, WrapperIonic>();
-  for (const [definicao, nome, classe] of fonte.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\w+\$\w*),[\s\S]*?\n\}\);$/gm,
+  const fonte = readFileSync(ARQUIVO_IONIC_REACT, 'utf8');
+  // Each local name @ionic/react imports from @ionic/core or ionicons, with where it comes from.
+  const origens = new Map<string, string>();
+  for (const [, lista, origem] of fonte.matchAll(
+    /^import \{([^}]*)\} from '((?:@ionic\/core\/components|ionicons\/components)\/[\w-]+\.js)';$/gm,
   )) {
-    const importacao = importacoes.get(classe);
+    for (const especificador of lista.split(',')) {
+      const [nome, local = nome] = especificador.trim().split(/\s+as\s+/);
+      if (nome) origens.set(local, `import { ${nome} as ${local} } from '${origem}';`);
+    }
+  }
+  const importacoesDe = (codigo: string) =>
+    [...new Set(codigo.match(/[\w$]*\$[\w$]*/g) ?? [])].map((local) => origens.get(local));
+  const wrappers = new Map<string, WrapperIonic>();
+  const acrescentar = (nome: string, definicao: string, importacoes: (string | undefined)[]) => {
     // A wrapper that @ionic/react itself uses elsewhere stays its own (it compares them).
     const usos = fonte.match(new RegExp(`\\b${nome}\\b(?!\\$)`, 'g'))?.length ?? 0;
-    if (importacao && usos <= 3) wrappers.set(nome, { importacao, definicao });
+    if (usos <= 3 && importacoes.length > 0 && importacoes.every((linha) => linha)) {
+      wrappers.set(nome, { definicao, importacoes: importacoes as string[] });
+    }
+  };
+  for (const [definicao, nome] of fonte.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',[\s\S]*?\n\}\);$/gm,
+  )) {
+    acrescentar(nome, definicao.replace('/*@__PURE__*/ ', ''), [
+      "import React from 'react';",
+      "import { createComponent } from '@stencil/react-output-target/runtime';",
+      ...importacoesDe(definicao.replace(/^const \w+/, '')),
+    ]);
+  }
+  for (const [, nome, criador, argumentos] of fonte.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (\w+)\(([^()]*)\);$/gm,
+  )) {
+    if (!CRIADORES_IONIC.includes(criador)) continue;
+    acrescentar(nome, `const ${nome} = __kv_${criador}(${argumentos});`, [
+      `import { __kv_${criador} } from '@ionic/react';`,
+      ...importacoesDe(argumentos),
+    ]);
   }
   return wrappers;
 }
@@ -133,14 +160,16 @@ function ionicPorComponente(): Plugin {
       const wrapper = (wrappers ??= lerWrappersIonic()).get(id.slice(PREFIXO_IONIC.length));
       if (!wrapper) return null;
       return [
-        "import React from 'react';",
-        "import { createComponent } from '@stencil/react-output-target/runtime';",
-        wrapper.importacao,
-        wrapper.definicao.replace('/*@__PURE__*/ ', ''),
+        ...wrapper.importacoes,
+        wrapper.definicao,
         `export { ${id.slice(PREFIXO_IONIC.length)} };`,
       ].join('\n');
     },
     transform(codigo, id) {
+      if (id === ARQUIVO_IONIC_REACT) {
+        const exportados = CRIADORES_IONIC.map((criador) => `${criador} as __kv_${criador}`);
+        return { code: `${codigo}\nexport { ${exportados.join(', ')} };`, map: null };
+      }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
       if (!codigo.includes('@ionic/react')) return null;
       wrappers ??= lerWrappersIonic();
