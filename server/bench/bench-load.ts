@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { startEmbeddedDatabase } from '../database.ts';
@@ -356,8 +357,12 @@ async function main() {
       }
     };
     const load = os.loadavg()[0];
+    // The generator's own delay, which every figure below includes.
+    const lag = monitorEventLoopDelay({ resolution: 10 });
+    lag.enable();
     await Promise.all([probe(), ...users.map((user, n) => simulate(user, n))]);
     const loadAfter = os.loadavg()[0];
+    lag.disable();
     const seconds = (performance.now() - started) / 1000;
 
     const cpu = processes().map(({ name, pids }) => {
@@ -390,6 +395,9 @@ async function main() {
       console.log(`  ${count}  ${kind}`);
     console.log(
       `Machine: ${os.cpus().length} cores, load average ${load.toFixed(1)} at the start and ${loadAfter.toFixed(1)} at the end (other work included).`,
+    );
+    console.log(
+      `Event-loop delay of the load generator: p50 ${(lag.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms, max ${(lag.max / 1e6).toFixed(1)} ms`,
     );
     console.log('CPU (share of one core over the run):');
     for (const { name, percent } of cpu)
