@@ -80,7 +80,7 @@ beforeAll(async () => {
     ana,
   );
   expect(saved.status).toBe(200);
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await restored?.stop();

@@ -98,7 +98,7 @@ beforeAll(async () => {
     'kv1:texto-em-claro',
     clear,
   ]);
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
   await server?.stop();

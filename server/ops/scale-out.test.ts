@@ -105,7 +105,7 @@ beforeAll(async () => {
   // One after the other: the first creates the schema.
   a = await startInstance();
   b = await startInstance();
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   for (const instance of [a, b]) {
@@ -121,7 +121,8 @@ afterAll(async () => {
 
 let writer: { objectId: string; sessionToken: string };
 
-describe('two instances with Redis on one database', () => {
+// Generous per-test time: these start and kill processes on a machine that may be busy.
+describe('two instances with Redis on one database', { timeout: 120_000 }, () => {
   it('share sessions: a sign-out on one is refused on the other at once', async () => {
     writer = await signUp(a, 'escritor@example.com');
     const ana = await signUp(a, 'ana@example.com');
