@@ -36,6 +36,8 @@ export interface DependenciasBloqueio {
 export class BloqueioBloc extends Observavel {
   private _bloqueado = false;
   private saiuEm?: number;
+  private emFrente = true;
+  private aoVoltar: (() => void)[] = [];
   private prefs?: Preferencias;
   private readonly cicloVida: CicloVida;
   private readonly preferencias: Promise<Preferencias>;
@@ -58,7 +60,12 @@ export class BloqueioBloc extends Observavel {
 
   /** Starts watching the app's comings and goings; the returned function stops it. */
   iniciar(): () => void {
-    const parar = this.cicloVida.aoMudar((ativo) => (ativo ? this.voltou() : this.saiu()));
+    const parar = this.cicloVida.aoMudar((ativo) => {
+      this.emFrente = ativo;
+      if (ativo) this.voltou();
+      else this.saiu();
+      if (ativo) for (const avisar of this.aoVoltar.splice(0)) avisar();
+    });
     void this.preferencias.then(
       (prefs) => {
         this.prefs = prefs;
@@ -78,6 +85,12 @@ export class BloqueioBloc extends Observavel {
     this.prefs ??= await this.preferencias;
     await this.prefs.setString(CHAVE_BLOQUEIO, valorAtrasoBloqueio(atraso));
     await this.aplicarPrivacidade();
+  }
+
+  /** Settles once the app is in front of the user (at once when it is). */
+  quandoEmFrente(): Promise<void> {
+    if (this.emFrente) return Promise.resolve();
+    return new Promise((resolver) => this.aoVoltar.push(resolver));
   }
 
   bloquear(): void {

@@ -79,6 +79,40 @@ describe('TelaBloqueioState', () => {
     expect(bloc.bloqueado).toBe(false);
   });
 
+  it('asks for the biometrics only once the app is back in front', async () => {
+    const cicloVida = new CicloVidaEmMemoria();
+    const armazem = new ArmazemEmMemoria();
+    armazem.valores.set('_BLOQUEIO_AUTOMATICO', JSON.stringify('0'));
+    for (const [chave, valor] of Object.entries(BIOMETRIA_LIGADA)) {
+      armazem.valores.set(chave, JSON.stringify(valor));
+    }
+    const preferencias = abrirPreferencias(armazem);
+    const bloc = new BloqueioBloc({
+      cicloVida,
+      privacidade: new PrivacidadeTelaSemEfeito(),
+      preferencias,
+      vaultAberto: () => true,
+    });
+    bloc.iniciar();
+    await preferencias;
+    await Promise.resolve();
+    cicloVida.emitir(false);
+    expect(bloc.bloqueado).toBe(true);
+    const biometria = new BiometriaEmMemoria(true);
+    const estado = new TelaBloqueioState(criarContextoDuble(), bloc, {
+      biometria,
+      preferencias,
+      conta: async () => PESSOA,
+    });
+    const iniciado = estado.iniciar();
+    await new Promise((resolver) => setTimeout(resolver, 0));
+    expect(biometria.pedidos).toHaveLength(0);
+    cicloVida.emitir(true);
+    await iniciado;
+    expect(biometria.pedidos).toHaveLength(1);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
   it('stays locked when the biometrics fail', async () => {
     const { estado, bloc } = await montar({
       dispositivo: BIOMETRIA_LIGADA,

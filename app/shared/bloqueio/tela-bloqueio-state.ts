@@ -110,7 +110,10 @@ export class TelaBloqueioState extends PageState {
       console.error('Reading the locked account failed:', erro);
     }
     this.alterar();
-    if (this.biometria) await this.desbloquearComBiometria();
+    if (!this.biometria) return;
+    // "At once" locks as the app leaves: the prompt waits until the owner is back.
+    await this.bloc.quandoEmFrente();
+    if (this.bloc.bloqueado) await this.desbloquearComBiometria();
   }
 
   alterarSenha(senha: string): void {

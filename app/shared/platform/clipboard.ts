@@ -62,8 +62,13 @@ export class ClipboardWeb implements Clipboard {
     await this.copiar(texto);
   }
 
+  /** Reads only with the permission already granted: never a paste prompt out of the blue. */
   async ler(): Promise<string | null> {
     try {
+      const permissao = await navigator.permissions.query({
+        name: 'clipboard-read' as PermissionName,
+      });
+      if (permissao.state !== 'granted') return null;
       return await navigator.clipboard.readText();
     } catch {
       return null;
