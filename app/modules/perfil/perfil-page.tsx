@@ -3,6 +3,7 @@ import { camera, chevronForward, images } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { appNavigator } from '../../shared/navigation/app-navigator-instance';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
+import { ads } from '../../shared/platform/ads';
 import { assetUrl } from '../../shared/platform/assets';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { TextStyleUtil } from '../../shared/util/text-style-util';
@@ -64,9 +65,15 @@ export function PerfilPage() {
   const fotoUrl = estado.fotoUrl;
   const seletorAberto = estado.seletorAberto;
 
-  // The back action closes the photo chooser, not the screen.
+  // The back action closes the photo chooser, not the screen; the tabs' banner keeps off it.
   useEffect(() => {
-    if (seletorAberto) return appNavigator.protegerVoltar(() => estado.fecharSeletorFoto());
+    if (!seletorAberto) return;
+    const liberarVoltar = appNavigator.protegerVoltar(() => estado.fecharSeletorFoto());
+    const descobrir = ads.cobrir();
+    return () => {
+      descobrir();
+      liberarVoltar();
+    };
   }, [estado, seletorAberto]);
 
   return (

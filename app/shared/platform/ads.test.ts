@@ -117,4 +117,27 @@ describe('AdMob banners', () => {
     expect(plugin.chamadas.slice(5)).toEqual(['remove']);
     vi.unstubAllGlobals();
   });
+
+  it('keep off the screen while something covers the screens', async () => {
+    plugin.chamadas.length = 0;
+    vi.stubGlobal('window', { innerHeight: 844 });
+    const ads = new AdsAdMob();
+    const atualizar = () => (ads as unknown as { atualizar(): Promise<void> }).atualizar();
+    const banner = ads.criarBanner('tabs', 'BANNER', {});
+    await banner.load();
+    banner.colocar({ x: 35, y: 789, width: 320, height: 50 });
+    await atualizar();
+    const descobrir = ads.cobrir();
+    const outra = ads.cobrir();
+    await atualizar();
+    descobrir();
+    descobrir();
+    await atualizar();
+    expect(plugin.chamadas).toEqual(['show tabs 5', 'hide']);
+    outra();
+    await atualizar();
+    expect(plugin.chamadas).toEqual(['show tabs 5', 'hide', 'resume']);
+    await banner.dispose();
+    vi.unstubAllGlobals();
+  });
 });

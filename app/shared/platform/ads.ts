@@ -50,6 +50,11 @@ export interface Ads {
   /** Loads an interstitial; resolves true when it loaded, false when it failed. */
   carregarIntersticial(adUnitId: string): Promise<boolean>;
   mostrarIntersticial(): Promise<void>;
+  /**
+   * Keeps the banners off the screen while something covers the screens (a full-screen piece,
+   * a bottom sheet); the returned function ends that.
+   */
+  cobrir(): () => void;
 }
 
 /*
@@ -100,6 +105,7 @@ export class AdsAdMob implements Ads {
   private exibido?: { banner: BannerAdMob; margem: number; oculto: boolean };
   private fila: Promise<void> = Promise.resolve();
   private ouvintes?: Promise<PluginListenerHandle[]>;
+  private coberturas = 0;
 
   async initialize(): Promise<void> {
     await AdMob.initialize({});
@@ -139,9 +145,24 @@ export class AdsAdMob implements Ads {
     return this.fila;
   }
 
+  cobrir(): () => void {
+    this.coberturas++;
+    void this.atualizar();
+    let ativa = true;
+    return () => {
+      if (!ativa) return;
+      ativa = false;
+      this.coberturas--;
+      void this.atualizar();
+    };
+  }
+
   private async aplicar(): Promise<void> {
     await this.ouvintes;
-    const alvo = [...this.banners].reverse().find((b) => b.carregado && b.area !== null);
+    const alvo =
+      this.coberturas > 0
+        ? undefined
+        : [...this.banners].reverse().find((b) => b.carregado && b.area !== null);
     const atual = this.exibido;
     if (!alvo) {
       if (atual && atual.banner.liberado) {
@@ -258,6 +279,11 @@ export class AdsWeb implements Ads {
 
   async mostrarIntersticial(): Promise<void> {
     throw new Error('Nenhum anúncio intersticial carregado');
+  }
+
+  /** House banners are part of the page: whatever covers the page covers them. */
+  cobrir(): () => void {
+    return () => undefined;
   }
 }
 

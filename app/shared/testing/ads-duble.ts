@@ -61,4 +61,12 @@ export class AdsDuble implements Ads {
   async mostrarIntersticial(): Promise<void> {
     this.intersticiaisMostrados++;
   }
+
+  /** How many coverings are in force. */
+  coberturas = 0;
+
+  cobrir(): () => void {
+    this.coberturas++;
+    return () => void this.coberturas--;
+  }
 }

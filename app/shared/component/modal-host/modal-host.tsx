@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigator } from '../../navigation/app-navigator-instance';
+import { ads } from '../../platform/ads';
 import { bloquearTelas } from './bloqueio-telas';
 import './modal-host.css';
 
@@ -53,7 +54,14 @@ export function ModalHost() {
   const aberto = atuais.length > 0;
 
   useEffect(() => {
-    if (aberto) return bloquearTelas();
+    if (!aberto) return;
+    const desbloquear = bloquearTelas();
+    // A banner drawn by the device over the web view would sit on top of the modal.
+    const descobrir = ads.cobrir();
+    return () => {
+      descobrir();
+      desbloquear();
+    };
   }, [aberto]);
 
   return (
