@@ -15,10 +15,17 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import { HomePageState } from './home-page-state';
 import { ListaCards } from './lista-cards';
 
+let listaMarcada = false;
+
 /** The entry list, the first tab; the tabs screen's bar is above it. */
 export function HomePage() {
   const estado = usePageState((contexto) => new HomePageState(contexto));
   const senhas = useObservavel(obter(SenhaBloc), () => estado.senhas);
+  if (!listaMarcada && senhas.length > 0) {
+    // For the app benchmark: the first list reached the screen.
+    listaMarcada = true;
+    performance.mark('kv-lista-senhas');
+  }
 
   const recarregar = (evento: CustomEvent<RefresherEventDetail>) => {
     void estado.carregarSenhas().finally(() => evento.detail.complete());
@@ -33,7 +40,6 @@ export function HomePage() {
         <ListaCards
           nome="senhas"
           itens={senhas}
-          chave={(senha) => senha.objectId ?? senha.identificacao}
           card={(senha) => estado.senhaToCard(senha)}
           onTap={(senha) => void estado.showSenha(senha)}
           vazio={<EmptyStateZelComponent />}

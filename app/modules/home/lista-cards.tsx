@@ -10,7 +10,6 @@ const MARGEM_LISTA = 4;
 
 interface ListaCardsProps<T> {
   itens: readonly T[];
-  chave: (item: T) => string;
   card: (item: T) => ItemCardZel;
   onTap: (item: T) => void;
   vazio?: ReactNode;
@@ -18,14 +17,13 @@ interface ListaCardsProps<T> {
 }
 
 /** A virtualised list of cards, one per item. */
-export function ListaCards<T>({ itens, chave, card, onTap, vazio, nome }: ListaCardsProps<T>) {
+export function ListaCards<T>({ itens, card, onTap, vazio, nome }: ListaCardsProps<T>) {
   return (
     <div className="kv-lista-cards kv-pagina-lista">
       <ListaVirtual
         itens={itens}
         alturaLinha={ALTURA_LINHA_CARD}
         margemVertical={MARGEM_LISTA}
-        chave={chave}
         vazio={vazio}
         nome={nome}
         renderizar={(item) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />}

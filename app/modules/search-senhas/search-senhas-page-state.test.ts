@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { SenhaBlocDuble, senha } from '../testing/vault-doubles';
-import { SearchSenhasPageState } from './search-senhas-page-state';
+import { StringsUtil } from '../../shared/util/strings-util';
+import { dobrar, SearchSenhasPageState } from './search-senhas-page-state';
 
 const LISTA = [
   senha('João', { descricao: 'banco do joão' }),
@@ -82,6 +83,17 @@ describe('SearchSenhasPageState', () => {
     senhaBloc.proxima = [];
     await senhaBloc.listar();
     expect(ids(estado)).toEqual(['joão']);
+  });
+
+  it('folds a text as removerAcentos and lower case do', () => {
+    const textos = [
+      'ÀÁÂÃÄÅàáâãäåÒÓÔÕÕÖØòóôõöøÈÉÊËèéêëðÇçÐÌÍÎÏìíîïÙÚÛÜùúûüÑñŠšŸÿýŽž',
+      'Ý Æ ß İ 👨‍👩‍👧 São Paulo – 2º',
+      'plain ASCII Text',
+      '',
+    ];
+    for (const texto of textos)
+      expect(dobrar(texto)).toBe(StringsUtil.removerAcentos(texto).toLowerCase());
   });
 
   it('folds each identification once per list, not once per keystroke', () => {

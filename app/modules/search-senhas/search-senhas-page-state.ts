@@ -7,11 +7,31 @@ import {
 } from '../home/lista-senhas-page-state';
 
 const FORA_DO_ASCII = /[^\p{ASCII}]/u;
+/** Each character outside ASCII as `StringsUtil.removerAcentos` folds it, met so far. */
+const dobrados = new Map<string, string>();
 
-/** The form an identification or a search text is compared in: without accents, lower case. */
+/**
+ * The form an identification or a search text is compared in: `StringsUtil.removerAcentos`,
+ * then lower case. Every letter it replaces is outside ASCII and becomes an ASCII letter, so
+ * folding character by character gives the same text in one pass.
+ */
 export function dobrar(texto: string): string {
-  // Every accented letter is outside ASCII: a plain text folds to itself.
-  return (FORA_DO_ASCII.test(texto) ? StringsUtil.removerAcentos(texto) : texto).toLowerCase();
+  if (!FORA_DO_ASCII.test(texto)) return texto.toLowerCase();
+  let resultado = '';
+  for (let i = 0; i < texto.length; i++) {
+    const caractere = texto[i];
+    if (caractere.charCodeAt(0) < 0x80) {
+      resultado += caractere;
+      continue;
+    }
+    let dobrado = dobrados.get(caractere);
+    if (dobrado === undefined) {
+      dobrado = StringsUtil.removerAcentos(caractere);
+      dobrados.set(caractere, dobrado);
+    }
+    resultado += dobrado;
+  }
+  return resultado.toLowerCase();
 }
 
 /** The search screen: the shared list filtered by identification. */
@@ -24,6 +44,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   /** The folded identifications of one list, made once per list. */
   private dobradas?: { lista: readonly SenhaModel[]; chaves: string[] };
   private sair?: () => void;
+  private preparo?: ReturnType<typeof setTimeout>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
     super(contexto, dependencias);
@@ -36,6 +57,10 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   }
 
   override iniciar(): void {
+    // The identifications are folded while the screen settles, before the first keystroke.
+    this.preparo = setTimeout(() => {
+      if (this.base) this.chaves(this.base);
+    }, 0);
     // A list reloaded by any screen is filtered again by the text in the field.
     this.sair = this.senhaBloc.subscribe(() => {
       if (this.senhaBloc.senhas !== this.base) {
@@ -46,6 +71,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   }
 
   override encerrar(): void {
+    clearTimeout(this.preparo);
     this.sair?.();
   }
 

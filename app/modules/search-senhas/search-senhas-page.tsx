@@ -73,7 +73,6 @@ export function SearchSenhasPage() {
         <ListaCards
           nome="pesquisa"
           itens={filtradas}
-          chave={(senha) => senha.objectId ?? senha.identificacao}
           card={(senha) => estado.senhaToCard(senha)}
           onTap={(senha) => void estado.showSenha(senha)}
           vazio={
