@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import { ParseModelAbstract } from '../../model/parse-model-abstract';
+import { ehMapa, type Json } from '../../model/model-util';
 import { SenhaModel } from '../../model/senha-model';
 import { lista, objetoSimples, ParseServiceAbstract } from './parse-service-abstract';
 
@@ -10,6 +10,41 @@ function porIdentificacao(a: SenhaModel, b: SenhaModel): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** An object the server encoded in an answer ({"__type": "Object" or "Pointer", "className"}). */
+function objetoCodificado(valor: unknown): valor is Json {
+  return (
+    ehMapa(valor) &&
+    (valor['__type'] === 'Object' || valor['__type'] === 'Pointer') &&
+    typeof valor['className'] === 'string'
+  );
+}
+
+/** A field value as the field map of a decoded object holds it: nested objects as pointers. */
+function campoJson(valor: unknown): unknown {
+  if (objetoCodificado(valor)) {
+    return { __type: 'Pointer', className: valor['className'], objectId: valor['objectId'] };
+  }
+  if (Array.isArray(valor)) return valor.map(campoJson);
+  if (ehMapa(valor) && valor['__type'] === undefined) {
+    return Object.fromEntries(Object.entries(valor).map(([chave, v]) => [chave, campoJson(v)]));
+  }
+  return valor;
+}
+
+/**
+ * The field map of an encoded object, as the decoded backend object would give it
+ * ("className", "objectId", "createdAt", "updatedAt", then every field), read straight from
+ * the answer's JSON.
+ */
+function camposDoObjeto(objeto: Json): Json {
+  const campos: Json = { className: objeto['className'] };
+  for (const [chave, valor] of Object.entries(objeto)) {
+    if (chave === '__type' || chave === 'className') continue;
+    campos[chave] = campoJson(valor);
+  }
+  return campos;
+}
+
 /** The signed-in user's password entries. */
 export class SenhaService extends ParseServiceAbstract<SenhaModel> {
   constructor() {
@@ -18,14 +53,35 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
 
   /** The entries, sorted by identification; their passwords and categories are not included. */
   async listar(): Promise<SenhaModel[]> {
-    const resultado = lista(await this.runFunction('v2-listar'), 'v2-listar');
+    // Ten thousand entries are read from the answer's JSON: making a backend object of each
+    // one only to read its fields back would cost more than showing the list.
+    const resultado = lista(await this.runFunctionJson('v2-listar'), 'v2-listar');
     const senhas = resultado.map((elemento) => {
-      if (!(elemento instanceof Parse.Object)) {
+      if (!objetoCodificado(elemento)) {
         throw new TypeError('"v2-listar" answered an element that is not a backend object');
       }
-      return SenhaModel.fromJson(ParseModelAbstract.jsonDoObjeto(elemento));
+      return SenhaModel.fromJson(camposDoObjeto(elemento));
     });
     return senhas.sort(porIdentificacao);
+  }
+
+  /**
+   * The undecoded "result" of a cloud function, sent like `runFunction` (with the signed-in
+   * user's session); null when it failed.
+   */
+  private async runFunctionJson(nome: string): Promise<unknown> {
+    try {
+      const resposta: unknown = await Parse.CoreManager.getRESTController().request(
+        'POST',
+        `functions/${nome}`,
+        {},
+        {},
+      );
+      if (!ehMapa(resposta) || !Object.hasOwn(resposta, 'result')) return null;
+      return resposta['result'] ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** One entry with its password and category. */
