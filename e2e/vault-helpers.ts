@@ -63,3 +63,20 @@ export async function criarCategoria(api: Api, usuario: UsuarioCriado, nome: str
 export function titulosDosCards(app: AppHelper) {
   return app.telaAtual().locator('.kv-card-zel-titulo');
 }
+
+/** Many entries at once, through the API's batch. */
+export async function criarSenhas(api: Api, usuario: UsuarioCriado, identificacoes: string[]) {
+  for (let inicio = 0; inicio < identificacoes.length; inicio += 50) {
+    const requests = identificacoes.slice(inicio, inicio + 50).map((identificacao) => ({
+      method: 'POST',
+      path: '/parse/classes/Senha',
+      body: {
+        identificacao,
+        senha: 'segredo',
+        usuario: { __type: 'Pointer', className: '_User', objectId: usuario.objectId },
+      },
+    }));
+    const { status } = await api.request('POST', '/batch', { requests }, usuario.sessionToken);
+    if (status !== 200) throw new Error(`batch failed with ${status}`);
+  }
+}

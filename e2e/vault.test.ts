@@ -1,5 +1,11 @@
 import { expect, test } from './fixtures';
-import { criarSenha, entrarNasAbas, semCarregamento, titulosDosCards } from './vault-helpers';
+import {
+  criarSenha,
+  criarSenhas,
+  entrarNasAbas,
+  semCarregamento,
+  titulosDosCards,
+} from './vault-helpers';
 
 test('entries: create with and without a category, sorted, open, copy, edit, remove', async ({
   app,
@@ -114,4 +120,30 @@ test('search: accents and case aside, identification only, cleared', async ({ ap
   await app.telaAtual().getByRole('button', { name: 'Limpar' }).click();
   await expect(campo).toHaveValue('');
   await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
+});
+
+test('a long list keeps only the visible cards in the page, and each shows its entry', async ({
+  app,
+  api,
+}) => {
+  const usuario = await api.criarUsuario();
+  const nomes = Array.from({ length: 300 }, (_, i) => `Entrada ${String(i).padStart(3, '0')}`);
+  await criarSenhas(api, usuario, nomes);
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  const lista = app.telaAtual().locator('[data-lista="senhas"]');
+  await expect(titulosDosCards(app).first()).toHaveText('Entrada 000');
+  expect(await titulosDosCards(app).count()).toBeLessThan(30);
+  for (const alvo of [150, 299]) {
+    await lista.evaluate((l, y) => (l.scrollTop = y), 4 + alvo * 96);
+    const card = app.telaAtual().locator('.kv-card-zel', { hasText: nomes[alvo] });
+    await expect(card).toBeInViewport();
+    expect(await titulosDosCards(app).count()).toBeLessThan(30);
+  }
+  await expect(app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 000' })).toHaveCount(0);
+  await app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 299' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue('Entrada 299');
 });
