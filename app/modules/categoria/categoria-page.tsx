@@ -32,7 +32,6 @@ export function CategoriaPage() {
         <ListaCards
           nome="categorias"
           itens={categorias}
-          chave={(categoria) => categoria.objectId ?? categoria.nome}
           card={(categoria) => estado.categoriaToCard(categoria)}
           onTap={(categoria) => void estado.detalharCategoria(categoria)}
         />

@@ -48,7 +48,6 @@ export function SenhaCategoriaPage() {
         <ListaCards
           nome="senhas-categoria"
           itens={estado.senhas}
-          chave={(senha) => senha.objectId ?? senha.identificacao}
           card={(senha) => estado.senhaToCard(senha)}
           onTap={(senha) => void estado.showSenha(senha)}
           vazio={
