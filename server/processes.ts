@@ -57,6 +57,12 @@ export function startTime(pid: number): string | undefined {
   return ps(pid, 'lstart');
 }
 
+/** The parent of a process. */
+export function parentPid(pid: number): number | undefined {
+  const parent = Number(hasProc ? procStat(pid)?.[1] : ps(pid, 'ppid'));
+  return Number.isInteger(parent) && parent > 0 ? parent : undefined;
+}
+
 /** The command line of a process, split into its arguments where the system tells them apart. */
 export function commandLine(pid: number): string[] | undefined {
   if (hasProc) {

@@ -81,7 +81,18 @@ export function spawnServer(env: Record<string, string>): Spawned {
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeDataDir();
-  const port = options.port ?? (await freePort());
+  // A free port may be taken by another process before the server binds it: then another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(dataDir, options.port ?? (await freePort()), options);
+    } catch (error) {
+      const busy = String((error as Error).message).includes('is already in use');
+      if (!busy || options.port !== undefined || attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startOnce(dataDir: string, port: number, options: StartOptions) {
   const env: Record<string, string> = {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -107,7 +118,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
     });
   });
-  return {
+  const server: TestServer = {
     url: `http://127.0.0.1:${port}/parse`,
     port,
     appId: env.PARSE_APP_ID,
@@ -125,6 +136,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       return spawned.exited;
     },
   };
+  return server;
 }
 
 /** A token of the test identity provider, as Facebook or Google would issue one. */
