@@ -54,7 +54,7 @@ export class DetalheSenhaPageState extends PageState {
       dependencias.limpeza ??
       (dependencias.clipboard
         ? { copiarSenha: (senha) => this.clipboard.copiarSensivel(senha) }
-        : limpezaClipboard());
+        : { copiarSenha: (senha) => limpezaClipboard().copiarSenha(senha) });
     this.senha = contexto.navigator.argument<SenhaModel>();
     if (this.senha) this.setInputValues();
   }

@@ -38,7 +38,7 @@ interface Pendente {
  */
 export class LimpezaClipboard {
   private readonly clipboard: Clipboard;
-  private readonly preferencias: Promise<Preferencias>;
+  private readonly preferencias: () => Promise<Preferencias>;
   private readonly cicloVida: CicloVida;
   private readonly relogio: Relogio;
   private pendente?: Pendente;
@@ -46,7 +46,9 @@ export class LimpezaClipboard {
 
   constructor(dependencias: DependenciasLimpeza = {}) {
     this.clipboard = dependencias.clipboard ?? clipboardPadrao;
-    this.preferencias = dependencias.preferencias ?? obterPreferencias();
+    const preferencias = dependencias.preferencias;
+    // Opened on the first copy, not when the screen that may copy is made.
+    this.preferencias = preferencias ? () => preferencias : obterPreferencias;
     this.cicloVida = dependencias.cicloVida ?? criarCicloVida();
     this.relogio = dependencias.relogio ?? relogioReal;
   }
@@ -56,7 +58,7 @@ export class LimpezaClipboard {
     await this.clipboard.copiarSensivel(senha);
     let atraso = LIMPEZA_PADRAO;
     try {
-      atraso = lerAtrasoLimpeza(await this.preferencias);
+      atraso = lerAtrasoLimpeza(await this.preferencias());
     } catch (erro) {
       console.error('Reading the clipboard setting failed:', erro);
     }

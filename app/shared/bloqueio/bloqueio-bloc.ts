@@ -49,6 +49,8 @@ export class BloqueioBloc extends Observavel {
     super();
     this.cicloVida = dependencias.cicloVida ?? criarCicloVida();
     this.preferencias = dependencias.preferencias ?? obterPreferencias();
+    // Its failure is reported where it is awaited.
+    this.preferencias.catch(() => undefined);
     this.relogio = dependencias.relogio ?? relogioReal;
     this.vaultAberto = dependencias.vaultAberto ?? vaultAberto;
     this.privacidade = dependencias.privacidade ?? criarPrivacidadeTela();

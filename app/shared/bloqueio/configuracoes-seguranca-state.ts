@@ -23,6 +23,8 @@ export class ConfiguracoesSegurancaState extends PageState {
     private readonly preferencias: Promise<Preferencias> = obterPreferencias(),
   ) {
     super(contexto);
+    // Its failure is reported where it is awaited.
+    this.preferencias.catch(() => undefined);
   }
 
   override async iniciar(): Promise<void> {

@@ -108,6 +108,8 @@ export class GeradorSenhaState extends PageState {
     super(contexto);
     this.gerador = dependencias.gerador ?? new GeradorSenhaService();
     this.preferencias = dependencias.preferencias ?? obterPreferencias();
+    // Its failure is reported where it is awaited.
+    this.preferencias.catch(() => undefined);
   }
 
   override async iniciar(): Promise<void> {
