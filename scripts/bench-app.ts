@@ -4,9 +4,12 @@
  *  1. first paint of the entry list after the "v2-listar" answer arrived (goal <= 300 ms);
  *  2. search keystroke -> list repainted: the JavaScript work of the keystroke (filter and
  *     render) and the time to the painted frame (goal: within one 16 ms frame unthrottled);
- *  3. frame times while scrolling through the whole list (goal: no frame over 32 ms);
+ *  3. frame times while scrolling through the whole list as a fast fling, and over 2,000 rows
+ *     as a steady swipe (goal: no frame over 32 ms);
  *  4. the page's JS heap after a collection, and how many cards are in the page.
- * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the count.
+ * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the count;
+ * BENCH_PROFILE=1, =scroll or =keys prints where the time of the first load, the fling or the
+ * keystrokes went (unthrottled run) and keeps the built app.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -46,6 +49,9 @@ const PALAVRAS = [
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
 /** Pixels scrolled per frame: a fast fling, new rows on every frame. */
 const PASSO_ROLAGEM = 1200;
+/** A steady swipe, over the first 2,000 rows. */
+const PASSO_ROLAGEM_LENTA = 300;
+const DISTANCIA_ROLAGEM_LENTA = 2000 * 96;
 
 function caminhoChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -176,11 +182,12 @@ interface Rolagem {
   longos: { n: number; total: number; script: number; estiloLayout: number };
 }
 
-async function medirRolagem(page: Page): Promise<Rolagem> {
+async function medirRolagem(page: Page, passo: number, distancia?: number): Promise<Rolagem> {
   return page.evaluate(
-    (passo) =>
+    ({ passo, distancia }) =>
       new Promise<Rolagem>((resolve) => {
         const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
+        lista.scrollTop = 0;
         const quadros: number[] = [];
         const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
         const observador = new PerformanceObserver((registros) => {
@@ -199,8 +206,8 @@ async function medirRolagem(page: Page): Promise<Rolagem> {
         observador.observe({ type: 'long-animation-frame', buffered: false });
         let anterior: number | undefined;
         // Read once: a read in each frame would force its layout early.
-        const fim = lista.scrollHeight - lista.clientHeight;
-        let posicao = lista.scrollTop;
+        const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
+        let posicao = 0;
         const quadro = (agora: number) => {
           if (anterior !== undefined) quadros.push(agora - anterior);
           anterior = agora;
@@ -217,7 +224,7 @@ async function medirRolagem(page: Page): Promise<Rolagem> {
         };
         requestAnimationFrame(quadro);
       }),
-    PASSO_ROLAGEM,
+    { passo, distancia },
   );
 }
 
@@ -340,10 +347,14 @@ async function main() {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      const { quadros, longos } = await medirRolagem(page);
+      const { quadros, longos } = await medirRolagem(page, PASSO_ROLAGEM);
       if (perfilarRolagem) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
       const rolagem = estatisticas(quadros);
       const quadrosLentos = quadros.filter((q) => q > 32).length;
+      await page.waitForTimeout(300);
+      const lenta = await medirRolagem(page, PASSO_ROLAGEM_LENTA, DISTANCIA_ROLAGEM_LENTA);
+      const rolagemLenta = estatisticas(lenta.quadros);
+      const quadrosLentosLenta = lenta.quadros.filter((q) => q > 32).length;
 
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await page.locator('ion-router-outlet > .ion-page[data-rota="/pesquisa-senha"]').waitFor();
@@ -389,6 +400,11 @@ async function main() {
       console.log(
         `    frames over 50 ms: ${longos.n}, ${ms(longos.total)} in all, of which script ` +
           `${ms(longos.script)}, style and layout ${ms(longos.estiloLayout)}`,
+      );
+      console.log(
+        `  scrolling 2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame: ${rolagemLenta.n} frames, median ` +
+          `${ms(rolagemLenta.mediana)}, p95 ${ms(rolagemLenta.p95)}, max ${ms(rolagemLenta.max)}; ` +
+          `${quadrosLentosLenta} over 32 ms`,
       );
       console.log(
         `  JS heap after a collection: ${(heapLista / 1048576).toFixed(1)} MB with the list, ` +
