@@ -61,6 +61,8 @@ const CHECAGENS: Record<TelaComBanner, ChecagemVip> = {
       senhaService: nada,
       senhaBloc: nada,
       usuarioBloc: { isVip },
+      clipboard: nada,
+      limpeza: nada,
     });
     estado.iniciar();
     return estado.vip;
