@@ -6,6 +6,7 @@ import { obter } from '../../shared/registry';
 import { SenhaService } from '../../shared/service/senha-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { abrirDetalheSenha } from './abrir-detalhe-senha';
 import { senhaToCard } from './senha-card';
 
 export interface DependenciasListaSenhas {
@@ -31,18 +32,7 @@ export abstract class ListaSenhasPageState extends PageState {
   /** Opens the detail with the entry fetched whole; reloads when the detail changed it. */
   showSenha(senha: SenhaModel): Promise<void> {
     return this.umaVez('abrir', async () => {
-      const { overlay, navigator } = this.contexto;
-      overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
-      let completa: SenhaModel;
-      try {
-        completa = await this.senhaService.buscarSenha(senha);
-      } catch (erro) {
-        console.log(erro);
-        return;
-      } finally {
-        overlay.dismissLoading();
-      }
-      const resultado = await navigator.push('/detalhe-senha', completa);
+      const resultado = await abrirDetalheSenha(this.contexto, this.senhaService, senha);
       if (resultado != null) await this.carregarSenhas();
     }).then(() => undefined);
   }

@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../shared/ui-ports';
 import { EnvironmentUtil } from '../../shared/util/environment-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import type { ArgumentoSenhaCategoria } from '../categoria/categoria-page-state';
+import { abrirDetalheSenha } from '../home/abrir-detalhe-senha';
 import { senhaToCard } from '../home/senha-card';
 
 export interface DependenciasSenhaCategoria {
@@ -74,21 +75,14 @@ export class SenhaCategoriaPageState extends PageState {
   /** Opens an entry; once it was removed there, this screen closes too. */
   showSenha(senha: SenhaModel): Promise<void> {
     return this.umaVez('abrir', async () => {
-      const { overlay, navigator } = this.contexto;
-      overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
-      let completa: SenhaModel;
-      try {
-        completa = await this.senhaService.buscarSenha(senha);
-      } catch (erro) {
-        console.log(erro);
-        return;
-      } finally {
-        overlay.dismissLoading();
-      }
-      const resultado = await navigator.push<{ senha?: SenhaModel }>('/detalhe-senha', completa);
+      const resultado = await abrirDetalheSenha<{ senha?: SenhaModel }>(
+        this.contexto,
+        this.senhaService,
+        senha,
+      );
       if (resultado?.senha) {
         this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
-        navigator.pop();
+        this.contexto.navigator.pop();
       }
     }).then(() => undefined);
   }

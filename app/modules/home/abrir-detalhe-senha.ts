@@ -1,0 +1,27 @@
+import type { SenhaModel } from '../../model/senha-model';
+import type { SenhaService } from '../../shared/service/senha-service';
+import type { ScreenContext } from '../../shared/ui-ports';
+import { StringsUtil } from '../../shared/util/strings-util';
+
+/**
+ * Fetches the entry whole under the overlay and opens its detail. Resolves with the detail's
+ * result, or undefined when the fetch failed (nothing is opened) or the detail gave none.
+ */
+export async function abrirDetalheSenha<R>(
+  contexto: Pick<ScreenContext, 'overlay' | 'navigator'>,
+  senhaService: Pick<SenhaService, 'buscarSenha'>,
+  senha: SenhaModel,
+): Promise<R | undefined> {
+  const { overlay, navigator } = contexto;
+  overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
+  let completa: SenhaModel;
+  try {
+    completa = await senhaService.buscarSenha(senha);
+  } catch (erro) {
+    console.log(erro);
+    return undefined;
+  } finally {
+    overlay.dismissLoading();
+  }
+  return navigator.push<R>('/detalhe-senha', completa);
+}
