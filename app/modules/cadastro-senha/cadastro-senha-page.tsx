@@ -5,7 +5,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonPage,
   IonSelect,
@@ -22,6 +21,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
 import './campos.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
+import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 /** The classes that make Ionic show a field's error text. */
 export function classeErro(erro: string | undefined): string {
@@ -68,9 +68,12 @@ export function CampoSenha({
       >
         <div slot="end" className="kv-campo-acoes">
           {acoes}
-          <IonButton fill="clear" aria-label={rotuloOlho} onClick={onAlternar}>
-            <IonIcon slot="icon-only" icon={visivel ? eyeOff : eye} aria-hidden="true" />
-          </IonButton>
+          <BotaoIconeZel
+            fill="clear"
+            rotulo={rotuloOlho}
+            onClick={onAlternar}
+            icone={visivel ? eyeOff : eye}
+          />
         </div>
       </IonInput>
       {abaixo}

@@ -1,18 +1,10 @@
-import {
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
-import { StringsUtil } from '../../shared/util/strings-util';
 import { ListaCards } from '../home/lista-cards';
 import { CategoriaPageState } from './categoria-page-state';
+import { BotaoAdicionarZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 /** The categories tab: one card per category with its count; no message when there are none. */
 export function CategoriaPage() {
@@ -36,14 +28,7 @@ export function CategoriaPage() {
           onTap={(categoria) => void estado.detalharCategoria(categoria)}
         />
       </div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="kv-fab-adicionar">
-        <IonFabButton
-          aria-label={StringsUtil.getTexto('ADICIONAR')}
-          onClick={() => void estado.cadastrarCategoria()}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <BotaoAdicionarZel onClick={() => void estado.cadastrarCategoria()} />
     </>
   );
 }

@@ -1,10 +1,8 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonPage,
   IonTitle,
@@ -19,6 +17,7 @@ import '../cadastro-senha/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
+import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 interface CampoLeituraProps {
   rotulo: string;
@@ -49,9 +48,12 @@ export function CampoLeitura({ rotulo, valor, children }: CampoLeituraProps) {
 
 function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
   return (
-    <IonButton fill="clear" aria-label={StringsUtil.getTexto(rotulo)} onClick={onCopiar}>
-      <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
-    </IonButton>
+    <BotaoIconeZel
+      fill="clear"
+      rotulo={StringsUtil.getTexto(rotulo)}
+      onClick={onCopiar}
+      icone={copyOutline}
+    />
   );
 }
 
@@ -65,25 +67,25 @@ export function DetalheSenhaPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label={StringsUtil.getTexto('VOLTAR')} onClick={() => estado.voltar()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <BotaoIconeZel
+              rotulo={StringsUtil.getTexto('VOLTAR')}
+              onClick={() => estado.voltar()}
+              icone={arrowBack}
+            />
           </IonButtons>
           <IonTitle>{StringsUtil.getTexto('DETALHE_SENHA')}</IonTitle>
           {estado.senha && (
             <IonButtons slot="end" className="kv-acoes-app-bar">
-              <IonButton
-                aria-label={StringsUtil.getTexto('EDITAR')}
+              <BotaoIconeZel
+                rotulo={StringsUtil.getTexto('EDITAR')}
                 onClick={() => void estado.editarSenha()}
-              >
-                <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                aria-label={StringsUtil.getTexto('REMOVER_SENHA')}
+                icone={create}
+              />
+              <BotaoIconeZel
+                rotulo={StringsUtil.getTexto('REMOVER_SENHA')}
                 onClick={() => void estado.removerAlert()}
-              >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-              </IonButton>
+                icone={trash}
+              />
             </IonButtons>
           )}
         </IonToolbar>

@@ -1,19 +1,11 @@
-import {
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
-import { StringsUtil } from '../../shared/util/strings-util';
 import { HomePageState } from './home-page-state';
 import { ListaCards } from './lista-cards';
+import { BotaoAdicionarZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 let listaMarcada = false;
 
@@ -45,14 +37,7 @@ export function HomePage() {
           vazio={<EmptyStateZelComponent />}
         />
       </div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="kv-fab-adicionar">
-        <IonFabButton
-          aria-label={StringsUtil.getTexto('ADICIONAR')}
-          onClick={() => void estado.cadastrarSenha()}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <BotaoAdicionarZel onClick={() => void estado.cadastrarSenha()} />
     </>
   );
 }

@@ -1,6 +1,5 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -21,6 +20,7 @@ import type { SenhaModel } from '../../model/senha-model';
 import { ListaCards } from '../home/lista-cards';
 import { SearchSenhasPageState } from './search-senhas-page-state';
 import './search-senhas-page.css';
+import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 const NENHUMA: readonly SenhaModel[] = [];
 
@@ -55,14 +55,13 @@ export function SearchSenhasPage() {
               value={estado.texto}
               onChange={(evento) => estado.alterarTexto(evento.target.value)}
             />
-            <IonButton
+            <BotaoIconeZel
               fill="clear"
               className="kv-pesquisa-limpar"
-              aria-label={StringsUtil.getTexto('LIMPAR')}
+              rotulo={StringsUtil.getTexto('LIMPAR')}
               onClick={() => estado.limpar()}
-            >
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
+              icone={close}
+            />
           </div>
         </IonToolbar>
       </IonHeader>

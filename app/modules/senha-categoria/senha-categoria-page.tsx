@@ -1,11 +1,9 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -19,6 +17,7 @@ import '../cadastro-senha/campos.css';
 import { ListaCards } from '../home/lista-cards';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
+import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 /** The entries of one category. */
 export function SenhaCategoriaPage() {
@@ -34,12 +33,11 @@ export function SenhaCategoriaPage() {
           <IonTitle>{estado.titulo}</IonTitle>
           {estado.categoria && !estado.fixa && (
             <IonButtons slot="end" className="kv-acoes-app-bar">
-              <IonButton
-                aria-label={StringsUtil.getTexto('REMOVER_CATEGORIA')}
+              <BotaoIconeZel
+                rotulo={StringsUtil.getTexto('REMOVER_CATEGORIA')}
                 onClick={() => void estado.removerAlert()}
-              >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-              </IonButton>
+                icone={trash}
+              />
             </IonButtons>
           )}
         </IonToolbar>

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
@@ -19,6 +18,7 @@ import { PerfilPage } from '../perfil/perfil-page';
 import './tabs-page.css';
 import { TabsPageState } from './tabs-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
+import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 
 const ITENS = [
   { icone: lockClosed, chave: 'SENHAS' },
@@ -74,12 +74,12 @@ export function TabsPage() {
             </IonTitle>
             {estado.pesquisa && (
               <IonButtons slot="end" className="kv-tabs-acoes">
-                <IonButton
-                  aria-label={StringsUtil.getTexto('PESQUISAR')}
+                <BotaoIconeZel
+                  rotulo={StringsUtil.getTexto('PESQUISAR')}
                   onClick={() => estado.pesquisarSenhas()}
-                >
-                  <IonIcon slot="icon-only" icon={search} className="kv-tabs-pesquisa" />
-                </IonButton>
+                  icone={search}
+                  classeIcone="kv-tabs-pesquisa"
+                />
               </IonButtons>
             )}
           </IonToolbar>

@@ -6,6 +6,7 @@ import { assetUrl } from '../platform/assets';
 import { StringsUtil } from '../util/strings-util';
 import type { BloqueioBloc } from './bloqueio-bloc';
 import { TelaBloqueioState } from './tela-bloqueio-state';
+import { BotaoIconeZel } from '../component/botao-icone-zel/botao-icone-zel';
 
 const texto = StringsUtil.getTexto;
 
@@ -46,18 +47,13 @@ export function ConteudoBloqueio({ bloc }: { bloc: BloqueioBloc }) {
               if (e.key === 'Enter') void estado.desbloquearComSenha();
             }}
           >
-            <IonButton
+            <BotaoIconeZel
               slot="end"
               fill="clear"
-              aria-label={texto(estado.senhaVisivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
+              rotulo={texto(estado.senhaVisivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
               onClick={() => estado.alternarVisibilidade()}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={estado.senhaVisivel ? eyeOffOutline : eyeOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
+              icone={estado.senhaVisivel ? eyeOffOutline : eyeOutline}
+            />
           </IonInput>
           <IonButton type="submit" expand="block" disabled={verificando}>
             {texto('BLOQUEIO_DESBLOQUEAR')}

@@ -23,6 +23,7 @@ import { StringsUtil } from '../util/strings-util';
 import { COMPRIMENTO, PALAVRAS, type Conjunto, type Separador } from './gerador-senha-service';
 import { GeradorSenhaState, type TipoGerado } from './gerador-senha-state';
 import './gerador-senha-component.css';
+import { BotaoIconeZel } from '../component/botao-icone-zel/botao-icone-zel';
 
 const texto = StringsUtil.getTexto;
 
@@ -73,9 +74,7 @@ function ConteudoGerador({ aoUsar, aoFechar }: Omit<GeradorSenhaProps, 'aberto'>
         <IonToolbar>
           <IonTitle>{texto('GERAR_SENHA')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={aoFechar} aria-label={texto('FECHAR')}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
+            <BotaoIconeZel onClick={aoFechar} rotulo={texto('FECHAR')} icone={close} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

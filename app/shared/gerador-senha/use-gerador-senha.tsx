@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { StringsUtil } from '../util/strings-util';
 import { GeradorSenhaComponent } from './gerador-senha-component';
+import { BotaoIconeZel } from '../component/botao-icone-zel/botao-icone-zel';
 
 /**
  * The generator for a password field: the button for the field's end and the sheet it opens;
@@ -15,13 +15,12 @@ export function useGeradorSenha(aoUsar: (senha: string) => void): {
   const [aberto, setAberto] = useState(false);
   return {
     botao: (
-      <IonButton
+      <BotaoIconeZel
         fill="clear"
-        aria-label={StringsUtil.getTexto('GERAR_SENHA')}
+        rotulo={StringsUtil.getTexto('GERAR_SENHA')}
         onClick={() => setAberto(true)}
-      >
-        <IonIcon slot="icon-only" icon={keyOutline} aria-hidden="true" />
-      </IonButton>
+        icone={keyOutline}
+      />
     ),
     folha: (
       <GeradorSenhaComponent

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { StringsUtil } from '../../util/strings-util';
 import './campo-zel.css';
+import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
 
 export interface CampoZelProps {
   label: string;
@@ -52,15 +53,14 @@ export function CampoZel(props: CampoZelProps) {
         onKeyDown={confirmar}
       />
       {senha && (
-        <IonButton
+        <BotaoIconeZel
           className="kv-campo-olho"
           fill="clear"
-          aria-label={StringsUtil.getTexto(senha.visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
+          rotulo={StringsUtil.getTexto(senha.visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
           aria-pressed={senha.visivel}
           onClick={() => senha.alternar()}
-        >
-          <IonIcon slot="icon-only" icon={senha.visivel ? eyeOffOutline : eyeOutline} />
-        </IonButton>
+          icone={senha.visivel ? eyeOffOutline : eyeOutline}
+        />
       )}
     </div>
   );
