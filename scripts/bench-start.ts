@@ -7,7 +7,8 @@
  *     Chromium with the CPU throttled 4 times: navigation start -> splash release ->
  *     interactive first screen, median of several runs. Goal: interactive at most 2.3 s after
  *     navigation start (2 s of it the splash's wait).
- * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route.
+ * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
+ * sizes only); BENCH_SCRIPTS=1 lists the scripts loaded before the login screen.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -112,22 +113,26 @@ async function servirPasta(pasta: string): Promise<{ url: string; fechar(): Prom
   };
 }
 
-/** Gzipped size of every script the page loads until `pronto` resolves. */
-async function medirScripts(page: Page, url: string, pronto: () => Promise<void>): Promise<number> {
-  const corpos: Promise<number>[] = [];
+/** Gzipped size of every script the page loads until `pronto` resolves, by its path. */
+async function medirScripts(
+  page: Page,
+  url: string,
+  pronto: () => Promise<void>,
+): Promise<Map<string, number>> {
+  const corpos: Promise<[string, number]>[] = [];
   const ouvinte = (resposta: import('@playwright/test').Response) => {
     const script =
       resposta.request().resourceType() === 'script' ||
       new URL(resposta.url()).pathname.endsWith('.js');
     if (!script) return;
-    corpos.push(resposta.body().then((corpo) => gzipSync(corpo, { level: 9 }).length));
+    const nome = new URL(resposta.url()).pathname;
+    corpos.push(resposta.body().then((corpo) => [nome, gzipSync(corpo, { level: 9 }).length]));
   };
   page.on('response', ouvinte);
   await page.goto(url);
   await pronto();
   page.off('response', ouvinte);
-  const tamanhos = await Promise.all(corpos);
-  return tamanhos.reduce((a, b) => a + b, 0);
+  return new Map(await Promise.all(corpos));
 }
 
 /*
@@ -201,7 +206,7 @@ async function main() {
   const port = await freePort();
   const appId = randomBytes(20).toString('hex');
   const api = `http://127.0.0.1:${port}/parse`;
-  const rodadas = Number(process.env.BENCH_RUNS) || RODADAS;
+  const rodadas = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : RODADAS;
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
@@ -266,17 +271,20 @@ async function main() {
 
     const contextoPiso = await novoContexto({});
     const paginaPiso = await contextoPiso.newPage();
-    const bytesPiso = await medirScripts(paginaPiso, piso.url, async () => {
+    const scriptsPiso = await medirScripts(paginaPiso, piso.url, async () => {
       await paginaPiso.locator('ion-button').waitFor();
     });
     await contextoPiso.close();
 
     const contextoApp = await novoContexto({ onboardVisto: true });
     const paginaApp = await contextoApp.newPage();
-    const bytesApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
+    const scriptsApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
       await telaInterativa(paginaApp, '/login');
     });
     await contextoApp.close();
+    const soma = (scripts: Map<string, number>) => [...scripts.values()].reduce((a, b) => a + b, 0);
+    const bytesPiso = soma(scriptsPiso);
+    const bytesApp = soma(scriptsApp);
 
     const cenarios: Cenario[] = [
       { nome: 'introduction', rota: '/onboard', dispositivo: async () => ({}) },
@@ -306,6 +314,10 @@ async function main() {
     const razao = bytesApp / bytesPiso;
     console.log('');
     console.log(`JavaScript before the login screen: ${kb(bytesApp)} kB gzip`);
+    if (process.env.BENCH_SCRIPTS) {
+      for (const [nome, bytes] of [...scriptsApp].sort((a, b) => b[1] - a[1]))
+        console.log(`  ${kb(bytes).padStart(6)} kB  ${nome}`);
+    }
     console.log(`Toolkit floor (IonApp + IonButton): ${kb(bytesPiso)} kB gzip`);
     console.log(`Ratio: ${razao.toFixed(2)}x (goal <= 1.50x) ${razao <= 1.5 ? 'met' : 'NOT met'}`);
     console.log('');
