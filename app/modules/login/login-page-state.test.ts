@@ -7,7 +7,7 @@ import {
   type EstadoBiometria,
 } from '../../shared/testing/auth-duble';
 import { criarContextoDuble, type ContextoDuble } from '../../shared/testing/ui-doubles';
-import type { SocialLogin } from '../../shared/platform/social-login';
+import { SocialLoginCapgo, type SocialLogin } from '../../shared/platform/social-login';
 import { LoginPageState } from './login-page-state';
 
 const USUARIO = usuarioParse({ username: 'ana@example.com', tipo: 'PARSE' });
@@ -321,6 +321,44 @@ describe('LoginPageState social sign-in', () => {
     expect(tipo).toBe('GOOGLE');
     expect(dados).toEqual({ id: 'g-1', id_token: 'tok-g' });
     expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+  });
+
+  it('taps made while the provider plugin loads sign in once; a failed load can be tapped again', async () => {
+    const plugin = {
+      initialize: vi.fn(async () => undefined),
+      login: vi.fn(async () => ({
+        result: {
+          responseType: 'online',
+          idToken: 'tok-g',
+          profile: { id: 'g-1', email: 'ana.g@example.com', name: 'Ana G' },
+        },
+      })),
+      providerSpecificCall: vi.fn(),
+    };
+    let liberar!: () => void;
+    let cargas = 0;
+    const social = new SocialLoginCapgo(() => {
+      cargas++;
+      if (cargas === 1) return Promise.reject(new Error('chunk ausente'));
+      return new Promise((resolve) => (liberar = () => resolve(plugin as never)));
+    });
+    const { d, ctx, estado } = await cena('Off', social);
+    vi.mocked(d.auth.gerarUsuarioSocial).mockResolvedValue(USUARIO);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await estado.loginGoogle();
+    expect(d.auth.gerarUsuarioSocial).not.toHaveBeenCalled();
+    expect(ctx.toaster.mensagens).toEqual([]);
+    expect(ctx.overlay.aberto).toBe(false);
+
+    const taps = [estado.loginGoogle(), estado.loginGoogle(), estado.loginFacebook()];
+    await Promise.resolve();
+    liberar();
+    await Promise.all(taps);
+    expect(plugin.login).toHaveBeenCalledTimes(1);
+    expect(d.auth.gerarUsuarioSocial).toHaveBeenCalledTimes(1);
+    expect(ctx.navigator.historico.map((n) => [n.tipo, n.rota])).toEqual([['replace', '/tabs']]);
+    expect(ctx.overlay.aberto).toBe(false);
   });
 
   it('opens sign-up and recovery on top', async () => {

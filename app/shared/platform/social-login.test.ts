@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
+import { SocialLoginCapgo, SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
 
 describe('the test identity provider of the test build', () => {
   afterEach(() => {
@@ -50,5 +50,136 @@ describe('the test identity provider of the test build', () => {
     expect(facebook.accessToken).toBeUndefined();
     if (identidades.google === 'cancel') await expect(login.loginGoogle()).resolves.toBeNull();
     else await expect(login.loginGoogle()).rejects.toThrow();
+  });
+});
+
+/** A stand-in for the plugin: records its calls; its answers are set per case. */
+function pluginFalso(
+  respostas: {
+    login?: (provider: string) => Promise<unknown>;
+    initialize?: () => Promise<void>;
+  } = {},
+) {
+  const chamadas: string[] = [];
+  const plugin = {
+    initialize: async () => {
+      chamadas.push('initialize');
+      await respostas.initialize?.();
+    },
+    login: async ({ provider }: { provider: string }) => {
+      chamadas.push(`login:${provider}`);
+      return respostas.login?.(provider) ?? Promise.reject(new Error('sem resposta'));
+    },
+    providerSpecificCall: async () => {
+      chamadas.push('perfil');
+      return { profile: { name: 'Ana', email: 'ana@x.test', picture: null } };
+    },
+  };
+  return { plugin, chamadas };
+}
+
+const contaGoogle = {
+  result: {
+    responseType: 'online',
+    idToken: 'jwt',
+    profile: { id: 'g-1', email: 'bia@x.test', name: 'Bia' },
+  },
+};
+
+const contaFacebook = {
+  result: { accessToken: { token: 'tok', userId: 'fb-1' }, profile: { userID: 'fb-1' } },
+};
+
+function adiado<T>() {
+  let resolver!: (valor: T) => void;
+  let rejeitar!: (erro: unknown) => void;
+  const promessa = new Promise<T>((res, rej) => {
+    resolver = res;
+    rejeitar = rej;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+describe('SocialLoginCapgo loads the plugin on the first sign-in', () => {
+  it('taps made while the plugin loads share one load and one initialisation', async () => {
+    const { plugin, chamadas } = pluginFalso({
+      login: async (provider) => (provider === 'google' ? contaGoogle : contaFacebook),
+    });
+    const carga = adiado<typeof plugin>();
+    let cargas = 0;
+    const login = new SocialLoginCapgo(() => {
+      cargas++;
+      return carga.promessa as never;
+    });
+    const google = login.loginGoogle();
+    const facebook = login.loginFacebook(['email']);
+    expect(chamadas).toEqual([]);
+    carga.resolver(plugin);
+    await expect(google).resolves.toEqual({
+      id: 'g-1',
+      email: 'bia@x.test',
+      displayName: 'Bia',
+      idToken: 'jwt',
+    });
+    await expect(facebook).resolves.toEqual({
+      status: 'success',
+      accessToken: { token: 'tok', userId: 'fb-1' },
+    });
+    await login.loginGoogle();
+    expect(cargas).toBe(1);
+    expect(chamadas.filter((c) => c === 'initialize')).toEqual(['initialize']);
+    expect(chamadas.filter((c) => c.startsWith('login:')).sort()).toEqual([
+      'login:facebook',
+      'login:google',
+      'login:google',
+    ]);
+  });
+
+  it.each([
+    ['the load fails', 'carga'],
+    ['the initialisation fails', 'initialize'],
+  ] as const)('when %s, the sign-in fails and the next tap tries again', async (_caso, falha) => {
+    let tentativas = 0;
+    const { plugin, chamadas } = pluginFalso({
+      login: async (provider) => (provider === 'google' ? contaGoogle : contaFacebook),
+      initialize: async () => {
+        if (falha === 'initialize' && tentativas === 1) throw new Error('sem rede');
+      },
+    });
+    const login = new SocialLoginCapgo(async () => {
+      tentativas++;
+      if (falha === 'carga' && tentativas === 1) throw new Error('chunk ausente');
+      return plugin as never;
+    });
+    const facebook = await login.loginFacebook(['email']);
+    expect(facebook.status).toBe('failed');
+    expect(facebook.accessToken).toBeUndefined();
+    expect(chamadas.some((c) => c.startsWith('login:'))).toBe(false);
+
+    await expect(login.loginFacebook(['email'])).resolves.toEqual({
+      status: 'success',
+      accessToken: { token: 'tok', userId: 'fb-1' },
+    });
+    await expect(login.loginGoogle()).resolves.toMatchObject({ id: 'g-1' });
+    expect(tentativas).toBe(2);
+  });
+
+  it('a Google sign-in whose plugin fails to load raises, so the screen ends the flow', async () => {
+    const login = new SocialLoginCapgo(() => Promise.reject(new Error('chunk ausente')));
+    await expect(login.loginGoogle()).rejects.toThrow('chunk ausente');
+    await expect(login.dadosFacebook('name')).rejects.toThrow('chunk ausente');
+  });
+
+  it.each([
+    ['facebook', { code: 'USER_CANCELLED', message: 'cancelado' }],
+    ['google', { code: 'USER_CANCELLED', message: 'cancelado' }],
+  ])('a %s cancellation is reported as one, not as a failure', async (provedor, erro) => {
+    const { plugin } = pluginFalso({ login: () => Promise.reject(erro) });
+    const login = new SocialLoginCapgo(async () => plugin as never);
+    if (provedor === 'google') await expect(login.loginGoogle()).resolves.toBeNull();
+    else
+      await expect(login.loginFacebook(['email'])).resolves.toMatchObject({
+        status: 'cancelledByUser',
+      });
   });
 });

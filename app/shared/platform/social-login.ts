@@ -1,4 +1,4 @@
-import { SocialLogin as SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { SocialLogin as PluginCapgo } from '@capgo/capacitor-social-login';
 import { Capacitor } from '@capacitor/core';
 
 /*
@@ -54,14 +54,28 @@ function codigo(erro: unknown): string | undefined {
   return typeof valor === 'string' ? valor : undefined;
 }
 
-/** @capgo/capacitor-social-login, on the device and on the web. */
-export class SocialLoginCapgo implements SocialLogin {
-  private iniciado?: Promise<void>;
+type SocialLoginPlugin = Pick<typeof PluginCapgo, 'initialize' | 'login' | 'providerSpecificCall'>;
 
-  private iniciar(): Promise<void> {
+/** Fetches the plugin's code (kept out of the start-up code until a provider is used). */
+export type CarregarPlugin = () => Promise<SocialLoginPlugin>;
+
+const carregarPlugin: CarregarPlugin = () =>
+  import('@capgo/capacitor-social-login').then((modulo) => modulo.SocialLogin);
+
+/**
+ * @capgo/capacitor-social-login, on the device and on the web. The plugin is loaded and
+ * initialised on the first sign-in; a failed load or initialisation is tried again on the next.
+ */
+export class SocialLoginCapgo implements SocialLogin {
+  private iniciado?: Promise<SocialLoginPlugin>;
+
+  constructor(private readonly carregar: CarregarPlugin = carregarPlugin) {}
+
+  private iniciar(): Promise<SocialLoginPlugin> {
     this.iniciado ??= (async () => {
+      const plugin = await this.carregar();
       const config = configuracao();
-      await SocialLoginPlugin.initialize({
+      await plugin.initialize({
         ...(config.facebookAppId
           ? { facebook: { appId: config.facebookAppId, clientToken: config.facebookClientToken } }
           : {}),
@@ -75,6 +89,7 @@ export class SocialLoginCapgo implements SocialLogin {
             }
           : {}),
       });
+      return plugin;
     })().catch((erro: unknown) => {
       this.iniciado = undefined;
       throw erro;
@@ -84,8 +99,8 @@ export class SocialLoginCapgo implements SocialLogin {
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {
     try {
-      await this.iniciar();
-      const { result } = await SocialLoginPlugin.login({
+      const plugin = await this.iniciar();
+      const { result } = await plugin.login({
         provider: 'facebook',
         options: { permissions: permissoes },
       });
@@ -100,8 +115,8 @@ export class SocialLoginCapgo implements SocialLogin {
   }
 
   async dadosFacebook(campos: string): Promise<DadosFacebook> {
-    await this.iniciar();
-    const { profile } = await SocialLoginPlugin.providerSpecificCall({
+    const plugin = await this.iniciar();
+    const { profile } = await plugin.providerSpecificCall({
       call: 'facebook#getProfile',
       options: { fields: campos.split(',') },
     });
@@ -114,9 +129,9 @@ export class SocialLoginCapgo implements SocialLogin {
   }
 
   async loginGoogle(): Promise<ContaGoogle | null> {
-    await this.iniciar();
+    const plugin = await this.iniciar();
     try {
-      const { result } = await SocialLoginPlugin.login({
+      const { result } = await plugin.login({
         provider: 'google',
         options: { scopes: ['email'], style: 'standard', forceRefreshToken: false },
       });
