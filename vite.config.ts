@@ -203,6 +203,72 @@ function ionicPorComponente(): Plugin {
   };
 }
 
+const PREFIXO_ICONE = '\0kv-icone:';
+const ARQUIVO_ICONES = createRequire(import.meta.url).resolve('ionicons/icons');
+
+/** Each icon of ionicons/icons by its name, as the package writes it (a quoted data URL). */
+function lerIcones(): Map<string, string> {
+  const fonte = readFileSync(ARQUIVO_ICONES.replace(/\.js$/, '.mjs'), 'utf8');
+  return new Map(
+    [...fonte.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, nome, valor]) => [
+      nome,
+      valor,
+    ]),
+  );
+}
+
+/**
+ * ionicons/icons is one module: every icon that any screen imports ends up in one chunk that
+ * every screen with an icon loads. Here each imported icon becomes a module of its own, so that
+ * a screen gets only its own icons.
+ */
+function iconesPorNome(): Plugin {
+  let icones: Map<string, string> | undefined;
+  return {
+    name: 'kv-icones-por-nome',
+    apply: 'build',
+    resolveId(fonte) {
+      return fonte.startsWith(PREFIXO_ICONE) ? fonte : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIXO_ICONE)) return null;
+      const nome = id.slice(PREFIXO_ICONE.length);
+      const valor = (icones ??= lerIcones()).get(nome);
+      return valor === undefined ? null : `export const ${nome} = ${valor};`;
+    },
+    transform(codigo, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
+      if (!codigo.includes('ionicons/icons')) return null;
+      const mapa = (icones ??= lerIcones());
+      let mudou = false;
+      const novo = codigo.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g,
+        (inteiro: string, lista: string) => {
+          const ficam: string[] = [];
+          const separados: string[] = [];
+          for (const bruto of lista.split(',')) {
+            const especificador = bruto.trim();
+            if (!especificador) continue;
+            const [nome, local = nome] = especificador.split(/\s+as\s+/);
+            if (mapa.has(nome)) {
+              separados.push(
+                `import { ${nome} as ${local} } from ${JSON.stringify(PREFIXO_ICONE + nome)};`,
+              );
+            } else ficam.push(especificador);
+          }
+          if (separados.length === 0) return inteiro;
+          mudou = true;
+          return [
+            ...(ficam.length ? [`import { ${ficam.join(', ')} } from 'ionicons/icons';`] : []),
+            ...separados,
+          ].join('\n');
+        },
+      );
+      return mudou ? { code: novo, map: null } : null;
+    },
+  };
+}
+
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
@@ -210,7 +276,7 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos(), ionicPorComponente()],
+  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconesPorNome()],
   root: '.',
   publicDir: false,
   resolve: {
