@@ -4,7 +4,7 @@ import { useObservavel, usePageState } from '../../shared/page-state/use-page-st
 import { obter } from '../../shared/registry';
 import { ListaCards } from '../home/lista-cards';
 import { CategoriaPageState } from './categoria-page-state';
-import { BotaoAdicionarZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BotaoAdicionarZel } from '../../shared/component/botao-adicionar-zel/botao-adicionar-zel';
 
 /** The categories tab: one card per category with its count; no message when there are none. */
 export function CategoriaPage() {

@@ -5,7 +5,7 @@ import { useObservavel, usePageState } from '../../shared/page-state/use-page-st
 import { obter } from '../../shared/registry';
 import { HomePageState } from './home-page-state';
 import { ListaCards } from './lista-cards';
-import { BotaoAdicionarZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BotaoAdicionarZel } from '../../shared/component/botao-adicionar-zel/botao-adicionar-zel';
 
 let listaMarcada = false;
 
