@@ -4,13 +4,14 @@
  */
 import Parse from 'parse';
 import type { DependenciasInitApp } from './main';
-import { Routes } from './routes';
 import { obterPreferencias, type Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
 import { CHAVES } from './shared/service/auth-service';
 import { clientParseCreator, inicializarParse } from './shared/service/parse-client';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
+
+import { aquecerPrimeiraTela } from './my-app';
 
 export { startMyApp } from './my-app';
 export { ads } from './shared/platform/ads';
@@ -61,7 +62,7 @@ export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolea
 
 /** Loads the code of the likely first screen, so that it is in place when the splash goes. */
 export function precarregarPrimeiraTela(preferencias: Preferencias): void {
-  Routes.carregar(rotaProvavel(preferencias, haUsuarioGuardado())).catch((erro: unknown) =>
+  aquecerPrimeiraTela(rotaProvavel(preferencias, haUsuarioGuardado())).catch((erro: unknown) =>
     console.log(erro),
   );
 }

@@ -1,17 +1,7 @@
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -93,39 +83,71 @@ declare global {
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+interface Aquecimento {
+  raiz: Root;
+  caixa: HTMLElement;
+}
+
+let aquecimento: Aquecimento | undefined;
+let raizIniciada = false;
+
+function pararAquecimento() {
+  if (!aquecimento) return;
+  const { raiz, caixa } = aquecimento;
+  aquecimento = undefined;
+  raiz.unmount();
+  caixa.remove();
+  performance.mark('kv-aquecido');
+}
+
 /**
- * While the splash is up, the toolkit's elements are made once out of sight, so that the
- * first screen after the release is built with everything in place.
+ * While the splash waits: loads the code of `rota`'s screen, then builds a screen of the same
+ * pieces out of sight, inside a router outlet of its own, and takes it away once it has been
+ * shown. The real first screen after the release then finds the toolkit's code compiled, its
+ * elements defined and their styles in place.
  */
-function aquecer() {
+export async function aquecerPrimeiraTela(rota: string): Promise<void> {
+  const [{ PaginaAquecimento }] = await Promise.all([
+    import('./pagina-aquecimento'),
+    Routes.carregar(rota),
+  ]);
+  if (raizIniciada || aquecimento) return;
   const caixa = document.createElement('div');
   caixa.setAttribute('aria-hidden', 'true');
+  caixa.inert = true;
+  caixa.dataset.aquecimento = rota;
   caixa.style.cssText =
     'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
   document.body.appendChild(caixa);
   const raiz = createRoot(caixa);
+  aquecimento = { raiz, caixa };
+  const proprio = aquecimento;
+  // Taken away after the frame that showed it, or after a while in any case.
+  const encerrar = () => {
+    if (aquecimento === proprio) pararAquecimento();
+  };
+  setTimeout(encerrar, 3000);
   raiz.render(
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Kelvora</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonIcon />
-      </IonContent>
-    </IonPage>,
+    <IonReactMemoryRouter initialEntries={['/']}>
+      <IonRouterOutlet>
+        <Route
+          path="/"
+          element={
+            <PaginaAquecimento
+              rota={rota}
+              aoEntrar={() => requestAnimationFrame(() => setTimeout(encerrar, 0))}
+            />
+          }
+        />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>,
   );
-  setTimeout(() => {
-    raiz.unmount();
-    caixa.remove();
-  }, 600);
 }
-
-if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') setTimeout(aquecer, 0);
 
 /** Starts the root on `initialPage`, with nothing below it. */
 export function startMyApp(initialPage: string): void {
+  raizIniciada = true;
+  pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
   instalarGuardaVoltar(appNavigator);
   instalarVoltarNativo(() => appNavigator.profundidade());

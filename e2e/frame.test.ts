@@ -125,6 +125,27 @@ test.describe('start route', () => {
     await expect(app.telas()).toHaveCount(1);
   });
 
+  test('the screen built out of sight under the splash is gone once the first one shows, even when the guess was wrong', async ({
+    app,
+    api,
+  }) => {
+    // A stored user makes start-up build the tabs' pieces; the refused session opens the login.
+    const usuario = await api.criarUsuario();
+    await api.encerrarSessao(usuario.sessionToken);
+    await app.prepararDispositivo({ onboardVisto: true, usuario });
+    await app.abrir();
+    await app.esperarTela('/login');
+    const estado = await app.page.evaluate(() => ({
+      aquecido: performance.getEntriesByName('kv-aquecido').length,
+      caixas: document.querySelectorAll('[data-aquecimento]').length,
+      saidas: document.querySelectorAll('ion-router-outlet').length,
+    }));
+    expect(estado).toEqual({ aquecido: 1, caixas: 0, saidas: 1 });
+    await expect(app.page.getByLabel('Email')).toHaveCount(1);
+    await app.page.getByLabel('Email').fill('pessoa@kelvora.test');
+    await expect(app.page.getByLabel('Email')).toHaveValue('pessoa@kelvora.test');
+  });
+
   test('a stored user who chose not to stay signed in: the login screen', async ({ app, api }) => {
     const usuario = await api.criarUsuario();
     await app.prepararDispositivo({ onboardVisto: true, loginUnico: false, usuario });

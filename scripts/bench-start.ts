@@ -153,7 +153,7 @@ const MEDIR_TELA_INTERATIVA = `(rota) => new Promise((resolve, reject) => {
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         const fases = {};
-        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela']) {
+        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-aquecido', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela']) {
           const marca = performance.getEntriesByName(nome)[0];
           if (marca) fases[nome] = Math.round(marca.startTime);
         }
