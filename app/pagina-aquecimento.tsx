@@ -13,10 +13,8 @@ import {
 } from '@ionic/react';
 import { lockClosed, menu } from 'ionicons/icons';
 import { PAGINAS_ONBOARD } from './modules/onboard/onboard-page-state';
-import {
-  BotaoAdicionarZel,
-  BotaoIconeZel,
-} from './shared/component/botao-icone-zel/botao-icone-zel';
+import { BotaoAdicionarZel } from './shared/component/botao-adicionar-zel/botao-adicionar-zel';
+import { BotaoIconeZel } from './shared/component/botao-icone-zel/botao-icone-zel';
 import { CampoZel } from './shared/component/campo-zel/campo-zel';
 import { CardZelComponent } from './shared/component/card-zel/card-zel';
 import { LottiePlayer } from './shared/component/lottie/lottie-player';
