@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
@@ -15,6 +15,7 @@ import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/global.css';
 
+import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
 import { TelaBloqueio } from './shared/bloqueio/tela-bloqueio';
 import { ModalHost } from './shared/component/modal-host/modal-host';
@@ -88,6 +89,15 @@ interface Aquecimento {
   caixa: HTMLElement;
 }
 
+/** The warm-up screens of the routes start-up may open first, each in a chunk of its own. */
+const AQUECIMENTOS: Readonly<
+  Record<string, () => Promise<{ default: ComponentType<PropsAquecimento> }>>
+> = {
+  '/onboard': () => import('./aquecimento/aquecimento-onboard'),
+  '/login': () => import('./aquecimento/aquecimento-login'),
+  '/tabs': () => import('./aquecimento/aquecimento-tabs'),
+};
+
 let aquecimento: Aquecimento | undefined;
 let raizIniciada = false;
 
@@ -102,16 +112,17 @@ function pararAquecimento() {
 
 /**
  * While the splash waits: loads the code of `rota`'s screen, then builds a screen of the same
- * pieces out of sight, inside a router outlet of its own, and takes it away once it has been
- * shown. The real first screen after the release then finds the toolkit's code compiled, its
- * elements defined and their styles in place.
+ * toolkit pieces out of sight, in a router outlet of its own, and takes it away once it has
+ * been shown. The real first screen then finds the toolkit's code compiled, its elements
+ * defined and their styles in place.
  */
 export async function aquecerPrimeiraTela(rota: string): Promise<void> {
-  const [{ PaginaAquecimento }] = await Promise.all([
-    import('./pagina-aquecimento'),
+  const pecas = AQUECIMENTOS[rota];
+  const [{ default: Pecas }] = await Promise.all([
+    pecas ? pecas() : Promise.resolve({ default: undefined }),
     Routes.carregar(rota),
   ]);
-  if (raizIniciada || aquecimento) return;
+  if (!Pecas || raizIniciada || aquecimento) return;
   const caixa = document.createElement('div');
   caixa.setAttribute('aria-hidden', 'true');
   caixa.inert = true;
@@ -132,12 +143,7 @@ export async function aquecerPrimeiraTela(rota: string): Promise<void> {
       <IonRouterOutlet>
         <Route
           path="/"
-          element={
-            <PaginaAquecimento
-              rota={rota}
-              aoEntrar={() => requestAnimationFrame(() => setTimeout(encerrar, 0))}
-            />
-          }
+          element={<Pecas aoEntrar={() => requestAnimationFrame(() => setTimeout(encerrar, 0))} />}
         />
       </IonRouterOutlet>
     </IonReactMemoryRouter>,
