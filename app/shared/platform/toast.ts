@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { toastController } from '@ionic/core/components';
 import type { Toaster } from '../ui-ports';
 
 /** Short duration, as the platform's own short toast. */
@@ -20,8 +19,12 @@ export class ToasterWeb implements Toaster {
   show(message: string): void {
     this.fila = this.fila
       .then(async () => {
-        // The toast's element is fetched on first use, away from the start-up code.
-        const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+        // The toast's element and controller are fetched on first use, away from the start-up
+        // code; a toast asked for meanwhile waits in the queue.
+        const [{ defineCustomElement }, { toastController }] = await Promise.all([
+          import('@ionic/core/components/ion-toast.js'),
+          import('../util/overlays-ionic'),
+        ]);
         defineCustomElement();
         const toast = await toastController.create({
           message,

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import type { Dialogs, ScreenContext } from '../ui-ports';
 import { StringsUtil } from './strings-util';
@@ -22,8 +21,11 @@ export class DialogosIonic implements Dialogs {
     sim: () => unknown,
     nao?: () => unknown,
   ): Promise<void> {
-    // The alert's element is fetched on first use, away from the start-up code.
-    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    // The alert's element and controller are fetched on first use, away from the start-up code.
+    const [{ defineCustomElement }, { alertController }] = await Promise.all([
+      import('@ionic/core/components/ion-alert.js'),
+      import('./overlays-ionic'),
+    ]);
     defineCustomElement();
     const alerta = await alertController.create({
       header: titulo,
