@@ -5,10 +5,15 @@ import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import { BloqueioBloc } from './bloqueio-bloc';
 import { CHAVE_BLOQUEIO } from './regras-bloqueio';
 
-async function montar(atraso?: string, vault: boolean | (() => boolean) = true) {
+async function montar(
+  atraso?: string,
+  vault: boolean | (() => boolean) = true,
+  emFrenteAoIniciar = true,
+) {
   const armazem = new ArmazemEmMemoria();
   if (atraso !== undefined) armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify(atraso));
   const cicloVida = new CicloVidaEmMemoria();
+  cicloVida.emFrente = emFrenteAoIniciar;
   const relogio = new RelogioManual();
   const privacidade = new PrivacidadeTelaSemEfeito();
   const preferencias = abrirPreferencias(armazem);
@@ -100,6 +105,46 @@ describe('BloqueioBloc', () => {
     relogio.avancar(5_000);
     vault = true;
     cicloVida.emitir(true);
+    expect(bloc.bloqueado).toBe(false);
+  });
+
+  it.each([
+    // setting, vault open, time away after the watch began, locked after coming back
+    ['60', true, MIN, true],
+    ['60', true, MIN - 1, false],
+    ['0', true, 0, true],
+    ['0', false, MIN, false],
+    [undefined, true, 60 * MIN, false],
+  ])(
+    'app already away when the watch begins (setting %s, vault open %s, %s ms more): locked %s',
+    async (atraso, vault, foraMs, esperado) => {
+      const { bloc, cicloVida, relogio } = await montar(atraso, vault, false);
+      relogio.avancar(foraMs);
+      cicloVida.emitir(true);
+      expect(bloc.bloqueado).toBe(esperado);
+    },
+  );
+
+  it('a change seen before the first state answer is the one that counts', async () => {
+    const cicloVida = new CicloVidaEmMemoria();
+    cicloVida.emFrente = false;
+    let responder!: (ativo: boolean) => void;
+    cicloVida.ativo = () => new Promise((resolve) => (responder = resolve));
+    const armazem = new ArmazemEmMemoria();
+    armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify('0'));
+    const preferencias = abrirPreferencias(armazem);
+    const bloc = new BloqueioBloc({
+      cicloVida,
+      relogio: new RelogioManual(),
+      privacidade: new PrivacidadeTelaSemEfeito(),
+      preferencias,
+      vaultAberto: () => true,
+    });
+    bloc.iniciar();
+    await preferencias;
+    cicloVida.emitir(true);
+    responder(false);
+    await Promise.resolve();
     expect(bloc.bloqueado).toBe(false);
   });
 

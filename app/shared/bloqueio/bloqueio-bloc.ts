@@ -62,12 +62,23 @@ export class BloqueioBloc extends Observavel {
 
   /** Starts watching the app's comings and goings; the returned function stops it. */
   iniciar(): () => void {
-    const parar = this.cicloVida.aoMudar((ativo) => {
+    let mudou = false;
+    const pararCiclo = this.cicloVida.aoMudar((ativo) => {
+      mudou = true;
       this.emFrente = ativo;
       if (ativo) this.voltou();
       else this.saiu();
       if (ativo) for (const avisar of this.aoVoltar.splice(0)) avisar();
     });
+    // The app may have left the screen before the watch began: that time away counts too.
+    this.cicloVida.ativo().then(
+      (ativo) => {
+        if (ativo || mudou) return;
+        this.emFrente = false;
+        this.saiu();
+      },
+      (erro: unknown) => console.error('Reading whether the app is in front failed:', erro),
+    );
     void this.preferencias.then(
       (prefs) => {
         this.prefs = prefs;
@@ -75,7 +86,10 @@ export class BloqueioBloc extends Observavel {
       },
       (erro: unknown) => console.error('Reading the lock setting failed:', erro),
     );
-    return parar;
+    return () => {
+      mudou = true;
+      pararCiclo();
+    };
   }
 
   get atraso(): AtrasoBloqueio {

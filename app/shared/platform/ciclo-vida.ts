@@ -11,9 +11,15 @@ export type OuvinteCicloVida = (ativo: boolean) => void;
 export interface CicloVida {
   /** Calls `ouvinte` on every change; the returned function stops it. */
   aoMudar(ouvinte: OuvinteCicloVida): () => void;
+  /** Whether the app is in front right now. */
+  ativo(): Promise<boolean>;
 }
 
 export class CicloVidaNativo implements CicloVida {
+  async ativo(): Promise<boolean> {
+    return (await App.getState()).isActive;
+  }
+
   aoMudar(ouvinte: OuvinteCicloVida): () => void {
     const registro = App.addListener('appStateChange', ({ isActive }) => ouvinte(isActive));
     return () => void registro.then((r) => r.remove());
@@ -21,6 +27,10 @@ export class CicloVidaNativo implements CicloVida {
 }
 
 export class CicloVidaWeb implements CicloVida {
+  async ativo(): Promise<boolean> {
+    return document.visibilityState === 'visible';
+  }
+
   aoMudar(ouvinte: OuvinteCicloVida): () => void {
     const avisar = () => ouvinte(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', avisar);
@@ -31,6 +41,12 @@ export class CicloVidaWeb implements CicloVida {
 /** Changes when told to (tests). */
 export class CicloVidaEmMemoria implements CicloVida {
   private readonly ouvintes = new Set<OuvinteCicloVida>();
+  /** What `ativo()` answers; `emitir` keeps it up to date. */
+  emFrente = true;
+
+  async ativo(): Promise<boolean> {
+    return this.emFrente;
+  }
 
   aoMudar(ouvinte: OuvinteCicloVida): () => void {
     this.ouvintes.add(ouvinte);
@@ -38,6 +54,7 @@ export class CicloVidaEmMemoria implements CicloVida {
   }
 
   emitir(ativo: boolean): void {
+    this.emFrente = ativo;
     for (const ouvinte of [...this.ouvintes]) ouvinte(ativo);
   }
 }
