@@ -17,8 +17,7 @@ import './theme/global.css';
 
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
-import { TelaBloqueio } from './shared/bloqueio/tela-bloqueio';
-import { ModalHost } from './shared/component/modal-host/modal-host';
+import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
 import { instalarVoltarNativo } from './shared/platform/back-button';
@@ -27,7 +26,7 @@ import { configurarBarrasDoSistema } from './shared/platform/system-bars';
 import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
 import { dialogos } from './shared/util/alert-util';
-import { LoadingHost, overlayCarregamento } from './shared/util/loading-util';
+import { overlayCarregamento } from './shared/util/loading-util';
 
 /** Tells the splash once the first screen is on display. */
 function avisarPrimeiraTela() {
@@ -68,9 +67,7 @@ export function MyApp({ initialPage }: { initialPage: string }) {
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
-      <ModalHost />
-      <LoadingHost />
-      <TelaBloqueio />
+      <SobreposicoesAdiadas />
     </IonApp>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigator } from '../../navigation/app-navigator-instance';
 import { ads } from '../../platform/ads';
 import { bloquearTelas } from './bloqueio-telas';
+import { pedirSobreposicoes } from './sobreposicoes-adiadas';
 import './modal-host.css';
 
 interface Modal {
@@ -41,6 +42,8 @@ export function abrirModal<T>(
     );
     modais = [...modais, { id, conteudo: render(fechar) }];
     notificar();
+    // Drawn by the frame's layer, which may still be on its way.
+    pedirSobreposicoes();
   });
 }
 

@@ -1,0 +1,128 @@
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { overlayCarregamento, type OverlayCarregamento } from '../../util/loading-util';
+import { bloquearTelas } from './bloqueio-telas';
+
+/**
+ * The code of what the frame draws above the screens, fetched once the first screen is on
+ * display (or as soon as something asks for it), away from the start-up code.
+ */
+export class CargaSobreposicoes {
+  private camada: ComponentType | null = null;
+  private pedido?: Promise<void>;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(private readonly importar: () => Promise<ComponentType>) {}
+
+  /** Loads the layer; one request, shared, asked for again after a failure. */
+  pedir(): Promise<void> {
+    this.pedido ??= this.importar().then(
+      (camada) => {
+        this.camada = camada;
+        for (const ouvinte of [...this.ouvintes]) ouvinte();
+      },
+      (erro: unknown) => {
+        this.pedido = undefined;
+        throw erro;
+      },
+    );
+    return this.pedido;
+  }
+
+  atual = (): ComponentType | null => this.camada;
+
+  subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+}
+
+export const cargaSobreposicoes = new CargaSobreposicoes(() =>
+  import('./sobreposicoes').then((modulo) => modulo.Sobreposicoes),
+);
+
+/** Asks for the layer, trying again a little later while it fails. */
+export function pedirSobreposicoes(carga: CargaSobreposicoes = cargaSobreposicoes): () => void {
+  let ativo = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tentar = (espera: number) => {
+    carga.pedir().catch((erro: unknown) => {
+      console.log(erro);
+      if (ativo) timer = setTimeout(() => tentar(Math.min(espera * 2, 30_000)), espera);
+    });
+  };
+  tentar(1000);
+  return () => {
+    ativo = false;
+    clearTimeout(timer);
+  };
+}
+
+/** Runs `acao` once a screen is on display and the page has a moment; returns a cancel. */
+export function aposPrimeiraTela(acao: () => void): () => void {
+  let cancelado = false;
+  let quadro = 0;
+  let ocioso: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const inicio = performance.now();
+  const depois = () => {
+    if (!cancelado) acao();
+  };
+  const verificar = () => {
+    const visivel = document.querySelector(
+      'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
+    );
+    if (!visivel && performance.now() - inicio < 2000) {
+      quadro = requestAnimationFrame(verificar);
+    } else if (typeof requestIdleCallback === 'function') {
+      ocioso = requestIdleCallback(depois, { timeout: 500 });
+    } else {
+      timer = setTimeout(depois, 50);
+    }
+  };
+  quadro = requestAnimationFrame(verificar);
+  return () => {
+    cancelado = true;
+    cancelAnimationFrame(quadro);
+    if (ocioso !== undefined) cancelIdleCallback(ocioso);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Draws the layer once loaded. A progress overlay asked for before then loads it at once and
+ * keeps the screens out of reach until it can be drawn (`abrirModal` asks for it too).
+ */
+export function SobreposicoesAdiadas({
+  carga = cargaSobreposicoes,
+  overlay = overlayCarregamento,
+  quandoPronto = aposPrimeiraTela,
+}: {
+  carga?: CargaSobreposicoes;
+  overlay?: OverlayCarregamento;
+  quandoPronto?: (acao: () => void) => () => void;
+}) {
+  const Camada = useSyncExternalStore(carga.subscribe, carga.atual);
+  const mensagem = useSyncExternalStore(overlay.subscribe, overlay.mensagemAtual);
+  const pendente = mensagem !== null && Camada === null;
+
+  useEffect(() => {
+    let parar: (() => void) | undefined;
+    const cancelar = quandoPronto(() => (parar = pedirSobreposicoes(carga)));
+    return () => {
+      cancelar();
+      parar?.();
+    };
+  }, [carga, quandoPronto]);
+
+  useEffect(() => {
+    if (!pendente) return;
+    const parar = pedirSobreposicoes(carga);
+    const liberar = bloquearTelas();
+    return () => {
+      parar();
+      liberar();
+    };
+  }, [pendente, carga]);
+
+  return Camada ? <Camada /> : null;
+}
