@@ -69,7 +69,7 @@ export function aposPrimeiraTela(acao: () => void): () => void {
   };
   const verificar = () => {
     const visivel = document.querySelector(
-      'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
+      'ion-app ion-router-outlet > .ion-page:not(.ion-page-invisible)',
     );
     if (!visivel && performance.now() - inicio < 2000) {
       quadro = requestAnimationFrame(verificar);
