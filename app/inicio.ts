@@ -2,12 +2,17 @@
  * The part of start-up that the entry (./main) loads while the splash waits: the services it
  * prepares, the Parse client with what start-up asks of it, and the interface with its routes.
  */
-import Parse from 'parse';
 import type { DependenciasInitApp } from './main';
 import { obterPreferencias, type Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
 import { CHAVES } from './shared/service/auth-service';
-import { clientParseCreator, inicializarParse } from './shared/service/parse-client';
+import {
+  carregarParse,
+  clientParseCreator,
+  inicializarParse,
+  usuarioAtual,
+  usuarioGuardado,
+} from './shared/service/parse-client';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
 
@@ -25,9 +30,11 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
   },
   inicializarParse,
   clientParseCreator,
-  usuarioAtual: () => Parse.User.currentAsync(),
+  usuarioAtual: () => usuarioAtual(),
   preferencias: obterPreferencias,
   verificarSessao: async () => {
+    // Only asked with a user stored, so the client is in by now.
+    const Parse = await carregarParse();
     try {
       await Parse.Cloud.run('checkSessionValidity', {});
       return null;
@@ -39,20 +46,6 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
   splash,
 };
 
-/**
- * Whether the Parse client keeps a user on the device, looked up in its web storage without
- * starting the client. Only a hint for what to load early: the first route is decided by the
- * client itself once it is initialised.
- */
-function haUsuarioGuardado(): boolean {
-  try {
-    const appId = EnvironmentUtil.CONFIG.get('PARSE_APP_ID');
-    return appId !== undefined && localStorage.getItem(`Parse/${appId}/currentUser`) !== null;
-  } catch {
-    return false;
-  }
-}
-
 /** The first route start-up will most likely choose, from what the device keeps. */
 export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolean): string {
   if (preferencias.getBool(CHAVES.ONBOARD_VISTO) !== true) return '/onboard';
@@ -62,7 +55,8 @@ export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolea
 
 /** Loads the code of the likely first screen, so that it is in place when the splash goes. */
 export function precarregarPrimeiraTela(preferencias: Preferencias): void {
-  aquecerPrimeiraTela(rotaProvavel(preferencias, haUsuarioGuardado())).catch((erro: unknown) =>
+  const guardado = usuarioGuardado(EnvironmentUtil.CONFIG.get('PARSE_APP_ID')) === 'guardado';
+  aquecerPrimeiraTela(rotaProvavel(preferencias, guardado)).catch((erro: unknown) =>
     console.log(erro),
   );
 }

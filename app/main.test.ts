@@ -10,9 +10,11 @@ import {
 import { obter } from './shared/registry';
 import { UsuarioService } from './shared/service/usuario-service';
 import {
+  armazemParse,
   corromperSessao,
   iniciarBackend,
   modeloCadastro,
+  reiniciarCliente,
   type Backend,
 } from './shared/service/testing/backend';
 
@@ -157,6 +159,23 @@ describe('initApp against the backend', () => {
     await initApp(real());
     expect(modulo.initialPage).toBe('/login');
     expect(await dependenciasPadrao.usuarioAtual()).not.toBeNull();
+  });
+
+  it('opens the login when the stored user cannot be read, leaving the entry as it was', async () => {
+    const chave = [...armazemParse.keys()].find((k) => k.endsWith('/currentUser'))!;
+    const guardado = armazemParse.get(chave)!;
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    armazemParse.set(chave, guardado.slice(0, 20));
+    reiniciarCliente();
+    try {
+      await initApp(real());
+      expect(modulo.initialPage).toBe('/login');
+      expect(erro).toHaveBeenCalledWith('Start-up failed:', expect.stringMatching(/JSON/));
+      expect(armazemParse.get(chave)).toBe(guardado.slice(0, 20));
+    } finally {
+      armazemParse.set(chave, guardado);
+      reiniciarCliente();
+    }
   });
 
   it('opens the tabs when the server cannot be reached', async () => {

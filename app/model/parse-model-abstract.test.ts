@@ -1,9 +1,13 @@
 import Parse from 'parse';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CategoriaModel } from './categoria-model';
 import { ParseModelAbstract } from './parse-model-abstract';
 import { SenhaModel } from './senha-model';
 import { UsuarioModel } from './usuario-model';
+import { carregarParse } from '../shared/service/parse-client';
+
+// The app loads the Parse client on demand; these tests build its objects directly.
+beforeAll(() => carregarParse());
 
 const dono = new UsuarioModel(
   'U1',

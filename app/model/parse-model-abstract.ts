@@ -1,16 +1,24 @@
-import Parse from 'parse';
+import type Parse from 'parse';
+import { carregarParse, parseCarregado, parseSeCarregado } from '../shared/service/parse-client';
 import { ehMapa, texto, type Json } from './model-util';
 
 export type ParseObject = InstanceType<typeof Parse.Object>;
 export type ParseFile = InstanceType<typeof Parse.File>;
 export type ParseUser = InstanceType<typeof Parse.User>;
 
+/** Whether `valor` is a backend object or file; until the client is loaded nothing can be. */
+function ehObjetoOuArquivo(valor: unknown): valor is ParseObject | ParseFile {
+  const Parse = parseSeCarregado();
+  return Parse !== undefined && (valor instanceof Parse.Object || valor instanceof Parse.File);
+}
+
 /** A field value as it appears in an object's JSON form: nested objects become pointers. */
 function valorJson(valor: unknown): unknown {
-  if (valor instanceof Parse.Object) return valor.toPointer();
-  if (valor instanceof Parse.File) return valor;
+  const Parse = parseSeCarregado();
+  if (Parse && valor instanceof Parse.Object) return valor.toPointer();
+  if (Parse && valor instanceof Parse.File) return valor;
   if (valor instanceof Date) return { __type: 'Date', iso: valor.toISOString() };
-  if (valor instanceof Parse.ACL) return valor.toJSON();
+  if (Parse && valor instanceof Parse.ACL) return valor.toJSON();
   if (Array.isArray(valor)) return valor.map(valorJson);
   if (ehMapa(valor)) {
     return Object.fromEntries(Object.entries(valor).map(([chave, v]) => [chave, valorJson(v)]));
@@ -29,6 +37,7 @@ export abstract class ParseModelAbstract {
 
   /** A new backend object of this record's class, holding its fields. */
   async toParse(): Promise<ParseObject> {
+    const Parse = await carregarParse();
     const objeto = new Parse.Object(this.getNomeClasse());
     return this.popularParseObject(this, objeto);
   }
@@ -55,6 +64,7 @@ export abstract class ParseModelAbstract {
 
   /** A bare reference (class and object id only) to the record whose JSON is given. */
   async jsonToParseRelation(objectJson: Json): Promise<ParseObject> {
+    const Parse = await carregarParse();
     const referencia = new Parse.Object(texto(objectJson['className'], 'className'));
     const objectId = objectJson['objectId'];
     if (objectId !== null && objectId !== undefined) {
@@ -65,7 +75,7 @@ export abstract class ParseModelAbstract {
 
   /** The record that `fabrica` makes of a backend object's JSON form; null for anything else. */
   static getObjectJson<R>(valor: unknown, fabrica: (json: Json) => R): R | null {
-    if (!(valor instanceof Parse.Object) && !(valor instanceof Parse.File)) return null;
+    if (!ehObjetoOuArquivo(valor)) return null;
     return fabrica(ParseModelAbstract.jsonDoObjeto(valor));
   }
 
@@ -75,7 +85,7 @@ export abstract class ParseModelAbstract {
    * and files as the file objects themselves.
    */
   static jsonDoObjeto(objeto: ParseObject | ParseFile): Json {
-    if (objeto instanceof Parse.File) {
+    if (objeto instanceof parseCarregado().File) {
       return { __type: 'File', name: texto(objeto.name(), 'name'), url: objeto.url() ?? null };
     }
     const json: Json = { className: objeto.className };

@@ -1,10 +1,14 @@
 import Parse from 'parse';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CategoriaModel } from './categoria-model';
 import { CadastroSenhaForm } from './forms/cadastro-senha-form';
 import { CampoNaoDefinidoError } from './model-util';
 import { SenhaModel } from './senha-model';
 import { UsuarioModel } from './usuario-model';
+import { carregarParse } from '../shared/service/parse-client';
+
+// The app loads the Parse client on demand; these tests build its objects directly.
+beforeAll(() => carregarParse());
 
 const base = () => ({ objectId: 'S1', identificacao: 'Banco', senha: 'x1' });
 

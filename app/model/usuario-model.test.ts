@@ -1,10 +1,14 @@
 import Parse from 'parse';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CadastroUsuarioForm } from './forms/cadastro-usuario-form';
 import { LoginForm } from './forms/login-form';
 import { FotoModel } from './foto-model';
 import { CampoNaoDefinidoError } from './model-util';
 import { UsuarioModel } from './usuario-model';
+import { carregarParse } from '../shared/service/parse-client';
+
+// The app loads the Parse client on demand; these tests build its objects directly.
+beforeAll(() => carregarParse());
 
 const CHAVES = [
   'objectId',

@@ -1,8 +1,8 @@
-import Parse from 'parse';
 import { Observavel } from '../bloc/observavel';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { criarCicloVida, relogioReal, type CicloVida, type Relogio } from '../platform/ciclo-vida';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
+import { parseSeCarregado } from '../service/parse-client';
 import { criarPrivacidadeTela, type PrivacidadeTela } from '../platform/privacidade-tela';
 import {
   CHAVE_BLOQUEIO,
@@ -17,7 +17,10 @@ const ROTAS_LIVRES = new Set(['/onboard', '/login', '/cadastro', '/recuperar-sen
 
 function vaultAberto(): boolean {
   const rota = appNavigator.topo()?.route;
-  return rota !== undefined && !ROTAS_LIVRES.has(rota) && Parse.User.current() != null;
+  // Nobody can be signed in before the Parse client is loaded.
+  return (
+    rota !== undefined && !ROTAS_LIVRES.has(rota) && parseSeCarregado()?.User.current() != null
+  );
 }
 
 export interface DependenciasBloqueio {

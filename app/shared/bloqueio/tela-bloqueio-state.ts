@@ -1,4 +1,3 @@
-import Parse from 'parse';
 import type { ParseUser } from '../../model/parse-model-abstract';
 import { PageState } from '../page-state/page-state';
 import { criarBiometria, type Biometria } from '../platform/biometric';
@@ -6,6 +5,7 @@ import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { socialLogin as socialPadrao, type SocialLogin } from '../platform/social-login';
 import { obter } from '../registry';
 import { AuthService, CHAVES } from '../service/auth-service';
+import { carregarParse, type ParseSdk } from '../service/parse-client';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 import type { BloqueioBloc } from './bloqueio-bloc';
@@ -47,16 +47,19 @@ function contaDe(usuario: ParseUser): ContaBloqueada {
 
 /** The backend checks the password (with its own limits on failed attempts). */
 async function verificarNoBackend(conta: ContaBloqueada, senha: string): Promise<ResultadoSenha> {
+  let Parse: ParseSdk | undefined;
   try {
+    Parse = await carregarParse();
     await Parse.User.verifyPassword(conta.email, senha);
     return 'certa';
   } catch (erro) {
     const codigo = (erro as { code?: number } | null)?.code;
-    return codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
+    return Parse && codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
   }
 }
 
 async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): Promise<string> {
+  const Parse = await carregarParse();
   const usuario = await Parse.User.logInWith(provedor, { authData: dados });
   return usuario.id ?? '';
 }

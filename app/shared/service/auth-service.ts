@@ -1,4 +1,3 @@
-import Parse from 'parse';
 import { LoginForm } from '../../model/forms/login-form';
 import { FotoModel } from '../../model/foto-model';
 import { definido, ehMapa, presente } from '../../model/model-util';
@@ -10,7 +9,7 @@ import { criarCofreSeguro, type CofreSeguro } from '../platform/secure-store';
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { carregarParse, esquecerSessaoLocal, parseCarregado, SEM_SESSAO } from './parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import { UsuarioService } from './usuario-service';
 
@@ -80,10 +79,11 @@ export class AuthService {
 
   /** Signs in with e-mail and password; null on any failure. */
   async login(model: UsuarioModel): Promise<ParseUser | null> {
-    const usuario = new Parse.User();
-    usuario.setUsername(model.email ?? '');
-    usuario.setPassword(model.password ?? '');
     try {
+      const Parse = await carregarParse();
+      const usuario = new Parse.User();
+      usuario.setUsername(model.email ?? '');
+      usuario.setPassword(model.password ?? '');
       await esquecerSessaoLocal();
       return await usuario.logIn();
     } catch {
@@ -96,6 +96,7 @@ export class AuthService {
    * fails the session that was in use is taken back, so a wrong password signs nobody out.
    */
   async conferirSenha(model: UsuarioModel): Promise<ParseUser | null> {
+    const Parse = await carregarParse();
     const atual = await Parse.User.currentAsync();
     const sessao = atual?.getSessionToken();
     const usuario = await this.login(model);
@@ -124,6 +125,7 @@ export class AuthService {
     if (existente && existente.tipo !== tipo) return null;
     let usuario: ParseUser;
     try {
+      const Parse = await carregarParse();
       if (existente) {
         usuario = await Parse.User.logInWith(provedor, { authData: dadosAutenticacao });
       } else {
@@ -152,6 +154,7 @@ export class AuthService {
   /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */
   async recuperarSenha(email: string): Promise<RespostaParse> {
     try {
+      const Parse = await carregarParse();
       await Parse.User.requestPasswordReset(email, SEM_SESSAO);
       return { success: true, error: null };
     } catch (erro) {
@@ -164,7 +167,7 @@ export class AuthService {
     const usuario = await this.getUsuarioLogado();
     const model = UsuarioModel.fromParseUser(usuario);
     const foto: unknown = usuario.get('foto');
-    if (foto instanceof Parse.File) {
+    if (foto instanceof parseCarregado().File) {
       model.setFoto(foto);
     } else if (
       ehMapa(foto) &&
@@ -179,6 +182,7 @@ export class AuthService {
 
   /** The signed-in user as the Parse client holds it. */
   async getUsuarioLogado(): Promise<ParseUser> {
+    const Parse = await carregarParse();
     const usuario = await Parse.User.currentAsync();
     if (!usuario) throw new Error('Nobody is signed in');
     return usuario;
@@ -261,7 +265,7 @@ export class AuthService {
   async logout(): Promise<boolean> {
     await this.getUsuarioLogado();
     try {
-      await Parse.User.logOut();
+      await parseCarregado().User.logOut();
     } catch {
       // The session is gone from the device; the backend may forget it on its own.
     }

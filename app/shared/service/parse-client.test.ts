@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
+import { carregarParse, clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
 import ParseDoApp from './parse-sdk';
 // The SDK keeps its installation id in device storage: an in-memory one here.
 import './testing/backend';
@@ -12,6 +12,8 @@ let url: string;
 const corpos: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
+  // The transport works over the SDK's own, which comes in with it.
+  await carregarParse();
   servidor = http.createServer((pedido, resposta) => {
     let corpo = '';
     pedido.on('data', (parte: Buffer) => (corpo += parte.toString()));

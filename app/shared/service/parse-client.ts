@@ -1,10 +1,26 @@
-import Parse from 'parse';
+/*
+ * The Parse client: its configuration and its loading. The SDK's code is not part of what the
+ * first screen needs, so it is loaded on demand (`carregarParse`), once, and configured as
+ * `inicializarParse` asked as soon as it is in.
+ */
+import type { ParseUser } from '../../model/parse-model-abstract';
+import type { ParseSdk } from './parse-sdk';
 
-type ControladorRest = ReturnType<typeof Parse.CoreManager.getRESTController>;
+type ControladorRest = ReturnType<ParseSdk['CoreManager']['getRESTController']>;
 type OpcoesRequisicao = Parameters<ControladorRest['request']>[3];
 
-// The SDK's own HTTP transport (fetch), taken before anything replaces it.
-const restDoSdk: ControladorRest = Parse.CoreManager.getRESTController();
+export type { ParseSdk };
+
+/** The loaded SDK, once configured; and its own HTTP transport, taken before it is replaced. */
+let sdk: ParseSdk | undefined;
+let restDoSdk: ControladorRest | undefined;
+let carga: Promise<ParseSdk> | undefined;
+let configuracao: Required<ConfiguracaoParse> | undefined;
+
+function transporteDoSdk(): ControladorRest {
+  if (!restDoSdk) throw new Error('The Parse client is not loaded yet');
+  return restDoSdk;
+}
 
 export interface OpcoesTransporte {
   /** Whether the current session token is attached to requests. */
@@ -21,7 +37,7 @@ export class TransporteParse implements ControladorRest {
   ) {}
 
   request = (method: string, path: string, data?: unknown, options: OpcoesRequisicao = {}) =>
-    restDoSdk.request(
+    transporteDoSdk().request(
       method,
       path,
       data,
@@ -30,9 +46,9 @@ export class TransporteParse implements ControladorRest {
     );
 
   ajax: ControladorRest['ajax'] = (method, url, data, headers, options) =>
-    restDoSdk.ajax(method, url, data, headers, options);
+    transporteDoSdk().ajax(method, url, data, headers, options);
 
-  handleError: ControladorRest['handleError'] = (erro) => restDoSdk.handleError(erro);
+  handleError: ControladorRest['handleError'] = (erro) => transporteDoSdk().handleError(erro);
 }
 
 /** The transport factory handed to the Parse client: passes its two values through. */
@@ -50,14 +66,13 @@ export interface ConfiguracaoParse {
 }
 
 /**
- * Initialises the Parse client: no client or master key, the current user's session attached
- * to requests, the SDK's own store for the current user.
+ * No client or master key, the current user's session attached to requests, the SDK's own
+ * store for the current user.
  */
-export async function inicializarParse({
-  appId,
-  serverUrl,
-  clientCreator = clientParseCreator,
-}: ConfiguracaoParse): Promise<void> {
+function configurar(
+  Parse: ParseSdk,
+  { appId, serverUrl, clientCreator }: Required<ConfiguracaoParse>,
+) {
   Parse.initialize(appId);
   Parse.serverURL = serverUrl;
   Parse.CoreManager.set('FORCE_REVOCABLE_SESSION', true);
@@ -66,10 +81,118 @@ export async function inicializarParse({
   Parse.Object.disableSingleInstance();
 }
 
+/**
+ * Initialises the Parse client. The configuration is kept and applied when the SDK comes in;
+ * when it is in already, at once.
+ */
+export async function inicializarParse({
+  appId,
+  serverUrl,
+  clientCreator = clientParseCreator,
+}: ConfiguracaoParse): Promise<void> {
+  if (!appId) throw new Error('The Parse application id is missing');
+  if (!serverUrl) throw new Error('The Parse server URL is missing');
+  configuracao = { appId, serverUrl, clientCreator };
+  if (sdk) configurar(sdk, configuracao);
+}
+
+/** The application id that `inicializarParse` was given, if it ran. */
+export function appIdConfigurado(): string | undefined {
+  return configuracao?.appId;
+}
+
+/**
+ * Loads the SDK and configures it as `inicializarParse` asked; one load, shared by every caller.
+ * A load that failed is tried again on the next call.
+ */
+export function carregarParse(): Promise<ParseSdk> {
+  carga ??= import('./parse-sdk')
+    .then(({ default: Parse }) => {
+      restDoSdk ??= Parse.CoreManager.getRESTController();
+      if (configuracao) configurar(Parse, configuracao);
+      sdk = Parse;
+      return Parse;
+    })
+    .catch((erro: unknown) => {
+      carga = undefined;
+      throw erro;
+    });
+  return carga;
+}
+
+/**
+ * Loads the SDK in the background, once the main thread is idle: for the first screen, which
+ * does not need it before the user acts. A failure is only printed; the next call tries again.
+ */
+export function carregarParseDepois(): void {
+  const carregar = () => {
+    carregarParse().catch((erro: unknown) =>
+      console.error(
+        'Loading the Parse client failed:',
+        erro instanceof Error ? erro.message : String(erro),
+      ),
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar, { timeout: 1000 });
+  else setTimeout(carregar, 0);
+}
+
+/** The SDK, for code that only runs once it is loaded (it holds a user or an object of it). */
+export function parseCarregado(): ParseSdk {
+  if (!sdk) throw new Error('The Parse client is not loaded yet: await carregarParse() first');
+  return sdk;
+}
+
+/** The SDK if it is loaded; before that nothing can be one of its objects or a signed-in user. */
+export function parseSeCarregado(): ParseSdk | undefined {
+  return sdk;
+}
+
+/** What the Parse client keeps under its current-user key in web storage. */
+export type UsuarioGuardado = 'nenhum' | 'guardado' | 'desconhecido';
+
+/**
+ * Whether the Parse client keeps a user on the device, read from the key of its web storage
+ * (localStorage, also inside the native web view) without loading the client. An empty entry
+ * is no user, as for the client; storage that cannot be read leaves it to the client.
+ */
+export function usuarioGuardado(
+  appId: string | undefined,
+  armazem: Pick<Storage, 'getItem'> | undefined = armazemWeb(),
+): UsuarioGuardado {
+  if (appId === undefined || armazem === undefined) return 'desconhecido';
+  try {
+    return armazem.getItem(`Parse/${appId}/currentUser`) ? 'guardado' : 'nenhum';
+  } catch {
+    return 'desconhecido';
+  }
+}
+
+function armazemWeb(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The user whose session is stored on the device, as the Parse client reads it. With nobody
+ * stored the answer is known without loading the client.
+ */
+export async function usuarioAtual(armazem?: Pick<Storage, 'getItem'>): Promise<ParseUser | null> {
+  if (!parseSeCarregado() && usuarioGuardado(appIdConfigurado(), armazem) === 'nenhum') {
+    return null;
+  }
+  const Parse = await carregarParse();
+  return Parse.User.currentAsync();
+}
+
 /** Request options that send no session token: for calls that need none, such as a lookup. */
 export const SEM_SESSAO = Object.freeze({ sessionToken: '' });
 
 /** Forgets the user and session kept on the device, without telling the backend. */
 export async function esquecerSessaoLocal(): Promise<void> {
+  const Parse = await carregarParse();
   await Parse.CoreManager.getUserController().removeUserFromDisk();
 }

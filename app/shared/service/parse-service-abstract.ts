@@ -1,6 +1,6 @@
-import Parse from 'parse';
 import { ParseModelAbstract } from '../../model/parse-model-abstract';
 import { ehMapa, type Json } from '../../model/model-util';
+import { carregarParse, parseCarregado } from './parse-client';
 import { ReflectionUtil, type TipoRegistrado } from '../util/reflection-util';
 
 /** A backend answer that is not raised: a success flag and the error, if any. */
@@ -47,6 +47,7 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
       console.error(`Saving ${model.getNomeClasse()} failed:`, erroParse(erro).message);
       return null;
     }
+    const Parse = parseCarregado();
     if (!(salvo instanceof Parse.Object) && !(salvo instanceof Parse.File)) {
       throw new TypeError('The saved object is not a backend object');
     }
@@ -69,6 +70,7 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
   /** The decoded "result" of a cloud function, or null when it failed. */
   async runFunction(nome: string, { parameters }: { parameters?: Json } = {}): Promise<unknown> {
     try {
+      const Parse = await carregarParse();
       const resultado: unknown = await Parse.Cloud.run(nome, parameters ?? {});
       return resultado ?? null;
     } catch {

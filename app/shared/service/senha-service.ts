@@ -1,6 +1,6 @@
-import Parse from 'parse';
 import { ehMapa, type Json } from '../../model/model-util';
 import { SenhaModel } from '../../model/senha-model';
+import { carregarParse } from './parse-client';
 import { lista, objetoSimples, ParseServiceAbstract } from './parse-service-abstract';
 
 /** Lower-cased identification, compared code unit by code unit. */
@@ -71,6 +71,7 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
    */
   private async runFunctionJson(nome: string): Promise<unknown> {
     try {
+      const Parse = await carregarParse();
       const resposta: unknown = await Parse.CoreManager.getRESTController().request(
         'POST',
         `functions/${nome}`,

@@ -15,7 +15,7 @@ import {
   definirPreferencias,
 } from '../../platform/preferences';
 import { reiniciarRegistro } from '../../registry';
-import { clientParseCreator, inicializarParse } from '../parse-client';
+import { carregarParse, clientParseCreator, inicializarParse } from '../parse-client';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
 export const armazemParse = new Map<string, string>();
@@ -57,6 +57,7 @@ export async function iniciarBackend(): Promise<Backend> {
       return transporte;
     },
   });
+  await carregarParse();
   return {
     server,
     stop: async () => {

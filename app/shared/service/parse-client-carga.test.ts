@@ -1,0 +1,202 @@
+/*
+ * The Parse client is loaded on demand: each test starts from a fresh client module, with the
+ * SDK module replaced by one that counts its loads and can be made to fail.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Parse from 'parse';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The SDK's device storage, kept in memory (Node has no localStorage).
+import { armazemParse } from './testing/backend';
+
+type Cliente = typeof import('./parse-client');
+
+const sdk = vi.hoisted(() => ({ cargas: 0, falhas: 0 }));
+
+let servidor: http.Server;
+let url: string;
+const corpos: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  servidor = http.createServer((pedido, resposta) => {
+    let corpo = '';
+    pedido.on('data', (parte: Buffer) => (corpo += parte.toString()));
+    pedido.on('end', () => {
+      corpos.push(JSON.parse(corpo) as Record<string, unknown>);
+      resposta.writeHead(200, { 'Content-Type': 'application/json' });
+      resposta.end(JSON.stringify({ result: true }));
+    });
+  });
+  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/parse`;
+});
+
+afterAll(() => new Promise((resolve) => servidor.close(resolve)));
+
+let cliente: Cliente;
+
+beforeEach(async () => {
+  sdk.cargas = 0;
+  sdk.falhas = 0;
+  corpos.length = 0;
+  armazemParse.clear();
+  // The SDK's own modules outlive a fresh client module, and so does its current user.
+  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  vi.resetModules();
+  vi.doMock('./parse-sdk', async (original) => {
+    sdk.cargas++;
+    if (sdk.falhas > 0) {
+      sdk.falhas--;
+      throw new Error('chunk failed to load');
+    }
+    return original();
+  });
+  cliente = await import('./parse-client');
+});
+
+/** A transport factory that records what it was asked for. */
+function fabricaGravada(c: Cliente) {
+  const pedidos: unknown[] = [];
+  const fabrica = vi.fn((opcoes: Parameters<typeof c.clientParseCreator>[0]) => {
+    const transporte = c.clientParseCreator(opcoes);
+    const enviar = transporte.request;
+    transporte.request = (metodo, caminho, dados, opcoesPedido) => {
+      pedidos.push(caminho);
+      return enviar(metodo, caminho, dados, opcoesPedido);
+    };
+    return transporte;
+  });
+  return { fabrica, pedidos };
+}
+
+describe('carregarParse', () => {
+  it('applies the configuration recorded before the load, once the SDK is in', async () => {
+    const { fabrica, pedidos } = fabricaGravada(cliente);
+    await cliente.inicializarParse({ appId: 'app-tarde', serverUrl: url, clientCreator: fabrica });
+    // Recording the configuration loads nothing.
+    expect(sdk.cargas).toBe(0);
+    expect(() => cliente.parseCarregado()).toThrow(/not loaded yet/);
+    expect(cliente.parseSeCarregado()).toBeUndefined();
+
+    const Parse = await cliente.carregarParse();
+    expect(cliente.parseCarregado()).toBe(Parse);
+    expect(Parse.applicationId).toBe('app-tarde');
+    expect(Parse.serverURL).toBe(url);
+    expect(Parse.CoreManager.get('FORCE_REVOCABLE_SESSION')).toBe(true);
+    expect(fabrica).toHaveBeenCalledExactlyOnceWith({ sendSessionId: true });
+
+    expect(await Parse.Cloud.run('eco', {}, { sessionToken: 'r:s' })).toBe(true);
+    expect(pedidos).toEqual(['functions/eco']);
+    expect(corpos[0]).toMatchObject({ _ApplicationId: 'app-tarde', _SessionToken: 'r:s' });
+    expect(corpos[0]).not.toHaveProperty('_MasterKey');
+    expect(corpos[0]).not.toHaveProperty('_JavaScriptKey');
+
+    // Each answer is decoded on its own.
+    const a = Parse.Object.fromJSON({ className: 'Senha', objectId: 'S1', identificacao: 'a' });
+    Parse.Object.fromJSON({ className: 'Senha', objectId: 'S1', identificacao: 'b' });
+    expect(a.get('identificacao')).toBe('a');
+  });
+
+  it('shares one load between callers, and configures an SDK already in at once', async () => {
+    const [um, dois] = await Promise.all([cliente.carregarParse(), cliente.carregarParse()]);
+    expect(um).toBe(dois);
+    expect(await cliente.carregarParse()).toBe(um);
+    expect(sdk.cargas).toBe(1);
+
+    const { fabrica } = fabricaGravada(cliente);
+    await cliente.inicializarParse({ appId: 'app-cedo', serverUrl: url, clientCreator: fabrica });
+    expect(um.applicationId).toBe('app-cedo');
+    expect(fabrica).toHaveBeenCalledOnce();
+    expect(await um.Cloud.run('eco', {})).toBe(true);
+    expect(corpos[0]._ApplicationId).toBe('app-cedo');
+    expect(sdk.cargas).toBe(1);
+  });
+
+  it('loads again after a failed load, and the configuration still applies', async () => {
+    sdk.falhas = 1;
+    await cliente.inicializarParse({ appId: 'app-retry', serverUrl: url });
+    await expect(cliente.carregarParse()).rejects.toThrow();
+    expect(() => cliente.parseCarregado()).toThrow(/not loaded yet/);
+
+    const Parse = await cliente.carregarParse();
+    expect(sdk.cargas).toBe(2);
+    expect(Parse.applicationId).toBe('app-retry');
+    expect(await Parse.Cloud.run('eco', {})).toBe(true);
+    expect(corpos[0]._ApplicationId).toBe('app-retry');
+  });
+
+  it.each([
+    ['the application id', { appId: '', serverUrl: 'http://127.0.0.1:9/parse' }],
+    ['the server URL', { appId: 'app', serverUrl: '' }],
+  ])('refuses a configuration without %s', async (_caso, configuracao) => {
+    await expect(cliente.inicializarParse(configuracao)).rejects.toThrow(/missing/);
+  });
+});
+
+describe('usuarioGuardado', () => {
+  const CHAVE = 'Parse/app/currentUser';
+  it.each([
+    ['nothing under the key', 'nenhum', {}],
+    ['an empty entry', 'nenhum', { [CHAVE]: '' }],
+    ["another app's user", 'nenhum', { 'Parse/outro/currentUser': '{}' }],
+    ['a stored user', 'guardado', { [CHAVE]: '{"objectId":"U1"}' }],
+    ['a corrupt entry', 'guardado', { [CHAVE]: '{"objec' }],
+  ])('reads %s as "%s"', (_caso, esperado, valores: Record<string, string>) => {
+    const armazem = { getItem: (chave: string) => valores[chave] ?? null };
+    expect(cliente.usuarioGuardado('app', armazem)).toBe(esperado);
+  });
+
+  type Armazem = Parameters<Cliente['usuarioGuardado']>[1];
+  const recusado: Armazem = {
+    getItem: () => {
+      throw new Error('denied');
+    },
+  };
+  it.each<[string, string | undefined, Armazem]>([
+    ['storage that cannot be read', 'app', recusado],
+    ['no storage', 'app', undefined],
+    ['no application id', undefined, { getItem: () => '{}' }],
+  ])('leaves it to the client with %s', (_caso, appId, armazem) => {
+    expect(cliente.usuarioGuardado(appId, armazem)).toBe('desconhecido');
+  });
+});
+
+describe('usuarioAtual', () => {
+  const chave = (appId: string) => `Parse/${appId}/currentUser`;
+  /** The storage the SDK itself uses here, read as web storage is. */
+  const armazem = { getItem: (k: string) => armazemParse.get(k) ?? null };
+
+  it('answers null without loading the client when nobody is stored', async () => {
+    await cliente.inicializarParse({ appId: 'app-u', serverUrl: url });
+    expect(await cliente.usuarioAtual(armazem)).toBeNull();
+    expect(sdk.cargas).toBe(0);
+    expect(cliente.parseSeCarregado()).toBeUndefined();
+  });
+
+  it('loads the client for a stored user and gives the one the client reads', async () => {
+    await cliente.inicializarParse({ appId: 'app-u', serverUrl: url });
+    armazemParse.set(
+      chave('app-u'),
+      JSON.stringify({ objectId: 'U1', username: 'ana@example.com', sessionToken: 'r:t' }),
+    );
+    const usuario = await cliente.usuarioAtual(armazem);
+    expect(sdk.cargas).toBe(1);
+    expect(usuario?.id).toBe('U1');
+    expect(usuario?.getSessionToken()).toBe('r:t');
+    expect(await cliente.parseCarregado().User.currentAsync()).toBe(usuario);
+  });
+
+  it('fails on a corrupt entry as the client does', async () => {
+    await cliente.inicializarParse({ appId: 'app-c', serverUrl: url });
+    armazemParse.set(chave('app-c'), '{"objectId":"U');
+    await expect(cliente.usuarioAtual(armazem)).rejects.toThrow(SyntaxError);
+  });
+
+  it('asks the client once it is loaded, whatever web storage holds', async () => {
+    await cliente.inicializarParse({ appId: 'app-l', serverUrl: url });
+    await cliente.carregarParse();
+    armazemParse.set(chave('app-l'), JSON.stringify({ objectId: 'U2', sessionToken: 'r:u' }));
+    const vazio = { getItem: () => null };
+    expect((await cliente.usuarioAtual(vazio))?.id).toBe('U2');
+  });
+});
