@@ -25,6 +25,7 @@ import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
 import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
+import { carregarParseDepois } from './shared/service/parse-client';
 import { dialogos } from './shared/util/alert-util';
 import { overlayCarregamento } from './shared/util/loading-util';
 
@@ -38,6 +39,8 @@ function avisarPrimeiraTela() {
     if (visivel || performance.now() - inicio > 2000) {
       performance.mark('kv-primeira-tela');
       splash.appReady();
+      // The Parse client loads next, so that the first sign-in does not wait for it.
+      carregarParseDepois();
     } else requestAnimationFrame(verificar);
   };
   requestAnimationFrame(verificar);
