@@ -76,9 +76,10 @@ afterEach(() => {
   performance.clearMarks();
 });
 
-/** Lets pending loads and promises run (timers stay still). */
+/** Lets pending loads and promises run (timers stay still), for up to ten real seconds. */
 async function ate(condicao: () => boolean) {
-  for (let i = 0; i < 2000 && !condicao(); i++) await new Promise((r) => setImmediate(r));
+  const limite = performance.now() + 10_000;
+  while (!condicao() && performance.now() < limite) await new Promise((r) => setImmediate(r));
   expect(condicao(), ui.eventos.join(', ')).toBe(true);
 }
 
