@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BiometriaWeb, type OpcoesVerificacao } from './biometric';
-import { CofreEmMemoria, CofreProtegidoWeb, VerificacaoNecessariaError } from './secure-store';
+import { IDBFactory } from 'fake-indexeddb';
+import { BiometriaWeb } from './biometric-device';
+import {
+  BiometriaAdiada,
+  BiometriaEmMemoria,
+  criarBiometria,
+  type OpcoesVerificacao,
+} from './biometric';
+import { CofreEmMemoria, criarCofreSeguro } from './secure-store';
+import { CofreProtegidoWeb, VerificacaoNecessariaError } from './secure-store-device';
 
 const opcoes: OpcoesVerificacao = {
   motivo: 'Login através de Biometria',
@@ -147,5 +155,42 @@ describe('BiometriaWeb with PRF', () => {
     prf = crypto.getRandomValues(new Uint8Array(32));
     await expect(biometria.verificar(opcoes)).rejects.toThrow();
     expect(biometria.tomarChavePrivada()).toBeNull();
+  });
+});
+
+describe('the verifier and the store as the app gets them, loaded on first use', () => {
+  it('share one browser verifier: a verification opens what the store sealed', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    prf = crypto.getRandomValues(new Uint8Array(32));
+    const biometria = criarBiometria();
+    expect(criarBiometria()).toBe(biometria);
+    const cofre = criarCofreSeguro();
+    const [disponivel, ativada] = await Promise.all([
+      biometria.disponivel(),
+      biometria.ativar(opcoes, 'ana@example.com'),
+    ]);
+    expect([disponivel, ativada]).toEqual([true, true]);
+    await cofre.gravar('KVMLW', 'senha-da-ana');
+    await expect(cofre.ler('KVMLW')).rejects.toBeInstanceOf(VerificacaoNecessariaError);
+    expect(await biometria.verificar(opcoes)).toBe(true);
+    expect(await cofre.ler('KVMLW')).toBe('senha-da-ana');
+    await biometria.desativar();
+    expect(localStorage.getItem(BiometriaWeb.CHAVE_CREDENCIAL)).toBeNull();
+  });
+});
+
+describe('BiometriaAdiada', () => {
+  it('a failed load answers that call with the failure; the next call loads again', async () => {
+    const interna = new BiometriaEmMemoria(true);
+    let cargas = 0;
+    const biometria = new BiometriaAdiada(async () => {
+      if (++cargas === 1) throw new Error('chunk ausente');
+      return interna;
+    });
+    await expect(biometria.disponivel()).rejects.toThrow('chunk ausente');
+    await expect(biometria.verificar(opcoes)).resolves.toBe(true);
+    await expect(biometria.disponivel()).resolves.toBe(true);
+    expect(interna.pedidos).toEqual([opcoes]);
+    expect(cargas).toBe(2);
   });
 });

@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CofreWeb } from './secure-store';
+import { CofreAdiado, CofreEmMemoria } from './secure-store';
+import { CofreWeb } from './secure-store-device';
 
 const cryptoNode = webcrypto as unknown as Crypto;
 
@@ -78,5 +79,38 @@ describe('CofreWeb', () => {
       };
     });
     await expect(cofre.ler('B')).rejects.toThrow();
+  });
+});
+
+describe('CofreAdiado, the store loaded on first use', () => {
+  it('calls made while the store loads share one load and all reach it, in order', async () => {
+    const interno = new CofreEmMemoria();
+    let liberar!: () => void;
+    let cargas = 0;
+    const cofre = new CofreAdiado(() => {
+      cargas++;
+      return new Promise((resolve) => (liberar = () => resolve(interno)));
+    });
+    const gravacao = cofre.gravar('KVMLW', 'segredo');
+    const leitura = cofre.ler('KVMLW');
+    liberar();
+    await gravacao;
+    await expect(leitura).resolves.toBe('segredo');
+    await cofre.remover('KVMLW');
+    expect(interno.valores.size).toBe(0);
+    expect(cargas).toBe(1);
+  });
+
+  it('a failed load fails that call only; the next call loads again', async () => {
+    const interno = new CofreEmMemoria();
+    interno.valores.set('KVMLW', 'segredo');
+    let cargas = 0;
+    const cofre = new CofreAdiado(async () => {
+      if (++cargas === 1) throw new Error('chunk ausente');
+      return interno;
+    });
+    await expect(cofre.ler('KVMLW')).rejects.toThrow('chunk ausente');
+    await expect(cofre.ler('KVMLW')).resolves.toBe('segredo');
+    expect(cargas).toBe(2);
   });
 });
