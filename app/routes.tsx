@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   Component,
   Suspense,
@@ -18,12 +18,17 @@ interface DefinicaoRota {
   carregar(): Promise<void>;
 }
 
+// Seldom shown (screens' code is loaded before they open), so its spinner comes with it.
+const IndicadorRota = lazy(() => import('./shared/component/rota-aguardando/indicador-rota'));
+
 function TelaAguardando() {
   return (
     <IonPage>
       <IonContent>
         <div className="kv-rota-aguardando">
-          <IonSpinner name="crescent" color="primary" />
+          <Suspense fallback={null}>
+            <IndicadorRota />
+          </Suspense>
         </div>
       </IonContent>
     </IonPage>
