@@ -8,6 +8,7 @@ import { splash } from './shared/platform/splash';
 import { CHAVES } from './shared/service/auth-service';
 import {
   carregarParse,
+  carregarParseSeHaUsuario,
   clientParseCreator,
   inicializarParse,
   usuarioAtual,
@@ -53,9 +54,14 @@ export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolea
   return usuarioGuardado && loginUnico ? '/tabs' : '/login';
 }
 
-/** Loads the code of the likely first screen, so that it is in place when the splash goes. */
+/**
+ * Loads the code of the likely first screen, so that it is in place when the splash goes, and
+ * the Parse client when start-up is to read a stored user with it.
+ */
 export function precarregarPrimeiraTela(preferencias: Preferencias): void {
-  const guardado = usuarioGuardado(EnvironmentUtil.CONFIG.get('PARSE_APP_ID')) === 'guardado';
+  const appId = EnvironmentUtil.CONFIG.get('PARSE_APP_ID');
+  carregarParseSeHaUsuario(appId);
+  const guardado = usuarioGuardado(appId) === 'guardado';
   aquecerPrimeiraTela(rotaProvavel(preferencias, guardado)).catch((erro: unknown) =>
     console.log(erro),
   );

@@ -161,6 +161,42 @@ describe('usuarioGuardado', () => {
   });
 });
 
+describe('carregarParseSeHaUsuario', () => {
+  const recusado = {
+    getItem: (): string => {
+      throw new Error('denied');
+    },
+  };
+  it.each([
+    ['nobody is stored', false, { getItem: () => null }],
+    ['a user is stored', true, { getItem: () => '{"objectId":"U1"}' }],
+    ['the storage cannot be read', true, recusado],
+  ])('when %s, loads the client at once: %s', async (_caso, carrega, armazem) => {
+    expect(cliente.carregarParseSeHaUsuario('app', armazem)).toBe(carrega);
+    if (carrega) {
+      await vi.waitFor(() => expect(cliente.parseSeCarregado()).toBeDefined());
+      await cliente.carregarParse();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(cliente.parseSeCarregado()).toBeUndefined();
+    }
+    expect(sdk.cargas).toBe(carrega ? 1 : 0);
+  });
+
+  it('prints a failed load and leaves the next call to try again', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sdk.falhas = 1;
+    expect(cliente.carregarParseSeHaUsuario('app', { getItem: () => '{}' })).toBe(true);
+    await vi.waitFor(() =>
+      expect(erro).toHaveBeenCalledWith('Loading the Parse client failed:', expect.any(String)),
+    );
+    expect(cliente.parseSeCarregado()).toBeUndefined();
+    await cliente.carregarParse();
+    expect(sdk.cargas).toBe(2);
+    erro.mockRestore();
+  });
+});
+
 describe('usuarioAtual', () => {
   const chave = (appId: string) => `Parse/${appId}/currentUser`;
   /** The storage the SDK itself uses here, read as web storage is. */

@@ -120,19 +120,22 @@ export function carregarParse(): Promise<ParseSdk> {
   return carga;
 }
 
+/** Starts the load; a failure is only printed, since the next caller tries again. */
+function carregarSemEsperar(): Promise<unknown> {
+  return carregarParse().catch((erro: unknown) =>
+    console.error(
+      'Loading the Parse client failed:',
+      erro instanceof Error ? erro.message : String(erro),
+    ),
+  );
+}
+
 /**
  * Loads the SDK in the background, once the main thread is idle: for the first screen, which
  * does not need it before the user acts. A failure is only printed; the next call tries again.
  */
 export function carregarParseDepois(): void {
-  const carregar = () => {
-    carregarParse().catch((erro: unknown) =>
-      console.error(
-        'Loading the Parse client failed:',
-        erro instanceof Error ? erro.message : String(erro),
-      ),
-    );
-  };
+  const carregar = () => void carregarSemEsperar();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar, { timeout: 1000 });
   else setTimeout(carregar, 0);
 }
@@ -186,6 +189,20 @@ export async function usuarioAtual(armazem?: Pick<Storage, 'getItem'>): Promise<
   }
   const Parse = await carregarParse();
   return Parse.User.currentAsync();
+}
+
+/**
+ * Starts loading the SDK at once when start-up will read the stored user through it (a user is
+ * kept on the device, or the storage cannot tell), so that it loads while the splash waits.
+ * True when it started.
+ */
+export function carregarParseSeHaUsuario(
+  appId: string | undefined,
+  armazem?: Pick<Storage, 'getItem'>,
+): boolean {
+  if (usuarioGuardado(appId, armazem) === 'nenhum') return false;
+  void carregarSemEsperar();
+  return true;
 }
 
 /** Request options that send no session token: for calls that need none, such as a lookup. */
