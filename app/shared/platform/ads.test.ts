@@ -141,3 +141,25 @@ describe('AdMob banners', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('AdMob plugin code, fetched on first use', () => {
+  it('one load for the start and the first banner; a failed load is fetched again', async () => {
+    plugin.chamadas.length = 0;
+    vi.stubGlobal('window', { innerHeight: 844 });
+    const real = await import('@capacitor-community/admob');
+    let cargas = 0;
+    const ads = new AdsAdMob(async () => {
+      if (++cargas === 1) throw new Error('chunk ausente');
+      return real;
+    });
+    await expect(ads.initialize()).rejects.toThrow('chunk ausente');
+    const banner = ads.criarBanner('login', 'LARGE_BANNER', {});
+    await ads.initialize();
+    await banner.load();
+    banner.colocar({ x: 35, y: 744, width: 320, height: 100 });
+    await (ads as unknown as { atualizar(): Promise<void> }).atualizar();
+    expect(plugin.chamadas).toEqual(['show login 0']);
+    expect(cargas).toBe(2);
+    vi.unstubAllGlobals();
+  });
+});

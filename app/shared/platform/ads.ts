@@ -1,9 +1,3 @@
-import {
-  AdMob,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-} from '@capacitor-community/admob';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { MaisAppsUtil, type AppZel } from '../util/mais-apps-util';
 
@@ -99,7 +93,16 @@ class BannerAdMob implements Banner {
   }
 }
 
+type PluginAdMob = typeof import('@capacitor-community/admob');
+
 export class AdsAdMob implements Ads {
+  private carga?: Promise<PluginAdMob>;
+
+  constructor(
+    private readonly carregar: () => Promise<PluginAdMob> = () =>
+      import('@capacitor-community/admob'),
+  ) {}
+
   /** Live banners, the most recently placed last. */
   private readonly banners: BannerAdMob[] = [];
   private exibido?: { banner: BannerAdMob; margem: number; oculto: boolean };
@@ -107,21 +110,38 @@ export class AdsAdMob implements Ads {
   private ouvintes?: Promise<PluginListenerHandle[]>;
   private coberturas = 0;
 
+  /** The plugin's code, fetched on first use (a browser never needs it); again after a failure. */
+  private plugin(): Promise<PluginAdMob> {
+    this.carga ??= this.carregar().catch((erro: unknown) => {
+      this.carga = undefined;
+      throw erro;
+    });
+    return this.carga;
+  }
+
   async initialize(): Promise<void> {
+    const { AdMob } = await this.plugin();
     await AdMob.initialize({});
   }
 
   criarBanner(adUnitId: string, tamanho: TamanhoBanner, ouvinte: OuvinteBanner): Banner {
-    this.ouvintes ??= Promise.all([
-      AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-        const atual = this.exibido?.banner;
-        if (atual && !atual.liberado) atual.ouvinte.onAdLoaded?.();
-      }),
-      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (erro) => {
-        const atual = this.exibido?.banner;
-        if (atual && !atual.liberado) atual.ouvinte.onAdFailedToLoad?.(erro);
-      }),
-    ]);
+    this.ouvintes ??= this.plugin()
+      .then(({ AdMob, BannerAdPluginEvents }) =>
+        Promise.all([
+          AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
+            const atual = this.exibido?.banner;
+            if (atual && !atual.liberado) atual.ouvinte.onAdLoaded?.();
+          }),
+          AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (erro) => {
+            const atual = this.exibido?.banner;
+            if (atual && !atual.liberado) atual.ouvinte.onAdFailedToLoad?.(erro);
+          }),
+        ]),
+      )
+      .catch((erro: unknown) => {
+        this.ouvintes = undefined;
+        throw erro;
+      });
     const banner = new BannerAdMob(this, adUnitId, tamanho, ouvinte);
     this.banners.push(banner);
     return banner;
@@ -159,6 +179,7 @@ export class AdsAdMob implements Ads {
 
   private async aplicar(): Promise<void> {
     await this.ouvintes;
+    const { AdMob, BannerAdPosition, BannerAdSize } = await this.plugin();
     const alvo =
       this.coberturas > 0
         ? undefined
@@ -199,6 +220,7 @@ export class AdsAdMob implements Ads {
 
   async carregarIntersticial(adUnitId: string): Promise<boolean> {
     try {
+      const { AdMob } = await this.plugin();
       await AdMob.prepareInterstitial({ adId: adUnitId });
       return true;
     } catch {
@@ -207,6 +229,7 @@ export class AdsAdMob implements Ads {
   }
 
   async mostrarIntersticial(): Promise<void> {
+    const { AdMob } = await this.plugin();
     await AdMob.showInterstitial();
   }
 }
