@@ -7,7 +7,12 @@ import {
   BiometryError,
   BiometryErrorType,
 } from '@aparajita/capacitor-biometric-auth';
-import type { Biometria, ChavesBiometricas, OpcoesVerificacao } from './biometric';
+import {
+  autenticadorDaPlataforma,
+  type Biometria,
+  type ChavesBiometricas,
+  type OpcoesVerificacao,
+} from './biometric';
 
 /** Outcomes that mean "not verified" rather than a failure of the platform. */
 const NAO_VERIFICADO = new Set<string>([
@@ -122,8 +127,7 @@ export class BiometriaWeb implements Biometria, ChavesBiometricas {
   private chavePrivada: CryptoKey | null = null;
 
   async disponivel(): Promise<boolean> {
-    if (typeof PublicKeyCredential === 'undefined') return false;
-    return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+    return autenticadorDaPlataforma();
   }
 
   private registro(): RegistroCredencial | null {

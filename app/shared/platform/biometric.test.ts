@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { BiometriaWeb } from './biometric-device';
 import {
+  autenticadorDaPlataforma,
   BiometriaAdiada,
   BiometriaEmMemoria,
   criarBiometria,
@@ -180,6 +181,19 @@ describe('the verifier and the store as the app gets them, loaded on first use',
 });
 
 describe('BiometriaAdiada', () => {
+  it.each([true, false])(
+    'with a browser authenticator present: %s, availability is answered without loading the verifier',
+    async (presente) => {
+      plataforma = presente;
+      const carregar = vi.fn(async () => new BiometriaEmMemoria());
+      const biometria = new BiometriaAdiada(carregar, autenticadorDaPlataforma);
+      await expect(biometria.disponivel()).resolves.toBe(presente);
+      expect(carregar).not.toHaveBeenCalled();
+      await biometria.verificar(opcoes);
+      expect(carregar).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a failed load answers that call with the failure; the next call loads again', async () => {
     const interna = new BiometriaEmMemoria(true);
     let cargas = 0;

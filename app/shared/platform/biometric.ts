@@ -6,6 +6,7 @@
  * extension, each verification also unlocks the key that opens the remembered password
  * (see `ChavesBiometricas`). Those verifiers (./biometric-device) are loaded on the first use.
  */
+import { Capacitor } from '@capacitor/core';
 
 export interface OpcoesVerificacao {
   /** Why the app asks (shown by the prompt). */
@@ -83,11 +84,23 @@ export class BiometriaEmMemoria implements Biometria {
   }
 }
 
-/** The device's verifier, loaded on its first use, away from the start-up code. */
+/** Whether the browser has a platform authenticator that verifies its user (WebAuthn). */
+export async function autenticadorDaPlataforma(): Promise<boolean> {
+  if (typeof PublicKeyCredential === 'undefined') return false;
+  return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+}
+
+/**
+ * The device's verifier, loaded on its first use, away from the start-up code. `consultar`,
+ * when given, answers `disponivel` without loading it.
+ */
 export class BiometriaAdiada implements Biometria {
   private carga?: Promise<Biometria>;
 
-  constructor(private readonly carregar: () => Promise<Biometria>) {}
+  constructor(
+    private readonly carregar: () => Promise<Biometria>,
+    private readonly consultar?: () => Promise<boolean>,
+  ) {}
 
   /** One load, shared; asked for again after a failure. */
   private obter(): Promise<Biometria> {
@@ -99,6 +112,7 @@ export class BiometriaAdiada implements Biometria {
   }
 
   async disponivel(): Promise<boolean> {
+    if (this.consultar) return this.consultar();
     return (await this.obter()).disponivel();
   }
 
@@ -118,8 +132,9 @@ export class BiometriaAdiada implements Biometria {
 let compartilhada: Biometria | undefined;
 
 export function criarBiometria(): Biometria {
-  compartilhada ??= new BiometriaAdiada(() =>
-    import('./biometric-device').then((modulo) => modulo.biometriaDoDispositivo()),
+  compartilhada ??= new BiometriaAdiada(
+    () => import('./biometric-device').then((modulo) => modulo.biometriaDoDispositivo()),
+    Capacitor.isNativePlatform() ? undefined : autenticadorDaPlataforma,
   );
   return compartilhada;
 }
