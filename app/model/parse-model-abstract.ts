@@ -1,15 +1,30 @@
 import type Parse from 'parse';
-import { carregarParse, parseCarregado, parseSeCarregado } from '../shared/service/parse-client';
+import { carregarParse, parseSeCarregado } from '../shared/service/parse-client';
 import { ehMapa, texto, type Json } from './model-util';
 
 export type ParseObject = InstanceType<typeof Parse.Object>;
 export type ParseFile = InstanceType<typeof Parse.File>;
 export type ParseUser = InstanceType<typeof Parse.User>;
 
-/** Whether `valor` is a backend object or file; until the client is loaded nothing can be. */
-function ehObjetoOuArquivo(valor: unknown): valor is ParseObject | ParseFile {
+/*
+ * Whether a value is one of the Parse client's objects. Until the client is loaded nothing can
+ * be, so these never load it.
+ */
+
+/** A backend object (a user included). */
+export function ehObjetoParse(valor: unknown): valor is ParseObject {
   const Parse = parseSeCarregado();
-  return Parse !== undefined && (valor instanceof Parse.Object || valor instanceof Parse.File);
+  return Parse !== undefined && valor instanceof Parse.Object;
+}
+
+/** A backend file. */
+export function ehArquivoParse(valor: unknown): valor is ParseFile {
+  const Parse = parseSeCarregado();
+  return Parse !== undefined && valor instanceof Parse.File;
+}
+
+function ehObjetoOuArquivo(valor: unknown): valor is ParseObject | ParseFile {
+  return ehObjetoParse(valor) || ehArquivoParse(valor);
 }
 
 /** A field value as it appears in an object's JSON form: nested objects become pointers. */
@@ -85,7 +100,7 @@ export abstract class ParseModelAbstract {
    * and files as the file objects themselves.
    */
   static jsonDoObjeto(objeto: ParseObject | ParseFile): Json {
-    if (objeto instanceof parseCarregado().File) {
+    if (ehArquivoParse(objeto)) {
       return { __type: 'File', name: texto(objeto.name(), 'name'), url: objeto.url() ?? null };
     }
     const json: Json = { className: objeto.className };

@@ -1,7 +1,7 @@
 import { LoginForm } from '../../model/forms/login-form';
 import { FotoModel } from '../../model/foto-model';
 import { definido, ehMapa, presente } from '../../model/model-util';
-import type { ParseUser } from '../../model/parse-model-abstract';
+import { ehArquivoParse, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
 import { criarBiometria, type Biometria, type OpcoesVerificacao } from '../platform/biometric';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
@@ -9,7 +9,7 @@ import { criarCofreSeguro, type CofreSeguro } from '../platform/secure-store';
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse, esquecerSessaoLocal, parseCarregado, SEM_SESSAO } from './parse-client';
+import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import { UsuarioService } from './usuario-service';
 
@@ -167,7 +167,7 @@ export class AuthService {
     const usuario = await this.getUsuarioLogado();
     const model = UsuarioModel.fromParseUser(usuario);
     const foto: unknown = usuario.get('foto');
-    if (foto instanceof parseCarregado().File) {
+    if (ehArquivoParse(foto)) {
       model.setFoto(foto);
     } else if (
       ehMapa(foto) &&
@@ -265,7 +265,8 @@ export class AuthService {
   async logout(): Promise<boolean> {
     await this.getUsuarioLogado();
     try {
-      await parseCarregado().User.logOut();
+      const Parse = await carregarParse();
+      await Parse.User.logOut();
     } catch {
       // The session is gone from the device; the backend may forget it on its own.
     }

@@ -1,7 +1,6 @@
 import { CategoriaModel } from '../../model/categoria-model';
 import { ehMapa } from '../../model/model-util';
-import { ParseModelAbstract } from '../../model/parse-model-abstract';
-import { parseCarregado } from './parse-client';
+import { ehObjetoParse, ParseModelAbstract } from '../../model/parse-model-abstract';
 import { lista, ParseServiceAbstract } from './parse-service-abstract';
 
 /** The signed-in user's categories and the built-in ones. */
@@ -13,10 +12,8 @@ export class CategoriaService extends ParseServiceAbstract<CategoriaModel> {
   /** The categories with their entry counts, in the server's order. */
   async listar(): Promise<CategoriaModel[]> {
     const resultado = lista(await this.runFunction('v2-categorias'), 'v2-categorias');
-    // An answer came, so the client is in.
-    const Parse = parseCarregado();
     return resultado.map((elemento) => {
-      if (elemento instanceof Parse.Object) {
+      if (ehObjetoParse(elemento)) {
         return CategoriaModel.fromJson(ParseModelAbstract.jsonDoObjeto(elemento));
       }
       if (ehMapa(elemento)) return CategoriaModel.fromJson(elemento);

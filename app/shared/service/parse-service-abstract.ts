@@ -1,6 +1,10 @@
-import { ParseModelAbstract } from '../../model/parse-model-abstract';
+import {
+  ehArquivoParse,
+  ehObjetoParse,
+  ParseModelAbstract,
+} from '../../model/parse-model-abstract';
 import { ehMapa, type Json } from '../../model/model-util';
-import { carregarParse, parseCarregado } from './parse-client';
+import { carregarParse } from './parse-client';
 import { ReflectionUtil, type TipoRegistrado } from '../util/reflection-util';
 
 /** A backend answer that is not raised: a success flag and the error, if any. */
@@ -47,8 +51,7 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
       console.error(`Saving ${model.getNomeClasse()} failed:`, erroParse(erro).message);
       return null;
     }
-    const Parse = parseCarregado();
-    if (!(salvo instanceof Parse.Object) && !(salvo instanceof Parse.File)) {
+    if (!ehObjetoParse(salvo) && !ehArquivoParse(salvo)) {
       throw new TypeError('The saved object is not a backend object');
     }
     return ReflectionUtil.createInstanceForType(ParseModelAbstract.jsonDoObjeto(salvo), this.tipo);
