@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometriaEmMemoria } from '../platform/biometric';
 import { CicloVidaEmMemoria } from '../platform/ciclo-vida';
 import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
-import type { SocialLogin } from '../platform/social-login';
+import { SocialLoginCapgo, type SocialLogin } from '../platform/social-login';
 import type { AuthService } from '../service/auth-service';
 import { criarContextoDuble } from '../testing/ui-doubles';
 import { StringsUtil } from '../util/strings-util';
@@ -68,6 +68,8 @@ async function montar(
   await estado.iniciar();
   return { estado, bloc, contexto, biometria, senhas, saidas: () => saidas };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 const BIOMETRIA_LIGADA = { _BIOMETRIA: true, KVML: 'ana@kelvora.test' };
 
@@ -195,6 +197,36 @@ describe('TelaBloqueioState', () => {
       await estado.desbloquearComProvedor();
       expect(bloc.bloqueado).toBe(true);
       expect(estado.erro).toBe(StringsUtil.getTexto(chave));
+    });
+
+    it('a provider plugin that fails to load keeps it locked with the error; the next tap unlocks', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const plugin = {
+        initialize: async () => undefined,
+        login: async () => ({
+          result: {
+            responseType: 'online',
+            idToken: 'tok',
+            profile: { id: 'sub-1', email: 'bia@gmail.test', name: 'Bia' },
+          },
+        }),
+        providerSpecificCall: async () => ({}),
+      };
+      let cargas = 0;
+      const { estado, bloc } = await montar({
+        contaBloqueada: GOOGLE,
+        social: new SocialLoginCapgo(async () => {
+          if (++cargas === 1) throw new Error('chunk ausente');
+          return plugin as never;
+        }),
+        entrarComProvedor: async () => 'g1',
+      });
+      await estado.desbloquearComProvedor();
+      expect(bloc.bloqueado).toBe(true);
+      expect(estado.erro).toBe(StringsUtil.getTexto('BLOQUEIO_ERRO'));
+      await estado.desbloquearComProvedor();
+      expect(bloc.bloqueado).toBe(false);
+      expect(cargas).toBe(2);
     });
 
     it('signs out when the provider entered another account', async () => {
