@@ -7,6 +7,7 @@ import {
   BiometriaAdiada,
   BiometriaEmMemoria,
   criarBiometria,
+  type Biometria,
   type OpcoesVerificacao,
 } from './biometric';
 import { CofreEmMemoria, criarCofreSeguro } from './secure-store';
@@ -181,15 +182,25 @@ describe('the verifier and the store as the app gets them, loaded on first use',
 });
 
 describe('BiometriaAdiada', () => {
-  it.each([true, false])(
-    'with a browser authenticator present: %s, availability is answered without loading the verifier',
-    async (presente) => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'availability is answered without waiting for the verifier (authenticator %s: %s loads ahead)',
+    async (presente, cargasAntes) => {
       plataforma = presente;
-      const carregar = vi.fn(async () => new BiometriaEmMemoria());
+      let liberar!: () => void;
+      const carregar = vi.fn(
+        () =>
+          new Promise<Biometria>((resolve) => (liberar = () => resolve(new BiometriaEmMemoria()))),
+      );
       const biometria = new BiometriaAdiada(carregar, autenticadorDaPlataforma);
       await expect(biometria.disponivel()).resolves.toBe(presente);
-      expect(carregar).not.toHaveBeenCalled();
-      await biometria.verificar(opcoes);
+      expect(carregar).toHaveBeenCalledTimes(cargasAntes);
+      const verificacao = biometria.verificar(opcoes);
+      await Promise.resolve();
+      liberar();
+      await expect(verificacao).resolves.toBe(true);
       expect(carregar).toHaveBeenCalledTimes(1);
     },
   );

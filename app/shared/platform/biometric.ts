@@ -112,8 +112,11 @@ export class BiometriaAdiada implements Biometria {
   }
 
   async disponivel(): Promise<boolean> {
-    if (this.consultar) return this.consultar();
-    return (await this.obter()).disponivel();
+    if (!this.consultar) return (await this.obter()).disponivel();
+    const disponivel = await this.consultar();
+    // Likely needed soon, and a browser may want its prompt to follow the tap closely.
+    if (disponivel) this.obter().catch(() => undefined);
+    return disponivel;
   }
 
   async verificar(opcoes: OpcoesVerificacao): Promise<boolean> {
