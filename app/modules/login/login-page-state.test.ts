@@ -7,7 +7,8 @@ import {
   type EstadoBiometria,
 } from '../../shared/testing/auth-duble';
 import { criarContextoDuble, type ContextoDuble } from '../../shared/testing/ui-doubles';
-import { SocialLoginCapgo, type SocialLogin } from '../../shared/platform/social-login';
+import type { SocialLogin } from '../../shared/platform/social-login';
+import { SocialLoginCapgo } from '../../shared/platform/social-login-capgo';
 import { LoginPageState } from './login-page-state';
 
 const USUARIO = usuarioParse({ username: 'ana@example.com', tipo: 'PARSE' });

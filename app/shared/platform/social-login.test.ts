@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { SocialLoginCapgo, SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
+import { SocialLoginAdiado, SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
+import { SocialLoginCapgo } from './social-login-capgo';
 
 describe('the test identity provider of the test build', () => {
   afterEach(() => {
@@ -181,5 +182,41 @@ describe('SocialLoginCapgo loads the plugin on the first sign-in', () => {
       await expect(login.loginFacebook(['email'])).resolves.toMatchObject({
         status: 'cancelledByUser',
       });
+  });
+});
+
+describe('SocialLoginAdiado fetches the providers on the first sign-in', () => {
+  it('taps made while it loads share one load and one provider; a failed load is tried again', async () => {
+    const { plugin, chamadas } = pluginFalso({
+      login: async (provider) => (provider === 'google' ? contaGoogle : contaFacebook),
+    });
+    let cargas = 0;
+    let liberar!: () => void;
+    const social = new SocialLoginAdiado(() => {
+      cargas++;
+      if (cargas === 1) return Promise.reject(new Error('chunk ausente'));
+      return new Promise((resolve) => {
+        liberar = () => resolve(new SocialLoginCapgo(async () => plugin as never));
+      });
+    });
+
+    await expect(social.loginFacebook(['email'])).resolves.toMatchObject({
+      status: 'failed',
+      message: 'chunk ausente',
+    });
+    const google = social.loginGoogle();
+    const facebook = social.loginFacebook(['email']);
+    await Promise.resolve();
+    liberar();
+    await expect(google).resolves.toMatchObject({ id: 'g-1' });
+    await expect(facebook).resolves.toMatchObject({ status: 'success' });
+    await expect(social.dadosFacebook('name,email')).resolves.toMatchObject({ name: 'Ana' });
+    expect(cargas).toBe(2);
+    expect(chamadas.filter((c) => c === 'initialize')).toEqual(['initialize']);
+  });
+
+  it('a Google sign-in whose code cannot be fetched raises, so the screen ends the flow', async () => {
+    const social = new SocialLoginAdiado(() => Promise.reject(new Error('chunk ausente')));
+    await expect(social.loginGoogle()).rejects.toThrow('chunk ausente');
   });
 });
