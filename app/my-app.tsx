@@ -20,6 +20,7 @@ import { Routes } from './routes';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
+import { avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
 import { instalarVoltarNativo } from './shared/platform/back-button';
 import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
@@ -39,6 +40,7 @@ function avisarPrimeiraTela() {
     if (visivel || performance.now() - inicio > 2000) {
       performance.mark('kv-primeira-tela');
       splash.appReady();
+      avisarPrimeiraTelaMostrada();
       // The Parse client loads next, so that the first sign-in does not wait for it.
       carregarParseDepois();
     } else requestAnimationFrame(verificar);

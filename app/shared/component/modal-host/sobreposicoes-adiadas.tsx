@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { overlayCarregamento, type OverlayCarregamento } from '../../util/loading-util';
+import { aposPrimeiraTela } from '../../navigation/primeira-tela';
 import { bloquearTelas } from './bloqueio-telas';
 
 /**
@@ -53,37 +54,6 @@ export function pedirSobreposicoes(carga: CargaSobreposicoes = cargaSobreposicoe
   tentar(1000);
   return () => {
     ativo = false;
-    clearTimeout(timer);
-  };
-}
-
-/** Runs `acao` once a screen is on display and the page has a moment; returns a cancel. */
-export function aposPrimeiraTela(acao: () => void): () => void {
-  let cancelado = false;
-  let quadro = 0;
-  let ocioso: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const inicio = performance.now();
-  const depois = () => {
-    if (!cancelado) acao();
-  };
-  const verificar = () => {
-    const visivel = document.querySelector(
-      'ion-app ion-router-outlet > .ion-page:not(.ion-page-invisible)',
-    );
-    if (!visivel && performance.now() - inicio < 2000) {
-      quadro = requestAnimationFrame(verificar);
-    } else if (typeof requestIdleCallback === 'function') {
-      ocioso = requestIdleCallback(depois, { timeout: 500 });
-    } else {
-      timer = setTimeout(depois, 50);
-    }
-  };
-  quadro = requestAnimationFrame(verificar);
-  return () => {
-    cancelado = true;
-    cancelAnimationFrame(quadro);
-    if (ocioso !== undefined) cancelIdleCallback(ocioso);
     clearTimeout(timer);
   };
 }
