@@ -8,7 +8,7 @@
  *     interactive first screen, median of several runs. Goal: interactive at most 2.3 s after
  *     navigation start (2 s of it the splash's wait).
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
- * sizes only); BENCH_SCRIPTS=1 lists the scripts loaded before the login screen.
+ * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -271,8 +271,17 @@ async function main() {
 
     const contextoPiso = await novoContexto({});
     const paginaPiso = await contextoPiso.newPage();
+    // As for the app: the button is drawn and the main thread answers.
     const scriptsPiso = await medirScripts(paginaPiso, piso.url, async () => {
-      await paginaPiso.locator('ion-button').waitFor();
+      await paginaPiso.locator('ion-button.hydrated').waitFor();
+      await paginaPiso.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const canal = new MessageChannel();
+            canal.port1.onmessage = () => resolve();
+            canal.port2.postMessage(0);
+          }),
+      );
     });
     await contextoPiso.close();
 
@@ -319,6 +328,10 @@ async function main() {
         console.log(`  ${kb(bytes).padStart(6)} kB  ${nome}`);
     }
     console.log(`Toolkit floor (IonApp + IonButton): ${kb(bytesPiso)} kB gzip`);
+    if (process.env.BENCH_SCRIPTS) {
+      for (const [nome, bytes] of [...scriptsPiso].sort((a, b) => b[1] - a[1]))
+        console.log(`  ${kb(bytes).padStart(6)} kB  ${nome}`);
+    }
     console.log(`Ratio: ${razao.toFixed(2)}x (goal <= 1.50x) ${razao <= 1.5 ? 'met' : 'NOT met'}`);
     console.log('');
     console.log(
