@@ -144,6 +144,42 @@ function lerWrappersIonic(): Map<string, WrapperIonic> {
 }
 
 /**
+ * Rewrites the app's `import { A, B as C } from '<pacote>'` so that each name in `conhecidos`
+ * comes from a module of its own, `<prefixo><name>`; the others stay. Null when nothing changed.
+ */
+function separarImportacoes(
+  codigo: string,
+  pacote: string,
+  prefixo: string,
+  conhecidos: ReadonlyMap<string, unknown>,
+): { code: string; map: null } | null {
+  const escapado = pacote.replace(/[/.]/g, (c) => `\\${c}`);
+  let mudou = false;
+  const novo = codigo.replace(
+    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapado}\\2;?`, 'g'),
+    (inteiro: string, lista: string) => {
+      const ficam: string[] = [];
+      const separados: string[] = [];
+      for (const bruto of lista.split(',')) {
+        const especificador = bruto.trim();
+        if (!especificador) continue;
+        const [nome, local = nome] = especificador.split(/\s+as\s+/);
+        if (conhecidos.has(nome)) {
+          separados.push(`import { ${nome} as ${local} } from ${JSON.stringify(prefixo + nome)};`);
+        } else ficam.push(especificador);
+      }
+      if (separados.length === 0) return inteiro;
+      mudou = true;
+      return [
+        ...(ficam.length ? [`import { ${ficam.join(', ')} } from '${pacote}';`] : []),
+        ...separados,
+      ].join('\n');
+    },
+  );
+  return mudou ? { code: novo, map: null } : null;
+}
+
+/**
  * @ionic/react is one module: every component wrapper that any screen imports from it ends up
  * in the chunk that holds it, the start-up one. Here each imported wrapper becomes a module of
  * its own (the same code), so that a component comes with the screens that use it.
@@ -173,32 +209,7 @@ function ionicPorComponente(): Plugin {
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
       if (!codigo.includes('@ionic/react')) return null;
       wrappers ??= lerWrappersIonic();
-      const mapa = wrappers;
-      let mudou = false;
-      const novo = codigo.replace(
-        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g,
-        (inteiro: string, lista: string) => {
-          const ficam: string[] = [];
-          const separados: string[] = [];
-          for (const bruto of lista.split(',')) {
-            const especificador = bruto.trim();
-            if (!especificador) continue;
-            const [nome, local = nome] = especificador.split(/\s+as\s+/);
-            if (mapa.has(nome)) {
-              separados.push(
-                `import { ${nome} as ${local} } from ${JSON.stringify(PREFIXO_IONIC + nome)};`,
-              );
-            } else ficam.push(especificador);
-          }
-          if (separados.length === 0) return inteiro;
-          mudou = true;
-          return [
-            ...(ficam.length ? [`import { ${ficam.join(', ')} } from '@ionic/react';`] : []),
-            ...separados,
-          ].join('\n');
-        },
-      );
-      return mudou ? { code: novo, map: null } : null;
+      return separarImportacoes(codigo, '@ionic/react', PREFIXO_IONIC, wrappers);
     },
   };
 }
@@ -239,32 +250,7 @@ function iconesPorNome(): Plugin {
     transform(codigo, id) {
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
       if (!codigo.includes('ionicons/icons')) return null;
-      const mapa = (icones ??= lerIcones());
-      let mudou = false;
-      const novo = codigo.replace(
-        /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g,
-        (inteiro: string, lista: string) => {
-          const ficam: string[] = [];
-          const separados: string[] = [];
-          for (const bruto of lista.split(',')) {
-            const especificador = bruto.trim();
-            if (!especificador) continue;
-            const [nome, local = nome] = especificador.split(/\s+as\s+/);
-            if (mapa.has(nome)) {
-              separados.push(
-                `import { ${nome} as ${local} } from ${JSON.stringify(PREFIXO_ICONE + nome)};`,
-              );
-            } else ficam.push(especificador);
-          }
-          if (separados.length === 0) return inteiro;
-          mudou = true;
-          return [
-            ...(ficam.length ? [`import { ${ficam.join(', ')} } from 'ionicons/icons';`] : []),
-            ...separados,
-          ].join('\n');
-        },
-      );
-      return mudou ? { code: novo, map: null } : null;
+      return separarImportacoes(codigo, 'ionicons/icons', PREFIXO_ICONE, (icones ??= lerIcones()));
     },
   };
 }

@@ -11,6 +11,7 @@ import type { Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
 import type { ConfiguracaoParse } from './shared/service/parse-client';
 import { EnvironmentUtil } from './shared/util/environment-util';
+import { cargaUnica } from './shared/util/carga-unica';
 
 /** How long the splash stays up at least, from the start. */
 export const ESPERA_SPLASH_MS = 2000;
@@ -42,16 +43,8 @@ export interface DependenciasInitApp {
 /** What ./inicio gives start-up. */
 export type Inicio = typeof import('./inicio');
 
-let pedidoInicio: Promise<Inicio> | undefined;
-
 /** Loads the rest of start-up; one request, shared. */
-export function carregarInicio(): Promise<Inicio> {
-  pedidoInicio ??= import('./inicio').catch((erro: unknown) => {
-    pedidoInicio = undefined;
-    throw erro;
-  });
-  return pedidoInicio;
-}
+export const carregarInicio = cargaUnica<Inicio>(() => import('./inicio'));
 
 export function esperar(milissegundos: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milissegundos));

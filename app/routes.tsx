@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { cargaUnica } from './shared/util/carga-unica';
 import {
   Component,
   Suspense,
@@ -51,17 +52,9 @@ class FalhaAoCarregar extends Component<{ children: ReactNode }, { falhou: boole
 /** A screen whose code is fetched when it is first needed, away from the start-up bundle. */
 function rotaPreguicosa(importar: () => Promise<ComponentType>): DefinicaoRota {
   let Tela: ComponentType | undefined;
-  let pedido: Promise<void> | undefined;
-  const carregar = () =>
-    (pedido ??= importar().then(
-      (componente) => {
-        Tela = componente;
-      },
-      (erro: unknown) => {
-        pedido = undefined;
-        throw erro;
-      },
-    ));
+  const carregar = cargaUnica(async () => {
+    Tela = await importar();
+  });
   const Preguicosa = lazy(async () => {
     await carregar();
     return { default: Tela! };

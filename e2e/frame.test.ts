@@ -113,19 +113,7 @@ test.describe('start route', () => {
     );
   });
 
-  test('a stored user whose session the backend refuses: the login screen', async ({
-    app,
-    api,
-  }) => {
-    const usuario = await api.criarUsuario();
-    await api.encerrarSessao(usuario.sessionToken);
-    await app.prepararDispositivo({ onboardVisto: true, usuario });
-    await app.abrir();
-    await app.esperarTela('/login');
-    await expect(app.telas()).toHaveCount(1);
-  });
-
-  test('the screen built out of sight under the splash is gone once the first one shows, even when the guess was wrong', async ({
+  test('a stored user whose session the backend refuses: the login screen, with nothing left of the screen built out of sight under the splash', async ({
     app,
     api,
   }) => {
@@ -135,6 +123,7 @@ test.describe('start route', () => {
     await app.prepararDispositivo({ onboardVisto: true, usuario });
     await app.abrir();
     await app.esperarTela('/login');
+    await expect(app.telas()).toHaveCount(1);
     const estado = await app.page.evaluate(() => ({
       aquecido: performance.getEntriesByName('kv-aquecido').length,
       caixas: document.querySelectorAll('[data-aquecimento]').length,

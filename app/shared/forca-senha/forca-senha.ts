@@ -1,3 +1,5 @@
+import { cargaUnica } from '../util/carga-unica';
+
 /** 0 very weak, 1 weak, 2 fair, 3 strong, 4 very strong. */
 export type NivelForca = 0 | 1 | 2 | 3 | 4;
 
@@ -60,27 +62,19 @@ async function avaliadorNaThread(): Promise<Avaliador> {
   return async (senha, entradas) => avaliar(senha, entradas);
 }
 
-let carregado: Promise<Avaliador> | undefined;
-
 /**
  * The estimator, fetched on first use (chunks of its own, outside the start-up bundle): in a
  * worker where there is one, else on this thread.
  */
-export function carregarAvaliador(): Promise<Avaliador> {
-  carregado ??= (async () => {
-    if (typeof Worker === 'undefined') return avaliadorNaThread();
-    try {
-      const worker = new Worker(new URL('./avaliador-worker.ts', import.meta.url), {
-        type: 'module',
-      });
-      return avaliadorEmWorker(worker);
-    } catch (erro) {
-      console.error('Starting the strength worker failed:', erro);
-      return avaliadorNaThread();
-    }
-  })().catch((erro: unknown) => {
-    carregado = undefined;
-    throw erro;
-  });
-  return carregado;
-}
+export const carregarAvaliador = cargaUnica<Avaliador>(async () => {
+  if (typeof Worker === 'undefined') return avaliadorNaThread();
+  try {
+    const worker = new Worker(new URL('./avaliador-worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    return avaliadorEmWorker(worker);
+  } catch (erro) {
+    console.error('Starting the strength worker failed:', erro);
+    return avaliadorNaThread();
+  }
+});

@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { MaisAppsUtil, type AppZel } from '../util/mais-apps-util';
+import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 
 /** Standard banner 320 by 50, or large banner 320 by 100. */
 export type TamanhoBanner = 'BANNER' | 'LARGE_BANNER';
@@ -96,12 +97,12 @@ class BannerAdMob implements Banner {
 type PluginAdMob = typeof import('@capacitor-community/admob');
 
 export class AdsAdMob implements Ads {
-  private carga?: Promise<PluginAdMob>;
+  /** The plugin's code, fetched on first use (a browser never needs it); again after a failure. */
+  private readonly plugin: CargaUnica<PluginAdMob>;
 
-  constructor(
-    private readonly carregar: () => Promise<PluginAdMob> = () =>
-      import('@capacitor-community/admob'),
-  ) {}
+  constructor(carregar: () => Promise<PluginAdMob> = () => import('@capacitor-community/admob')) {
+    this.plugin = cargaUnica(carregar);
+  }
 
   /** Live banners, the most recently placed last. */
   private readonly banners: BannerAdMob[] = [];
@@ -109,15 +110,6 @@ export class AdsAdMob implements Ads {
   private fila: Promise<void> = Promise.resolve();
   private ouvintes?: Promise<PluginListenerHandle[]>;
   private coberturas = 0;
-
-  /** The plugin's code, fetched on first use (a browser never needs it); again after a failure. */
-  private plugin(): Promise<PluginAdMob> {
-    this.carga ??= this.carregar().catch((erro: unknown) => {
-      this.carga = undefined;
-      throw erro;
-    });
-    return this.carga;
-  }
 
   async initialize(): Promise<void> {
     const { AdMob } = await this.plugin();

@@ -7,6 +7,7 @@
  * (see `ChavesBiometricas`). Those verifiers (./biometric-device) are loaded on the first use.
  */
 import { Capacitor } from '@capacitor/core';
+import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 
 export interface OpcoesVerificacao {
   /** Why the app asks (shown by the prompt). */
@@ -95,20 +96,13 @@ export async function autenticadorDaPlataforma(): Promise<boolean> {
  * when given, answers `disponivel` without loading it.
  */
 export class BiometriaAdiada implements Biometria {
-  private carga?: Promise<Biometria>;
+  private readonly obter: CargaUnica<Biometria>;
 
   constructor(
-    private readonly carregar: () => Promise<Biometria>,
+    carregar: () => Promise<Biometria>,
     private readonly consultar?: () => Promise<boolean>,
-  ) {}
-
-  /** One load, shared; asked for again after a failure. */
-  private obter(): Promise<Biometria> {
-    this.carga ??= this.carregar().catch((erro: unknown) => {
-      this.carga = undefined;
-      throw erro;
-    });
-    return this.carga;
+  ) {
+    this.obter = cargaUnica(carregar);
   }
 
   async disponivel(): Promise<boolean> {

@@ -5,6 +5,7 @@
  * localStorage under "CapacitorStorage.<key>", through @capacitor/preferences.
  */
 import { Preferences } from '@capacitor/preferences';
+import { cargaUnica } from '../util/carga-unica';
 
 export interface Preferencias {
   getBool(chave: string): boolean | null;
@@ -101,18 +102,10 @@ export async function abrirPreferencias(armazem: ArmazemPreferencias): Promise<P
   return new PreferenciasCarregadas(armazem, valores);
 }
 
-let compartilhadas: Promise<Preferencias> | undefined;
-
 /** The app's one handle, opened on first request, so every reader sees every write. */
-export function obterPreferencias(): Promise<Preferencias> {
-  compartilhadas ??= abrirPreferencias(armazemCapacitor).catch((erro: unknown) => {
-    compartilhadas = undefined;
-    throw erro;
-  });
-  return compartilhadas;
-}
+export const obterPreferencias = cargaUnica(() => abrirPreferencias(armazemCapacitor));
 
 /** Replaces the shared handle (tests); undefined reopens the real store on next request. */
 export function definirPreferencias(preferencias: Preferencias | undefined): void {
-  compartilhadas = preferencias ? Promise.resolve(preferencias) : undefined;
+  obterPreferencias.substituir(preferencias);
 }

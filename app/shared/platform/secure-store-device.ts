@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { biometriaWebCompartilhada, deBase64, paraBase64 } from './biometric-device';
 import type { ChavesBiometricas } from './biometric';
+import { cargaUnica } from '../util/carga-unica';
 import type { CofreSeguro } from './secure-store';
 
 export class CofreNativo implements CofreSeguro {
@@ -45,8 +46,6 @@ export class CofreWeb implements CofreSeguro {
   private readonly idb: IDBFactory;
   private readonly crypto: Crypto;
   private readonly nomeBanco: string;
-  private banco?: Promise<IDBDatabase>;
-  private chave?: Promise<CryptoKey>;
 
   constructor(opcoes: OpcoesCofreWeb = {}) {
     this.idb = opcoes.indexedDB ?? globalThis.indexedDB;
@@ -86,21 +85,19 @@ export class CofreWeb implements CofreSeguro {
     return new TextEncoder().encode(`kelvora:${chave}`);
   }
 
-  private abrir(): Promise<IDBDatabase> {
-    this.banco ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const abertura = this.idb.open(this.nomeBanco, 1);
-      abertura.onupgradeneeded = () => {
-        abertura.result.createObjectStore(LOJA_CHAVES);
-        abertura.result.createObjectStore(LOJA_ITENS);
-      };
-      abertura.onsuccess = () => resolve(abertura.result);
-      abertura.onerror = () => reject(abertura.error);
-    }).catch((erro: unknown) => {
-      this.banco = undefined;
-      throw erro;
-    });
-    return this.banco;
-  }
+  /** The database, opened once; again after a failure. */
+  private readonly abrir = cargaUnica(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const abertura = this.idb.open(this.nomeBanco, 1);
+        abertura.onupgradeneeded = () => {
+          abertura.result.createObjectStore(LOJA_CHAVES);
+          abertura.result.createObjectStore(LOJA_ITENS);
+        };
+        abertura.onsuccess = () => resolve(abertura.result);
+        abertura.onerror = () => reject(abertura.error);
+      }),
+  );
 
   private async loja<T>(
     nome: string,
@@ -122,31 +119,25 @@ export class CofreWeb implements CofreSeguro {
   }
 
   /** The store's key, made on first use; it can be used but never read out. */
-  private chaveMestra(): Promise<CryptoKey> {
-    this.chave ??= (async () => {
-      const guardada = (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
+  private readonly chaveMestra = cargaUnica(async (): Promise<CryptoKey> => {
+    const guardada = (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
+      loja.get(CHAVE_MESTRA),
+    )) as CryptoKey | undefined;
+    if (guardada) return guardada;
+    const nova = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      await this.loja(LOJA_CHAVES, 'readwrite', (loja) => loja.add(nova, CHAVE_MESTRA));
+      return nova;
+    } catch {
+      // Another page made the key first: use that one.
+      return (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
         loja.get(CHAVE_MESTRA),
-      )) as CryptoKey | undefined;
-      if (guardada) return guardada;
-      const nova = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      try {
-        await this.loja(LOJA_CHAVES, 'readwrite', (loja) => loja.add(nova, CHAVE_MESTRA));
-        return nova;
-      } catch {
-        // Another page made the key first: use that one.
-        return (await this.loja(LOJA_CHAVES, 'readonly', (loja) =>
-          loja.get(CHAVE_MESTRA),
-        )) as CryptoKey;
-      }
-    })().catch((erro: unknown) => {
-      this.chave = undefined;
-      throw erro;
-    });
-    return this.chave;
-  }
+      )) as CryptoKey;
+    }
+  });
 }
 
 /** A value sealed for the biometric key pair: AES-GCM under a fresh key wrapped by RSA-OAEP. */

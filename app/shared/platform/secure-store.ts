@@ -6,6 +6,7 @@
  * verification of the owner opens it again. Those stores (./secure-store-device) are loaded on
  * the first use of the store.
  */
+import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 
 export interface CofreSeguro {
   ler(chave: string): Promise<string | null>;
@@ -30,17 +31,10 @@ export class CofreEmMemoria implements CofreSeguro {
 
 /** The device's store, loaded on its first use, away from the start-up code. */
 export class CofreAdiado implements CofreSeguro {
-  private carga?: Promise<CofreSeguro>;
+  private readonly obter: CargaUnica<CofreSeguro>;
 
-  constructor(private readonly carregar: () => Promise<CofreSeguro>) {}
-
-  /** One load, shared; asked for again after a failure. */
-  private obter(): Promise<CofreSeguro> {
-    this.carga ??= this.carregar().catch((erro: unknown) => {
-      this.carga = undefined;
-      throw erro;
-    });
-    return this.carga;
+  constructor(carregar: () => Promise<CofreSeguro>) {
+    this.obter = cargaUnica(carregar);
   }
 
   async ler(chave: string): Promise<string | null> {

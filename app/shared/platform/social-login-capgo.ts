@@ -3,6 +3,7 @@
  * (./social-login), which fetches this module on the first sign-in.
  */
 import type { SocialLogin as PluginCapgo } from '@capgo/capacitor-social-login';
+import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 import type { ContaGoogle, DadosFacebook, ResultadoFacebook, SocialLogin } from './social-login';
 
 function configuracao() {
@@ -33,13 +34,12 @@ const carregarPlugin: CarregarPlugin = () =>
  * first sign-in; a failed load or initialisation is tried again on the next.
  */
 export class SocialLoginCapgo implements SocialLogin {
-  private iniciado?: Promise<SocialLoginPlugin>;
+  /** The plugin, loaded and initialised once; both again after a failure. */
+  private readonly iniciar: CargaUnica<SocialLoginPlugin>;
 
-  constructor(private readonly carregar: CarregarPlugin = carregarPlugin) {}
-
-  private iniciar(): Promise<SocialLoginPlugin> {
-    this.iniciado ??= (async () => {
-      const plugin = await this.carregar();
+  constructor(carregar: CarregarPlugin = carregarPlugin) {
+    this.iniciar = cargaUnica(async () => {
+      const plugin = await carregar();
       const config = configuracao();
       await plugin.initialize({
         ...(config.facebookAppId
@@ -56,11 +56,7 @@ export class SocialLoginCapgo implements SocialLogin {
           : {}),
       });
       return plugin;
-    })().catch((erro: unknown) => {
-      this.iniciado = undefined;
-      throw erro;
     });
-    return this.iniciado;
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

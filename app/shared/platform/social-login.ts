@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 
 /*
  * Facebook login and Google sign-in. Provider settings come from the build:
@@ -93,16 +94,10 @@ export class SocialLoginDeTeste implements SocialLogin {
  * code cannot be fetched fails as the provider's own failures do.
  */
 export class SocialLoginAdiado implements SocialLogin {
-  private carga?: Promise<SocialLogin>;
+  private readonly obter: CargaUnica<SocialLogin>;
 
-  constructor(private readonly carregar: () => Promise<SocialLogin>) {}
-
-  private obter(): Promise<SocialLogin> {
-    this.carga ??= this.carregar().catch((erro: unknown) => {
-      this.carga = undefined;
-      throw erro;
-    });
-    return this.carga;
+  constructor(carregar: () => Promise<SocialLogin>) {
+    this.obter = cargaUnica(carregar);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

@@ -2,36 +2,26 @@
  * The Parse client is loaded on demand: each test starts from a fresh client module, with the
  * SDK module replaced by one that counts its loads and can be made to fail.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The SDK's device storage, kept in memory (Node has no localStorage).
 import { armazemParse } from './testing/backend';
+import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
 
 type Cliente = typeof import('./parse-client');
 
 const sdk = vi.hoisted(() => ({ cargas: 0, falhas: 0 }));
 
-let servidor: http.Server;
+let servidor: ServidorGravador;
 let url: string;
-const corpos: Record<string, unknown>[] = [];
+let corpos: Record<string, unknown>[];
 
 beforeAll(async () => {
-  servidor = http.createServer((pedido, resposta) => {
-    let corpo = '';
-    pedido.on('data', (parte: Buffer) => (corpo += parte.toString()));
-    pedido.on('end', () => {
-      corpos.push(JSON.parse(corpo) as Record<string, unknown>);
-      resposta.writeHead(200, { 'Content-Type': 'application/json' });
-      resposta.end(JSON.stringify({ result: true }));
-    });
-  });
-  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/parse`;
+  servidor = await iniciarServidorGravador();
+  ({ url, corpos } = servidor);
 });
 
-afterAll(() => new Promise((resolve) => servidor.close(resolve)));
+afterAll(() => servidor.fechar());
 
 let cliente: Cliente;
 

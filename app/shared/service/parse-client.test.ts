@@ -1,33 +1,23 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarParse, clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
 import ParseDoApp from './parse-sdk';
 // The SDK keeps its installation id in device storage: an in-memory one here.
 import './testing/backend';
+import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
 
-let servidor: http.Server;
+let servidor: ServidorGravador;
 let url: string;
-const corpos: Record<string, unknown>[] = [];
+let corpos: Record<string, unknown>[];
 
 beforeAll(async () => {
   // The transport works over the SDK's own, which comes in with it.
   await carregarParse();
-  servidor = http.createServer((pedido, resposta) => {
-    let corpo = '';
-    pedido.on('data', (parte: Buffer) => (corpo += parte.toString()));
-    pedido.on('end', () => {
-      corpos.push(JSON.parse(corpo) as Record<string, unknown>);
-      resposta.writeHead(200, { 'Content-Type': 'application/json' });
-      resposta.end(JSON.stringify({ result: true }));
-    });
-  });
-  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/parse`;
+  servidor = await iniciarServidorGravador();
+  ({ url, corpos } = servidor);
 });
 
-afterAll(() => new Promise((resolve) => servidor.close(resolve)));
+afterAll(() => servidor.fechar());
 
 it("runs the app's own build of the SDK, the one the app ships", () => {
   expect(Parse).toBe(ParseDoApp);

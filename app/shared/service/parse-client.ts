@@ -5,6 +5,7 @@
  */
 import type { ParseUser } from '../../model/parse-model-abstract';
 import type { ParseSdk } from './parse-sdk';
+import { cargaUnica } from '../util/carga-unica';
 
 type ControladorRest = ReturnType<ParseSdk['CoreManager']['getRESTController']>;
 type OpcoesRequisicao = Parameters<ControladorRest['request']>[3];
@@ -14,7 +15,6 @@ export type { ParseSdk };
 /** The loaded SDK, once configured; and its own HTTP transport, taken before it is replaced. */
 let sdk: ParseSdk | undefined;
 let restDoSdk: ControladorRest | undefined;
-let carga: Promise<ParseSdk> | undefined;
 let configuracao: Required<ConfiguracaoParse> | undefined;
 
 function transporteDoSdk(): ControladorRest {
@@ -105,20 +105,13 @@ export function appIdConfigurado(): string | undefined {
  * Loads the SDK and configures it as `inicializarParse` asked; one load, shared by every caller.
  * A load that failed is tried again on the next call.
  */
-export function carregarParse(): Promise<ParseSdk> {
-  carga ??= import('./parse-sdk')
-    .then(({ default: Parse }) => {
-      restDoSdk ??= Parse.CoreManager.getRESTController();
-      if (configuracao) configurar(Parse, configuracao);
-      sdk = Parse;
-      return Parse;
-    })
-    .catch((erro: unknown) => {
-      carga = undefined;
-      throw erro;
-    });
-  return carga;
-}
+export const carregarParse = cargaUnica(async (): Promise<ParseSdk> => {
+  const { default: Parse } = await import('./parse-sdk');
+  restDoSdk ??= Parse.CoreManager.getRESTController();
+  if (configuracao) configurar(Parse, configuracao);
+  sdk = Parse;
+  return Parse;
+});
 
 /** Starts the load; a failure is only printed, since the next caller tries again. */
 function carregarSemEsperar(): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { overlayCarregamento, type OverlayCarregamento } from '../../util/loading-util';
 import { aposPrimeiraTela } from '../../navigation/primeira-tela';
+import { cargaUnica } from '../../util/carga-unica';
 import { bloquearTelas } from './bloqueio-telas';
 
 /**
@@ -9,24 +10,16 @@ import { bloquearTelas } from './bloqueio-telas';
  */
 export class CargaSobreposicoes {
   private camada: ComponentType | null = null;
-  private pedido?: Promise<void>;
   private readonly ouvintes = new Set<() => void>();
 
-  constructor(private readonly importar: () => Promise<ComponentType>) {}
-
   /** Loads the layer; one request, shared, asked for again after a failure. */
-  pedir(): Promise<void> {
-    this.pedido ??= this.importar().then(
-      (camada) => {
-        this.camada = camada;
-        for (const ouvinte of [...this.ouvintes]) ouvinte();
-      },
-      (erro: unknown) => {
-        this.pedido = undefined;
-        throw erro;
-      },
-    );
-    return this.pedido;
+  readonly pedir: () => Promise<void>;
+
+  constructor(importar: () => Promise<ComponentType>) {
+    this.pedir = cargaUnica(async () => {
+      this.camada = await importar();
+      for (const ouvinte of [...this.ouvintes]) ouvinte();
+    });
   }
 
   atual = (): ComponentType | null => this.camada;
