@@ -1,21 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '@ionic/react';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { classeErro } from '../cadastro-senha/cadastro-senha-page';
 import '../cadastro-senha/campos.css';
 import { CadastroCategoriaPageState } from './cadastro-categoria-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 /** A new category of the signed-in user. */
 export function CadastroCategoriaPage() {
@@ -23,14 +13,7 @@ export function CadastroCategoriaPage() {
 
   return (
     <IonPage data-rota="/cadastro-categoria">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
-          </IonButtons>
-          <IonTitle>{StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel titulo={StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')} />
       <IonContent>
         <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
         <form

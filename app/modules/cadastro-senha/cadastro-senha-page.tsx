@@ -1,16 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -22,6 +17,7 @@ import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-s
 import './campos.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 /** The classes that make Ionic show a field's error text. */
 export function classeErro(erro: string | undefined): string {
@@ -105,16 +101,11 @@ export function CadastroSenhaPage() {
 
   return (
     <IonPage data-rota="/cadastro-senha">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
-          </IonButtons>
-          <IonTitle>
-            {StringsUtil.getTexto(estado.editando ? 'TITULO_EDICAO_PASS' : 'TITULO_CADASTRO_PASS')}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel
+        titulo={StringsUtil.getTexto(
+          estado.editando ? 'TITULO_EDICAO_PASS' : 'TITULO_CADASTRO_PASS',
+        )}
+      />
       <IonContent>
         <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
         <form

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { Fragment } from 'react';
 import { ConfiguracoesSegurancaComponent } from '../../shared/bloqueio/configuracoes-seguranca-component';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -15,6 +6,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import { TextStyleUtil } from '../../shared/util/text-style-util';
 import { ConfiguracoesPageState } from './configuracoes-page-state';
 import './configuracoes-page.css';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 export interface ItemConfiguracao {
   titulo: string;
@@ -78,14 +70,7 @@ export function ConfiguracoesPage() {
   ];
   return (
     <IonPage data-rota="/configuracoes">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{texto('CONFIGURACAO')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel titulo={texto('CONFIGURACAO')} />
       <IonContent>
         <div className="kv-config">
           <CartaoConfiguracoes itens={itens} />

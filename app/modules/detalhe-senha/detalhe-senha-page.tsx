@@ -1,14 +1,5 @@
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, copyOutline, create, trash } from 'ionicons/icons';
+import { IonContent, IonFooter, IonInput, IonPage } from '@ionic/react';
+import { copyOutline, create, trash } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -18,6 +9,7 @@ import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 interface CampoLeituraProps {
   rotulo: string;
@@ -64,18 +56,13 @@ export function DetalheSenhaPage() {
 
   return (
     <IonPage data-rota="/detalhe-senha">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BotaoIconeZel
-              rotulo={StringsUtil.getTexto('VOLTAR')}
-              onClick={() => estado.voltar()}
-              icone={arrowBack}
-            />
-          </IonButtons>
-          <IonTitle>{StringsUtil.getTexto('DETALHE_SENHA')}</IonTitle>
-          {estado.senha && (
-            <IonButtons slot="end" className="kv-acoes-app-bar">
+      <BarraVoltarZel
+        semBorda
+        titulo={StringsUtil.getTexto('DETALHE_SENHA')}
+        voltar={() => estado.voltar()}
+        acoes={
+          estado.senha && (
+            <>
               <BotaoIconeZel
                 rotulo={StringsUtil.getTexto('EDITAR')}
                 onClick={() => void estado.editarSenha()}
@@ -86,10 +73,10 @@ export function DetalheSenhaPage() {
                 onClick={() => void estado.removerAlert()}
                 icone={trash}
               />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+            </>
+          )
+        }
+      />
       <IonContent>
         {estado.senha && (
           <>

@@ -1,13 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
@@ -21,6 +17,7 @@ import { ListaCards } from '../home/lista-cards';
 import { SearchSenhasPageState } from './search-senhas-page-state';
 import './search-senhas-page.css';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 const NENHUMA: readonly SenhaModel[] = [];
 
@@ -37,34 +34,29 @@ export function SearchSenhasPage() {
 
   return (
     <IonPage data-rota="/pesquisa-senha">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
-          </IonButtons>
-          <div className="kv-pesquisa-caixa">
-            <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
-            <input
-              className="kv-pesquisa-campo"
-              type="search"
-              enterKeyHint="search"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={StringsUtil.getTexto('PESQUISAR')}
-              aria-label={StringsUtil.getTexto('PESQUISAR')}
-              value={estado.texto}
-              onChange={(evento) => estado.alterarTexto(evento.target.value)}
-            />
-            <BotaoIconeZel
-              fill="clear"
-              className="kv-pesquisa-limpar"
-              rotulo={StringsUtil.getTexto('LIMPAR')}
-              onClick={() => estado.limpar()}
-              icone={close}
-            />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel>
+        <div className="kv-pesquisa-caixa">
+          <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
+          <input
+            className="kv-pesquisa-campo"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={StringsUtil.getTexto('PESQUISAR')}
+            aria-label={StringsUtil.getTexto('PESQUISAR')}
+            value={estado.texto}
+            onChange={(evento) => estado.alterarTexto(evento.target.value)}
+          />
+          <BotaoIconeZel
+            fill="clear"
+            className="kv-pesquisa-limpar"
+            rotulo={StringsUtil.getTexto('LIMPAR')}
+            onClick={() => estado.limpar()}
+            icone={close}
+          />
+        </div>
+      </BarraVoltarZel>
       <IonContent scrollY={false}>
         <IonRefresher slot="fixed" onIonRefresh={recarregar}>
           <IonRefresherContent />

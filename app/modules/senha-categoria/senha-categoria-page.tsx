@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -18,6 +9,7 @@ import { ListaCards } from '../home/lista-cards';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 /** The entries of one category. */
 export function SenhaCategoriaPage() {
@@ -25,23 +17,20 @@ export function SenhaCategoriaPage() {
 
   return (
     <IonPage data-rota="/detalhe-categoria">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label={StringsUtil.getTexto('VOLTAR')} />
-          </IonButtons>
-          <IonTitle>{estado.titulo}</IonTitle>
-          {estado.categoria && !estado.fixa && (
-            <IonButtons slot="end" className="kv-acoes-app-bar">
-              <BotaoIconeZel
-                rotulo={StringsUtil.getTexto('REMOVER_CATEGORIA')}
-                onClick={() => void estado.removerAlert()}
-                icone={trash}
-              />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel
+        semBorda
+        titulo={estado.titulo}
+        acoes={
+          estado.categoria &&
+          !estado.fixa && (
+            <BotaoIconeZel
+              rotulo={StringsUtil.getTexto('REMOVER_CATEGORIA')}
+              onClick={() => void estado.removerAlert()}
+              icone={trash}
+            />
+          )
+        }
+      />
       <IonContent scrollY={false}>
         <ListaCards
           nome="senhas-categoria"

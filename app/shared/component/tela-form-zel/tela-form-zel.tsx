@@ -1,18 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { TextStyleUtil } from '../../util/text-style-util';
 import './tela-form-zel.css';
 import { BannerZelComponent } from '../banner-zel/banner-zel';
+import { BarraVoltarZel } from '../barra-voltar-zel/barra-voltar-zel';
 
 /** Height of the fixed bottom area: the screen's button above its banner. */
 export const ALTURA_AREA_INFERIOR = 200;
@@ -33,14 +24,7 @@ export function TelaFormZel(props: {
 }) {
   return (
     <IonPage data-rota={props.rota}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>{props.titulo}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVoltarZel titulo={props.titulo} />
       <IonContent>
         <form
           className="kv-tela-form"

@@ -1,0 +1,41 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { StringsUtil } from '../../util/strings-util';
+import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
+
+interface BarraVoltarZelProps {
+  titulo?: ReactNode;
+  /** The screen's own way back (one that gives a result); the toolkit's back button otherwise. */
+  voltar?: () => void;
+  /** Icon buttons at the end of the bar. */
+  acoes?: ReactNode;
+  semBorda?: boolean;
+  /** What the bar shows besides its title (a search field). */
+  children?: ReactNode;
+}
+
+/** The title bar of a screen opened on top of another: back, the title, the screen's actions. */
+export function BarraVoltarZel({ titulo, voltar, acoes, semBorda, children }: BarraVoltarZelProps) {
+  const rotulo = StringsUtil.getTexto('VOLTAR');
+  return (
+    <IonHeader className={semBorda ? 'ion-no-border' : undefined}>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          {voltar ? (
+            <BotaoIconeZel rotulo={rotulo} onClick={voltar} icone={arrowBack} />
+          ) : (
+            <IonBackButton text="" aria-label={rotulo} />
+          )}
+        </IonButtons>
+        {titulo !== undefined && <IonTitle>{titulo}</IonTitle>}
+        {children}
+        {acoes && (
+          <IonButtons slot="end" className="kv-acoes-app-bar">
+            {acoes}
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
