@@ -56,26 +56,11 @@ export class CadastroCategoriaPageState extends PageState {
         this.alterar();
         return;
       }
-      const { overlay, toaster, navigator } = this.contexto;
-      overlay.showLoading();
-      try {
+      const salva = await this.gravarComOverlay(async () => {
         const usuario = await this.authService.getUsuarioLogadoModel();
-        const salva = await this.categoriaService.save(
-          CategoriaModel.fromCadastroForm(this.form, usuario),
-        );
-        if (!salva) {
-          toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-          overlay.dismissLoading();
-          return;
-        }
-        toaster.show(StringsUtil.getTexto('CADASTRO_SUCESSO'));
-        overlay.dismissLoading();
-        navigator.pop({ response: salva });
-      } catch (erro) {
-        console.log(erro);
-        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-        overlay.dismissLoading();
-      }
+        return this.categoriaService.save(CategoriaModel.fromCadastroForm(this.form, usuario));
+      }, StringsUtil.getTexto('CADASTRO_SUCESSO'));
+      if (salva) this.contexto.navigator.pop({ response: salva });
     }).then(() => undefined);
   }
 }

@@ -115,33 +115,25 @@ export class CadastroSenhaPageState extends PageState {
   cadastrar(): Promise<void> {
     return this.umaVez('salvar', async () => {
       if (!this.validar()) return;
-      const { overlay, toaster, navigator } = this.contexto;
-      overlay.showLoading();
-      try {
-        const usuario = await this.authService.getUsuarioLogadoModel();
-        const senha = SenhaModel.fromCadastroForm(this.form, usuario);
-        if (this.senhaEdicao) senha.objectId = this.senhaEdicao.objectId;
-        const salva = await this.senhaService.save(senha);
-        if (!salva) {
-          toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-          overlay.dismissLoading();
-          return;
-        }
-        toaster.show(StringsUtil.getTexto(this.editando ? 'EDICAO_SUCESSO' : 'CADASTRO_SUCESSO'));
-        overlay.dismissLoading();
-        if (this.editando) {
-          salva.senha = senha.senha;
-          // The saved answer carries no category: keep the one just written, so that a
-          // second edit from the detail does not clear it.
-          salva.categoria = senha.categoria;
-        }
-        this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
-        navigator.pop({ response: salva });
-      } catch (erro) {
-        console.log(erro);
-        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-        overlay.dismissLoading();
+      let senha: SenhaModel | undefined;
+      const salva = await this.gravarComOverlay(
+        async () => {
+          const usuario = await this.authService.getUsuarioLogadoModel();
+          senha = SenhaModel.fromCadastroForm(this.form, usuario);
+          if (this.senhaEdicao) senha.objectId = this.senhaEdicao.objectId;
+          return this.senhaService.save(senha);
+        },
+        StringsUtil.getTexto(this.editando ? 'EDICAO_SUCESSO' : 'CADASTRO_SUCESSO'),
+      );
+      if (!salva || !senha) return;
+      if (this.editando) {
+        salva.senha = senha.senha;
+        // The saved answer carries no category: keep the one just written, so that a
+        // second edit from the detail does not clear it.
+        salva.categoria = senha.categoria;
       }
+      this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
+      this.contexto.navigator.pop({ response: salva });
     }).then(() => undefined);
   }
 

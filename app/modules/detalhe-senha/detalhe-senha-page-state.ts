@@ -120,24 +120,10 @@ export class DetalheSenhaPageState extends PageState {
   /** Removes the entry; a removal the backend refused keeps the screen and says so. */
   removerSenha(): Promise<void> {
     return this.umaVez('remover', async () => {
-      const { overlay, toaster, navigator } = this.contexto;
       const senha = this.senha!;
-      overlay.showLoading();
-      let removida: boolean;
-      try {
-        removida = await this.senhaService.remover(senha);
-      } catch (erro) {
-        console.log(erro);
-        removida = false;
-      } finally {
-        overlay.dismissLoading();
-      }
-      if (!removida) {
-        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-        return;
-      }
+      if (!(await this.gravarComOverlay(() => this.senhaService.remover(senha)))) return;
       this.senhaBloc.listar().catch((erro: unknown) => console.log(erro));
-      navigator.pop({ senha });
+      this.contexto.navigator.pop({ senha });
     }).then(() => undefined);
   }
 

@@ -129,20 +129,18 @@ export class PerfilPageState extends PageState {
         return;
       }
       this.arquivoRecortado = recortado;
-      const { overlay, toaster } = this.contexto;
-      overlay.showLoading(StringsUtil.getTexto('SALVANDO_IMG'));
-      try {
-        if (!recortado) return;
-        if (await this.usuarioService.salvarFoto(recortado)) {
-          await this.usuarioBloc.getUsuarioLogado();
-        } else {
-          toaster.show(StringsUtil.getTexto('ERRO_IMG'));
+      await this.comOverlay(async () => {
+        try {
+          if (!recortado) return;
+          if (await this.usuarioService.salvarFoto(recortado)) {
+            await this.usuarioBloc.getUsuarioLogado();
+          } else {
+            this.contexto.toaster.show(StringsUtil.getTexto('ERRO_IMG'));
+          }
+        } catch (erro) {
+          console.error('Showing the new photo failed:', erro);
         }
-      } catch (erro) {
-        console.error('Showing the new photo failed:', erro);
-      } finally {
-        overlay.dismissLoading();
-      }
+      }, StringsUtil.getTexto('SALVANDO_IMG'));
     });
   }
 
@@ -166,17 +164,15 @@ export class PerfilPageState extends PageState {
 
   async logout(): Promise<void> {
     await this.umaVez('logout', async () => {
-      const { overlay, navigator } = this.contexto;
-      overlay.showLoading(StringsUtil.getTexto('SAINDO'));
-      try {
-        await this.authService.logout();
-      } catch (erro) {
-        // Signed out on the device all the same.
-        console.error('Signing out failed:', erro);
-      } finally {
-        overlay.dismissLoading();
-      }
-      navigator.replace('/login');
+      await this.comOverlay(async () => {
+        try {
+          await this.authService.logout();
+        } catch (erro) {
+          // Signed out on the device all the same.
+          console.error('Signing out failed:', erro);
+        }
+      }, StringsUtil.getTexto('SAINDO'));
+      this.contexto.navigator.replace('/login');
     });
   }
 }

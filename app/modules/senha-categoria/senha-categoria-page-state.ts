@@ -103,22 +103,11 @@ export class SenhaCategoriaPageState extends PageState {
   /** Removes the category; a removal the backend refused keeps the screen and says so. */
   removerCategoria(): Promise<void> {
     return this.umaVez('remover', async () => {
-      const { overlay, toaster, navigator } = this.contexto;
-      overlay.showLoading();
-      let removida: boolean;
-      try {
-        removida = (await this.categoriaService.delete(this.categoria!)) === true;
-      } catch (erro) {
-        console.log(erro);
-        removida = false;
-      } finally {
-        overlay.dismissLoading();
-      }
-      if (!removida) {
-        toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-        return;
-      }
-      navigator.pop(true);
+      const categoria = this.categoria!;
+      const removida = await this.gravarComOverlay(
+        async () => (await this.categoriaService.delete(categoria)) === true,
+      );
+      if (removida) this.contexto.navigator.pop(true);
     }).then(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { criarContextoDuble } from '../testing/ui-doubles';
+import { StringsUtil } from '../util/strings-util';
 import { PageState } from './page-state';
 
 class Contador extends PageState {
@@ -10,6 +11,10 @@ class Contador extends PageState {
   incrementar() {
     this.valor++;
     this.alterar();
+  }
+
+  gravar<T>(acao: () => Promise<T | null | undefined | false>, sucesso?: string) {
+    return this.gravarComOverlay(acao, sucesso);
   }
 
   salvar() {
@@ -60,4 +65,37 @@ describe('PageState', () => {
     await expect(estado.tentar()).rejects.toThrow('falhou');
     expect(estado.tentativas).toBe(2);
   });
+});
+
+describe('a save or removal under the progress overlay', () => {
+  it.each([
+    ['an answer', async () => ({ id: 'x' }), { id: 'x' }, ['Salvo.']],
+    ['no answer', async () => null, null, ['CADASTRO_ERRO']],
+    ['a refusal', async () => false as const, null, ['CADASTRO_ERRO']],
+    [
+      'a failure',
+      async () => {
+        throw new Error('rede');
+      },
+      null,
+      ['CADASTRO_ERRO'],
+    ],
+  ])(
+    '%s: the overlay closes and the toast says how it went',
+    async (_caso, acao, esperado, toasts) => {
+      const contexto = criarContextoDuble();
+      const estado = new Contador(contexto);
+      let abertoDurante = false;
+      const resposta = await estado.gravar(async () => {
+        abertoDurante = contexto.overlay.aberto;
+        return acao();
+      }, 'Salvo.');
+      expect(abertoDurante).toBe(true);
+      expect(resposta).toEqual(esperado);
+      expect(contexto.overlay.aberto).toBe(false);
+      expect(contexto.toaster.mensagens).toEqual(
+        toasts.map((t) => (t === 'CADASTRO_ERRO' ? StringsUtil.getTexto(t) : t)),
+      );
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { Observavel } from '../bloc/observavel';
 import type { ScreenContext } from '../ui-ports';
+import { StringsUtil } from '../util/strings-util';
 
 /**
  * The state and algorithms of one screen, as a plain class. The view renders it through
@@ -41,6 +42,40 @@ export abstract class PageState extends Observavel {
     } finally {
       this.emAndamento.delete(chave);
     }
+  }
+
+  /** Runs `acao` under the progress overlay, which goes away however the action ends. */
+  protected async comOverlay<T>(acao: () => Promise<T>, mensagem?: string): Promise<T> {
+    const { overlay } = this.contexto;
+    overlay.showLoading(mensagem);
+    try {
+      return await acao();
+    } finally {
+      overlay.dismissLoading();
+    }
+  }
+
+  /**
+   * Runs a save or a removal under the progress overlay. A refusal (no answer) or a failure
+   * shows "CADASTRO_ERRO" and gives null, the screen staying as it was; success shows
+   * `sucesso`, when given, and gives the answer.
+   */
+  protected async gravarComOverlay<T>(
+    acao: () => Promise<T | null | undefined | false>,
+    sucesso?: string,
+  ): Promise<T | null> {
+    const resposta = await this.comOverlay(async () => {
+      try {
+        return (await acao()) || null;
+      } catch (erro) {
+        console.log(erro);
+        return null;
+      }
+    });
+    const { toaster } = this.contexto;
+    if (resposta === null) toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+    else if (sucesso !== undefined) toaster.show(sucesso);
+    return resposta;
   }
 
   private readonly emAndamento = new Set<string>();
