@@ -13,7 +13,13 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { startEmbeddedDatabase } from '../database.ts';
-import { makeDataDir, removeDataDir, spawnServer, type Spawned } from '../testing/test-server.ts';
+import {
+  esperarPronto,
+  makeDataDir,
+  removeDataDir,
+  spawnServer,
+  type Spawned,
+} from '../testing/test-server.ts';
 import { startRedis } from '../ops/redis-process.ts';
 import { parseArguments, positiveInteger } from '../ops/database-access.ts';
 
@@ -77,18 +83,7 @@ async function startInstance(databaseUri: string, redisUrl: string): Promise<Ins
     REDIS_URL: redisUrl,
     PUBLIC_SERVER_URL: `http://127.0.0.1:${port}/parse`,
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (spawned.output().includes('Kelvora backend ready at')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    void spawned.exited.then((code) => {
-      clearInterval(timer);
-      reject(new Error(`a server exited with ${code}:\n${spawned.output()}`));
-    });
-  });
+  await esperarPronto(spawned);
   return { url: `http://127.0.0.1:${port}/parse`, spawned, dataDir };
 }
 

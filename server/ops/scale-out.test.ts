@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
-import { makeDataDir, removeDataDir, spawnServer, type Spawned } from '../testing/test-server.ts';
+import {
+  esperarPronto,
+  makeDataDir,
+  removeDataDir,
+  spawnServer,
+  type Spawned,
+} from '../testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { startRedis, type RedisProcess } from './redis-process.ts';
 
@@ -37,18 +43,7 @@ async function startInstance(): Promise<Instance> {
     DATABASE_URI: database.uri,
     REDIS_URL: redis.url,
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (spawned.output().includes('Kelvora backend ready at')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    void spawned.exited.then((code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
-    });
-  });
+  await esperarPronto(spawned);
   return { url: `http://127.0.0.1:${port}/parse`, spawned, dataDir };
 }
 

@@ -79,6 +79,22 @@ export function spawnServer(env: Record<string, string>): Spawned {
   return { child, output: () => output, exited };
 }
 
+/** Resolves once the spawned server says it is ready; fails with its output if it exits first. */
+export function esperarPronto(spawned: Spawned): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (spawned.output().includes('Kelvora backend ready at')) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 50);
+    void spawned.exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
+    });
+  });
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeDataDir();
   // A free port may be taken by another process before the server binds it: then another one.
@@ -106,18 +122,7 @@ async function startOnce(dataDir: string, port: number, options: StartOptions) {
     ...options.env,
   };
   const spawned = spawnServer(env);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (spawned.output().includes('Kelvora backend ready at')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    spawned.exited.then((code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
-    });
-  });
+  await esperarPronto(spawned);
   const server: TestServer = {
     url: `http://127.0.0.1:${port}/parse`,
     port,
