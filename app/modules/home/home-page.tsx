@@ -1,11 +1,9 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
 import { HomePageState } from './home-page-state';
-import { ListaCards } from './lista-cards';
-import { BotaoAdicionarZel } from '../../shared/component/botao-adicionar-zel/botao-adicionar-zel';
+import { PaginaListaTab } from './pagina-lista-tab';
 
 let listaMarcada = false;
 
@@ -19,25 +17,16 @@ export function HomePage() {
     performance.mark('kv-lista-senhas');
   }
 
-  const recarregar = (evento: CustomEvent<RefresherEventDetail>) => {
-    void estado.carregarSenhas().finally(() => evento.detail.complete());
-  };
-
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={recarregar}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="kv-tab-pagina" data-tab="home">
-        <ListaCards
-          nome="senhas"
-          itens={senhas}
-          card={(senha) => estado.senhaToCard(senha)}
-          onTap={(senha) => void estado.showSenha(senha)}
-          vazio={<EmptyStateZelComponent />}
-        />
-      </div>
-      <BotaoAdicionarZel onClick={() => void estado.cadastrarSenha()} />
-    </>
+    <PaginaListaTab
+      tab="home"
+      nome="senhas"
+      itens={senhas}
+      card={(senha) => estado.senhaToCard(senha)}
+      onTap={(senha) => void estado.showSenha(senha)}
+      vazio={<EmptyStateZelComponent />}
+      recarregar={() => estado.carregarSenhas()}
+      adicionar={() => void estado.cadastrarSenha()}
+    />
   );
 }
