@@ -144,6 +144,69 @@ function lerWrappersIonic(): Map<string, WrapperIonic> {
 }
 
 /**
+ * Custom elements that @ionic/react defines as soon as it loads, for wrappers that few screens
+ * use, by the wrapper's name and the element's module: they are defined instead by the
+ * modules that import the wrapper.
+ */
+const DEFINIDOS_PELAS_TELAS: ReadonlyMap<string, string> = new Map([
+  ['IonBackButton', '@ionic/core/components/ion-back-button.js'],
+  ['IonNav', '@ionic/core/components/ion-nav.js'],
+  ['IonTabBar', '@ionic/core/components/ion-tab-bar.js'],
+  ['IonTabButton', '@ionic/core/components/ion-tab-button.js'],
+  ['IonTabs', '@ionic/core/components/ion-tabs.js'],
+]);
+const PREFIXO_DEFINIR = '\0kv-definir:';
+
+/*
+ * @ionic/react defines a stand-in ion-tabs of its own when nothing has defined ion-tabs before
+ * it; with the real definition left to the screens, the stand-in would take the name first.
+ */
+const SUBSTITUTO_ION_TABS = "window.customElements.define('ion-tabs', IonTabsElement);";
+
+/**
+ * @ionic/react with the definitions of DEFINIDOS_PELAS_TELAS left to the screens, and its
+ * IonIcon on the ion-icon that @ionic/core carries (ion-input and others use that one) instead
+ * of the one of ionicons, which brings a second copy of the component runtime.
+ */
+function semDefinicoesDasTelas(fonte: string): string {
+  let codigo = fonte.replace(
+    /^(import \{ defineCustomElement as defineCustomElement\$\w+ \} from )'ionicons\/components\/ion-icon\.js';$/m,
+    "$1'@ionic/core/components/ion-icon.js';",
+  );
+  for (const modulo of DEFINIDOS_PELAS_TELAS.values()) {
+    if (modulo.endsWith('/ion-tabs.js')) {
+      // Only together with the stand-in; otherwise @ionic/react keeps its own order.
+      if (!codigo.includes(SUBSTITUTO_ION_TABS)) continue;
+      codigo = codigo.replace(SUBSTITUTO_ION_TABS, '');
+    }
+    const escapado = modulo.replace(/[/.]/g, (c) => `\\${c}`);
+    codigo = codigo.replace(
+      new RegExp(
+        `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${escapado}';$`,
+        'm',
+      ),
+      'const $1 = () => {};',
+    );
+  }
+  return codigo;
+}
+
+/** The names a module imports from `pacote`. */
+function nomesImportados(codigo: string, pacote: string): string[] {
+  const escapado = pacote.replace(/[/.]/g, (c) => `\\${c}`);
+  const nomes: string[] = [];
+  for (const [, lista] of codigo.matchAll(
+    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapado}\\2`, 'g'),
+  )) {
+    for (const especificador of lista.split(',')) {
+      const nome = especificador.trim().split(/\s+as\s+/)[0];
+      if (nome) nomes.push(nome);
+    }
+  }
+  return nomes;
+}
+
+/**
  * Rewrites the app's `import { A, B as C } from '<pacote>'` so that each name in `conhecidos`
  * comes from a module of its own, `<prefixo><name>`; the others stay. Null when nothing changed.
  */
@@ -184,14 +247,20 @@ function separarImportacoes(
  * in the chunk that holds it, the start-up one. Here each imported wrapper becomes a module of
  * its own (the same code), so that a component comes with the screens that use it.
  */
-function ionicPorComponente(): Plugin {
+export function ionicPorComponente(): Plugin {
   let wrappers: Map<string, WrapperIonic> | undefined;
   return {
     name: 'kv-ionic-por-componente',
     resolveId(fonte) {
-      return fonte.startsWith(PREFIXO_IONIC) ? fonte : null;
+      return fonte.startsWith(PREFIXO_IONIC) || fonte.startsWith(PREFIXO_DEFINIR) ? fonte : null;
     },
     load(id) {
+      if (id.startsWith(PREFIXO_DEFINIR)) {
+        const modulo = id.slice(PREFIXO_DEFINIR.length);
+        return [`import { defineCustomElement } from '${modulo}';`, 'defineCustomElement();'].join(
+          '\n',
+        );
+      }
       if (!id.startsWith(PREFIXO_IONIC)) return null;
       const wrapper = (wrappers ??= lerWrappersIonic()).get(id.slice(PREFIXO_IONIC.length));
       if (!wrapper) return null;
@@ -204,12 +273,26 @@ function ionicPorComponente(): Plugin {
     transform(codigo, id) {
       if (id === ARQUIVO_IONIC_REACT) {
         const exportados = CRIADORES_IONIC.map((criador) => `${criador} as __kv_${criador}`);
-        return { code: `${codigo}\nexport { ${exportados.join(', ')} };`, map: null };
+        return {
+          code: `${semDefinicoesDasTelas(codigo)}\nexport { ${exportados.join(', ')} };`,
+          map: null,
+        };
       }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
       if (!codigo.includes('@ionic/react')) return null;
       wrappers ??= lerWrappersIonic();
-      return separarImportacoes(codigo, '@ionic/react', PREFIXO_IONIC, wrappers);
+      // A namespace import or a re-export may reach any wrapper: it defines them all.
+      const todos =
+        /(?:import\s*\*\s*as\s+[\w$]+|export\s*(?:\*|\{[^}]*\}))\s*from\s*['"]@ionic\/react['"]/.test(
+          codigo,
+        );
+      const importados = nomesImportados(codigo, '@ionic/react');
+      const definicoes = [...DEFINIDOS_PELAS_TELAS]
+        .filter(([nome]) => todos || importados.includes(nome))
+        .map(([, modulo]) => `import ${JSON.stringify(PREFIXO_DEFINIR + modulo)};`);
+      const separado = separarImportacoes(codigo, '@ionic/react', PREFIXO_IONIC, wrappers);
+      if (definicoes.length === 0) return separado;
+      return { code: [...definicoes, separado?.code ?? codigo].join('\n'), map: null };
     },
   };
 }

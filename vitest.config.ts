@@ -9,6 +9,7 @@ export default defineConfig({
       'app/**/*.test.ts',
       'app/**/*.test.tsx',
       'scripts/**/*.test.ts',
+      '*.test.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,

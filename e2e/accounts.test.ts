@@ -12,6 +12,10 @@ test('a new user signs up and lands on the tabs', async ({ app }) => {
   await app.esperarTela('/cadastro');
   const tela = app.telaAtual();
   await expect(tela.locator('ion-title')).toHaveText('Cadastro de usuário');
+  // Elements the toolkit leaves to the screens that use them are defined and drawn.
+  await expect(tela.getByRole('button', { name: 'Voltar' })).toBeVisible();
+  // The eye of the password field.
+  await expect(tela.locator('ion-button > ion-icon svg')).toBeVisible();
 
   // Empty fields: the check's text under each, nothing sent.
   await tela.getByRole('button', { name: 'Cadastrar' }).click();
