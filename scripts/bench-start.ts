@@ -1,12 +1,15 @@
 /*
  * Start-up benchmark (prints figures; it is not a test):
  *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
- *     toolkit itself (a tiny app of IonApp and one IonButton built with the same Vite
- *     config). Goal: at most 1.5 times the floor.
+ *     toolkit itself: a tiny app of IonApp and one IonButton, built with the same Vite config
+ *     but the toolkit as it ships (without the app's own plugins that rewrite @ionic/react and
+ *     ionicons). Goal: at most 1.5 times the floor. The floor built through those plugins too
+ *     is printed beside it.
  *  2. For each first route (the introduction, the login, the tabs with a stored session), in
  *     Chromium with the CPU throttled 4 times: navigation start -> splash release ->
  *     interactive first screen, median of several runs. Goal: interactive at most 2.3 s after
- *     navigation start (2 s of it the splash's wait).
+ *     navigation start (2 s of it the splash's wait). The floor app, which shows the same
+ *     splash for the same two seconds before it renders its button, is timed the same way.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
  * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides.
  */
@@ -19,7 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { build, type UserConfig } from 'vite';
 import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
 
@@ -41,15 +44,33 @@ function caminhoChromium(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function construir(root: string, outDir: string, env: Record<string, string> = {}) {
+/** The app's plugins that rewrite the toolkit's modules; the floor is built without them. */
+const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente', 'kv-icones-por-nome'];
+
+async function construir(
+  root: string,
+  outDir: string,
+  env: Record<string, string> = {},
+  toolkitComoVem = false,
+) {
   const anterior = { ...process.env };
   Object.assign(process.env, env);
   try {
+    const config = ((await import(CONFIG)) as { default: UserConfig }).default;
+    const plugins = (config.plugins ?? [])
+      .flat()
+      .filter(
+        (plugin) =>
+          !toolkitComoVem ||
+          !(plugin && 'name' in plugin && PLUGINS_DO_APP_NO_TOOLKIT.includes(plugin.name)),
+      );
     await build({
-      configFile: CONFIG,
+      ...config,
+      configFile: false,
+      plugins,
       root,
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      build: { ...config.build, outDir, emptyOutDir: true },
     });
   } finally {
     for (const chave of Object.keys(env)) {
@@ -59,12 +80,17 @@ async function construir(root: string, outDir: string, env: Record<string, strin
   }
 }
 
-/** The floor: the toolkit alone, as little as an Ionic app can be. */
+/**
+ * The floor: the toolkit alone, as little as an Ionic app can be. Like the app, it shows a
+ * splash for two seconds from its first paint and renders only then.
+ */
 function escreverAppMinimo(pasta: string) {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(pasta, 'node_modules'), 'dir');
   writeFileSync(
     path.join(pasta, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>' +
+    '<!doctype html><html><head><meta charset="utf-8"><style>#kv-splash{position:fixed;' +
+      'inset:0;z-index:100000;background:#1b4965}</style></head><body><div id="kv-splash">' +
+      '</div><script>performance.mark(\'kv-splash-inicio\');</script><div id="root"></div>' +
       '<script type="module" src="./main.tsx"></script></body></html>',
   );
   writeFileSync(
@@ -74,7 +100,12 @@ function escreverAppMinimo(pasta: string) {
       "import { createRoot } from 'react-dom/client';",
       "import '@ionic/react/css/core.css';",
       "setupIonicReact({ mode: 'md' });",
-      "createRoot(document.getElementById('root')!).render(<IonApp><IonButton>Ok</IonButton></IonApp>);",
+      "const inicio = performance.getEntriesByName('kv-splash-inicio')[0]?.startTime ?? 0;",
+      'setTimeout(() => {',
+      "  performance.mark('kv-splash-release');",
+      "  document.getElementById('kv-splash')?.remove();",
+      "  createRoot(document.getElementById('root')!).render(<IonApp><IonButton>Ok</IonButton></IonApp>);",
+      '}, Math.max(0, 2000 - (performance.now() - inicio)));',
     ].join('\n'),
   );
 }
@@ -172,6 +203,27 @@ function telaInterativa(page: Page, rota: string): Promise<Medida> {
   return page.evaluate<Medida>(`(${MEDIR_TELA_INTERATIVA})(${JSON.stringify(rota)})`);
 }
 
+/** The floor's button drawn, and the main thread answering, measured as for the app. */
+const MEDIR_PISO_INTERATIVO = `() => new Promise((resolve, reject) => {
+  const limite = performance.now() + 20000;
+  const verificar = () => {
+    const liberacao = performance.getEntriesByName('kv-splash-release')[0];
+    if (liberacao && document.querySelector('ion-button.hydrated')) {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases: {} });
+      canal.port2.postMessage(0);
+      return;
+    }
+    if (performance.now() > limite) reject(new Error('the floor never showed its button'));
+    else requestAnimationFrame(verificar);
+  };
+  verificar();
+})`;
+
+function pisoInterativo(page: Page): Promise<Medida> {
+  return page.evaluate<Medida>(`(${MEDIR_PISO_INTERATIVO})()`);
+}
+
 interface Medida {
   /** Milliseconds from navigation start. */
   liberacao: number;
@@ -197,12 +249,16 @@ interface Cenario {
   nome: string;
   rota: string;
   dispositivo: () => Promise<Dispositivo>;
+  /** Another page than the app's, measured its own way. */
+  url?: string;
+  medir?: (pagina: Page) => Promise<Medida>;
 }
 
 async function main() {
   const appDir = pastaTemporaria('kelvora-bench-app-');
   const pisoDir = pastaTemporaria('kelvora-bench-piso-');
   const pisoSaida = path.join(pisoDir, 'dist');
+  const pisoAppSaida = path.join(pisoDir, 'dist-app');
   const port = await freePort();
   const appId = randomBytes(20).toString('hex');
   const api = `http://127.0.0.1:${port}/parse`;
@@ -210,15 +266,18 @@ async function main() {
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
+  let pisoApp: Awaited<ReturnType<typeof servirPasta>> | undefined;
   try {
     console.log('Building the app and the floor app...');
     await construir(ROOT, appDir, { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api });
     escreverAppMinimo(pisoDir);
-    await construir(pisoDir, pisoSaida);
+    await construir(pisoDir, pisoSaida, {}, true);
+    await construir(pisoDir, pisoAppSaida);
 
     console.log('Starting the backend...');
     servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
     piso = await servirPasta(pisoSaida);
+    pisoApp = await servirPasta(pisoAppSaida);
     browser = await chromium.launch({
       executablePath: caminhoChromium(),
       args: [
@@ -269,21 +328,18 @@ async function main() {
       return { ...corpo, username: email, email };
     };
 
-    const contextoPiso = await novoContexto({});
-    const paginaPiso = await contextoPiso.newPage();
     // As for the app: the button is drawn and the main thread answers.
-    const scriptsPiso = await medirScripts(paginaPiso, piso.url, async () => {
-      await paginaPiso.locator('ion-button.hydrated').waitFor();
-      await paginaPiso.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const canal = new MessageChannel();
-            canal.port1.onmessage = () => resolve();
-            canal.port2.postMessage(0);
-          }),
-      );
-    });
-    await contextoPiso.close();
+    const medirPiso = async (url: string) => {
+      const contexto = await novoContexto({});
+      const pagina = await contexto.newPage();
+      const scripts = await medirScripts(pagina, url, async () => {
+        await pisoInterativo(pagina);
+      });
+      await contexto.close();
+      return scripts;
+    };
+    const scriptsPiso = await medirPiso(piso.url);
+    const scriptsPisoApp = await medirPiso(pisoApp.url);
 
     const contextoApp = await novoContexto({ onboardVisto: true });
     const paginaApp = await contextoApp.newPage();
@@ -304,6 +360,14 @@ async function main() {
         dispositivo: async () => ({ onboardVisto: true, usuario: await novoUsuario() }),
       },
     ];
+    const urlPiso = piso.url;
+    cenarios.push({
+      nome: 'toolkit floor',
+      rota: '',
+      dispositivo: async () => ({}),
+      url: urlPiso,
+      medir: pisoInterativo,
+    });
     const medidas = new Map<Cenario, Medida[]>(cenarios.map((c) => [c, []]));
     // The routes take turns, so that a slow moment of the machine falls on all of them.
     for (let i = 0; i < rodadas; i++) {
@@ -312,8 +376,10 @@ async function main() {
         const pagina = await contexto.newPage();
         const cdp = await contexto.newCDPSession(pagina);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        await pagina.goto(`http://127.0.0.1:${port}/`);
-        medidas.get(cenario)!.push(await telaInterativa(pagina, cenario.rota));
+        await pagina.goto(cenario.url ?? `http://127.0.0.1:${port}/`);
+        medidas
+          .get(cenario)!
+          .push(await (cenario.medir ?? ((p) => telaInterativa(p, cenario.rota)))(pagina));
         await contexto.close();
       }
     }
@@ -327,12 +393,19 @@ async function main() {
       for (const [nome, bytes] of [...scriptsApp].sort((a, b) => b[1] - a[1]))
         console.log(`  ${kb(bytes).padStart(6)} kB  ${nome}`);
     }
-    console.log(`Toolkit floor (IonApp + IonButton): ${kb(bytesPiso)} kB gzip`);
+    console.log(
+      `Toolkit floor (IonApp + IonButton, the toolkit as it ships): ${kb(bytesPiso)} kB gzip`,
+    );
     if (process.env.BENCH_SCRIPTS) {
       for (const [nome, bytes] of [...scriptsPiso].sort((a, b) => b[1] - a[1]))
         console.log(`  ${kb(bytes).padStart(6)} kB  ${nome}`);
     }
     console.log(`Ratio: ${razao.toFixed(2)}x (goal <= 1.50x) ${razao <= 1.5 ? 'met' : 'NOT met'}`);
+    const bytesPisoApp = soma(scriptsPisoApp);
+    console.log(
+      `The same floor through the app's plugins that rewrite the toolkit: ${kb(bytesPisoApp)} ` +
+        `kB gzip (ratio against it ${(bytesApp / bytesPisoApp).toFixed(2)}x)`,
+    );
     console.log('');
     console.log(
       `Navigation start -> splash release -> interactive first screen, ${THROTTLE}x CPU ` +
@@ -348,6 +421,7 @@ async function main() {
           (interativa <= META_MS ? 'met' : 'NOT met'),
       );
       const fases = [...new Set(lista.flatMap((m) => Object.keys(m.fases)))];
+      if (fases.length === 0) continue;
       console.log(
         '    marks (median ms from navigation start): ' +
           fases.map((f) => `${f} ${ms(mediana(lista.map((m) => m.fases[f] ?? NaN)))}`).join(', '),
@@ -356,6 +430,7 @@ async function main() {
   } finally {
     await browser?.close();
     await piso?.fechar();
+    await pisoApp?.fechar();
     if (servidor) {
       await servidor.stop();
       removeDataDir(servidor.dataDir);
