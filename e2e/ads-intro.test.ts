@@ -20,6 +20,8 @@ test('a first start shows the introduction; "Ok" leads to login, for good', asyn
   await tela.getByRole('button', { name: 'Próximo' }).click();
   await expect(pagina(2)).toBeInViewport({ ratio: 0.9 });
   await expect(pagina(2).getByRole('heading')).toHaveText('Gerencie suas senhas');
+  // The animations are built one after another: each page gets its own.
+  for (const n of [1, 2, 3]) await expect(pagina(n).locator('[data-asset] > svg')).toHaveCount(1);
 
   // A swipe back.
   const caixa = (await tela.locator('.kv-onboard-paginas').boundingBox())!;

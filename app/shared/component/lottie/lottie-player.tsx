@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { aposPrimeiraTela } from '../../navigation/primeira-tela';
 import { assetUrl } from '../../platform/assets';
+import { FilaOciosa } from './fila-ociosa';
 
 interface LottiePlayerProps {
   /** Path of the animation, e.g. "assets/lottie/loading.json". */
@@ -24,6 +26,13 @@ function carregarAnimacao(asset: string): Promise<unknown> {
   return promessa;
 }
 
+/*
+ * Building an animation's drawing is one long piece of work: a screen with several (the
+ * introduction has three) would keep its first taps waiting. Builds take turns, one per idle
+ * moment, after the first screen.
+ */
+const construcoes = new FilaOciosa(aposPrimeiraTela);
+
 /** Plays a Lottie animation of the app's assets with the player's defaults: looping, autoplay. */
 export function LottiePlayer({ asset, width, height, className }: LottiePlayerProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -31,22 +40,31 @@ export function LottiePlayer({ asset, width, height, className }: LottiePlayerPr
   useEffect(() => {
     let ativo = true;
     let destruir: (() => void) | undefined;
+    let desistir: (() => void) | undefined;
     // The player is loaded on first use, away from the start-up bundle.
     Promise.all([import('lottie-web/build/player/lottie_light'), carregarAnimacao(asset)])
       .then(([modulo, animationData]) => {
-        if (!ativo || !container.current) return;
-        const animacao = modulo.default.loadAnimation({
-          container: container.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          animationData,
+        if (!ativo) return;
+        desistir = construcoes.naVez(() => {
+          if (!ativo || !container.current) return;
+          try {
+            const animacao = modulo.default.loadAnimation({
+              container: container.current,
+              renderer: 'svg',
+              loop: true,
+              autoplay: true,
+              animationData,
+            });
+            destruir = () => animacao.destroy();
+          } catch (erro) {
+            console.log(erro);
+          }
         });
-        destruir = () => animacao.destroy();
       })
       .catch((erro: unknown) => console.log(erro));
     return () => {
       ativo = false;
+      desistir?.();
       destruir?.();
     };
   }, [asset]);
