@@ -10,15 +10,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { startEmbeddedDatabase } from '../database.ts';
 import {
-  esperarPronto,
   makeDataDir,
   removeDataDir,
-  spawnServer,
-  type Spawned,
+  startInstance,
+  stopInstance,
+  type Instance,
 } from '../testing/test-server.ts';
 import { startRedis } from '../ops/redis-process.ts';
 import { parseArguments, positiveInteger } from '../ops/database-access.ts';
@@ -65,27 +64,6 @@ const MIX: [Op, number][] = [
 ];
 const samples = new Map<Op, number[]>();
 const errors = new Map<string, number>();
-
-interface Instance {
-  url: string;
-  spawned: Spawned;
-  dataDir: string;
-}
-
-async function startInstance(databaseUri: string, redisUrl: string): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = makeDataDir();
-  const spawned = spawnServer({
-    ...shared,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    DATABASE_URI: databaseUri,
-    REDIS_URL: redisUrl,
-    PUBLIC_SERVER_URL: `http://127.0.0.1:${port}/parse`,
-  });
-  await esperarPronto(spawned);
-  return { url: `http://127.0.0.1:${port}/parse`, spawned, dataDir };
-}
 
 class Failure extends Error {}
 
@@ -188,8 +166,9 @@ async function main() {
   const database = await startEmbeddedDatabase(dbDir);
   const instances: Instance[] = [];
   try {
-    instances.push(await startInstance(database.uri, redis.url));
-    instances.push(await startInstance(database.uri, redis.url));
+    const env = { ...shared, DATABASE_URI: database.uri, REDIS_URL: redis.url };
+    instances.push(await startInstance(env));
+    instances.push(await startInstance(env));
     const urls = instances.map((i) => i.url);
 
     // Accounts and their vaults, made before the measured run.
@@ -401,12 +380,7 @@ async function main() {
       `Goals (0 errors, p99 <= 300 ms, sign-in p99 <= 1 s): ${goals ? 'met' : 'not met'} (${requestCount} requests started)`,
     );
   } finally {
-    for (const instance of instances) {
-      const { child, exited } = instance.spawned;
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-      removeDataDir(instance.dataDir);
-    }
+    for (const instance of instances) await stopInstance(instance);
     await database.stop();
     removeDataDir(dbDir);
     await redis.stop();

@@ -1,14 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
-import {
-  esperarPronto,
-  makeDataDir,
-  removeDataDir,
-  spawnServer,
-  type Spawned,
-} from '../testing/test-server.ts';
+import { startInstance, stopInstance, type Instance } from '../testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { startRedis, type RedisProcess } from './redis-process.ts';
 
@@ -22,29 +15,13 @@ const shared = {
   HOST: '127.0.0.1',
 };
 
-interface Instance {
-  url: string;
-  spawned: Spawned;
-  dataDir: string;
-}
-
 let redis: RedisProcess;
 let database: TestDatabase;
 let a: Instance;
 let b: Instance;
 
-async function startInstance(): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = makeDataDir();
-  const spawned = spawnServer({
-    ...shared,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    DATABASE_URI: database.uri,
-    REDIS_URL: redis.url,
-  });
-  await esperarPronto(spawned);
-  return { url: `http://127.0.0.1:${port}/parse`, spawned, dataDir };
+function startInstanceHere(): Promise<Instance> {
+  return startInstance({ ...shared, DATABASE_URI: database.uri, REDIS_URL: redis.url });
 }
 
 async function call(
@@ -98,18 +75,12 @@ beforeAll(async () => {
   redis = await startRedis();
   database = await startTestDatabase();
   // One after the other: the first creates the schema.
-  a = await startInstance();
-  b = await startInstance();
+  a = await startInstanceHere();
+  b = await startInstanceHere();
 }, 300_000);
 
 afterAll(async () => {
-  for (const instance of [a, b]) {
-    if (!instance) continue;
-    const { child, exited } = instance.spawned;
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-    removeDataDir(instance.dataDir);
-  }
+  for (const instance of [a, b]) if (instance) await stopInstance(instance);
   await database?.stop();
   await redis?.stop();
 });

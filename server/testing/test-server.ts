@@ -95,6 +95,36 @@ export function esperarPronto(spawned: Spawned): Promise<void> {
   });
 }
 
+/** One of several backends on one database (and Redis): its own port and data folder. */
+export interface Instance {
+  url: string;
+  spawned: Spawned;
+  dataDir: string;
+}
+
+/** Starts a backend with `env` (the database and the rest) on a free port, once it is ready. */
+export async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const dataDir = makeDataDir();
+  const url = `http://127.0.0.1:${port}/parse`;
+  const spawned = spawnServer({
+    ...env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_SERVER_URL: url,
+  });
+  await esperarPronto(spawned);
+  return { url, spawned, dataDir };
+}
+
+/** Stops an instance (if it still runs) and removes its data folder. */
+export async function stopInstance(instance: Instance): Promise<void> {
+  const { child, exited } = instance.spawned;
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  await exited;
+  removeDataDir(instance.dataDir);
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeDataDir();
   // A free port may be taken by another process before the server binds it: then another one.

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UsuarioModel } from '../../model/usuario-model';
 import type { SenhaModel } from '../../model/senha-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { adiado, categoria, senha } from '../testing/vault-doubles';
+import { adiado } from '../../shared/testing/adiado';
+import { categoria, senha } from '../testing/vault-doubles';
 import { CadastroSenhaPageState } from './cadastro-senha-page-state';
 
 const dono = new UsuarioModel('u1', '_User', 'ana@example.com');

@@ -4,7 +4,8 @@ import { CicloVidaEmMemoria, RelogioManual } from '../../shared/platform/ciclo-v
 import { ClipboardMemoria } from '../../shared/platform/clipboard';
 import { abrirPreferencias, ArmazemEmMemoria } from '../../shared/platform/preferences';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { adiado, senha } from '../testing/vault-doubles';
+import { adiado } from '../../shared/testing/adiado';
+import { senha } from '../testing/vault-doubles';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 
 function montar(argumento = senha('Banco', { login: 'ana', senha: 's3nha' })) {

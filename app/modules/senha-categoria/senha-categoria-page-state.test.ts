@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SenhaModel } from '../../model/senha-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { adiado, categoria, senha } from '../testing/vault-doubles';
+import { adiado } from '../../shared/testing/adiado';
+import { categoria, senha } from '../testing/vault-doubles';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 
 const FIXAS = ['KvDiversos', 'KvRedesSoc', 'KvFinancas'];

@@ -59,14 +59,3 @@ export function blocCategorias(categorias?: readonly CategoriaModel[]) {
     }),
   };
 }
-
-/** A promise the test settles later. */
-export function adiado<T>() {
-  let resolver!: (valor: T) => void;
-  let rejeitar!: (erro: Error) => void;
-  const promessa = new Promise<T>((r, j) => {
-    resolver = r;
-    rejeitar = j;
-  });
-  return { promessa, resolver, rejeitar };
-}

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SocialLoginAdiado, SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
 import { SocialLoginCapgo } from './social-login-capgo';
+import { adiado } from '../testing/adiado';
 
 describe('the test identity provider of the test build', () => {
   afterEach(() => {
@@ -90,16 +91,6 @@ const contaGoogle = {
 const contaFacebook = {
   result: { accessToken: { token: 'tok', userId: 'fb-1' }, profile: { userID: 'fb-1' } },
 };
-
-function adiado<T>() {
-  let resolver!: (valor: T) => void;
-  let rejeitar!: (erro: unknown) => void;
-  const promessa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rejeitar = rej;
-  });
-  return { promessa, resolver, rejeitar };
-}
 
 describe('SocialLoginCapgo loads the plugin on the first sign-in', () => {
   it('taps made while the plugin loads share one load and one initialisation', async () => {
