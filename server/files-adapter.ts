@@ -1,14 +1,10 @@
-import { createRequire } from 'node:module';
+import { PostgresFilesAdapter, type FilesAdapter } from './file-store.ts';
+import type { PgClient } from './storage-adapter.ts';
 
-const require = createRequire(import.meta.url);
-const FileSystemAdapter = require('@parse/fs-files-adapter') as new (options?: object) => object;
-
-/** Parse's file-system adapter, keeping the files in a folder of our choosing. */
-export function createFilesAdapter(directory: string): object {
-  class DataFolderFilesAdapter extends FileSystemAdapter {
-    _getApplicationDir(): string {
-      return directory;
-    }
-  }
-  return new DataFolderFilesAdapter();
+/** Where uploaded files are kept: PostgreSQL (the default), so that every instance sees them. */
+export function createFilesAdapter(
+  client: () => PgClient,
+  location: (name: string) => string,
+): FilesAdapter {
+  return new PostgresFilesAdapter(client, location);
 }

@@ -434,6 +434,35 @@ const rows: Row[] = [
     signedIn: true,
     status: 201,
   },
+  // A photo is only a file this account uploaded: a name that leaves /files/ reaches nothing.
+  ...(
+    [
+      ['../classes/Senha/<entry>', () => `../classes/Senha/${senhaId}`],
+      ['../users/<account>', () => `../users/${user.objectId}`],
+      ['../purge/Senha', () => '../purge/Senha'],
+      ['../purge/_Session', () => '../purge/_Session'],
+      ['..\\purge\\_Session', () => '..\\purge\\_Session'],
+      ['a name Parse gives, never uploaded', () => `${'0'.repeat(32)}_nunca-enviada.png`],
+    ] as const
+  ).flatMap(([label, name]): Row[] => [
+    {
+      name: `own photo named ${label}`,
+      method: 'PUT',
+      route: () => `/users/${user.objectId}`,
+      body: () => ({ foto: { __type: 'File', name: name() } }),
+      signedIn: true,
+      status: 400,
+      code: VALIDATION_ERROR,
+    },
+    {
+      name: `own photo cleared after one named ${label}`,
+      method: 'PUT',
+      route: () => `/users/${user.objectId}`,
+      body: () => ({ foto: null }),
+      signedIn: true,
+      status: 200,
+    },
+  ]),
   {
     name: 'entry update that clears "descricao"',
     method: 'PUT',

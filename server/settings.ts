@@ -23,6 +23,9 @@ export interface Settings {
   googleClientIds: string[];
   testIdentityKey: string | undefined;
   maxUploadMb: number;
+  /** Uploads an account may hold besides its photo, and how long one may wait to be used. */
+  unusedUploadsPerAccount: number;
+  unusedUploadMinutes: number;
   rateLimitAuthPerMinute: number;
   rateLimitFunctionsPerMinute: number;
   /** Number of proxy hops in front of the server whose X-Forwarded-For is trusted (0: none). */
@@ -215,6 +218,8 @@ export function loadSettings(env: Env = process.env): Settings {
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     testIdentityKey: env.TEST_IDENTITY_KEY || undefined,
     maxUploadMb: positiveNumber(env, 'MAX_UPLOAD_MB', 5),
+    unusedUploadsPerAccount: Math.floor(positiveNumber(env, 'UNUSED_UPLOADS_PER_ACCOUNT', 3)),
+    unusedUploadMinutes: positiveNumber(env, 'UNUSED_UPLOAD_MINUTES', 60),
     rateLimitAuthPerMinute: positiveNumber(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20),
     rateLimitFunctionsPerMinute: positiveNumber(env, 'RATE_LIMIT_FUNCTIONS_PER_MINUTE', 600),
     trustProxy: proxyHops(env.TRUST_PROXY),

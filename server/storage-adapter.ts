@@ -56,7 +56,12 @@ const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha'] }
  * PostgreSQL storage that encrypts vault passwords on their way into the database and
  * decrypts them on their way out, below everything Parse answers to a client.
  */
-export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): PostgresAdapterBase {
+export function createVaultStorageAdapter(
+  uri: string,
+  crypto: VaultCrypto,
+  options: { readers?: Record<string, (row: Row) => void> } = {},
+): PostgresAdapterBase {
+  const readers = options.readers ?? {};
   class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
     options: object,
   ) => PostgresAdapterBase) {
@@ -132,7 +137,10 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
     }
 
     override async find(className: string, schema: unknown, query: Row, options: FindOptions) {
-      return this.opened(className, await super.find(className, schema, query, options));
+      const rows = this.opened(className, await super.find(className, schema, query, options));
+      const reader = readers[className];
+      if (reader) for (const row of rows) reader(row);
+      return rows;
     }
   }
   const adapter = new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });
