@@ -174,6 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
     : (loadVaultKeys({
         VAULT_ENCRYPTION_KEY: secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex')),
       }) ?? []);
+  // The key that authenticates backups (read by npm run backup and restore, not by the server).
+  if (!production && !env.BACKUP_KEY)
+    localSecret(dataDir, 'BACKUP_KEY', () => randomBytes(32).toString('hex'));
   if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
   if (missing.length > 0) {
     throw new SettingsError(
