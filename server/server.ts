@@ -12,6 +12,7 @@ import {
   type Database,
 } from './database.ts';
 import { databaseHealth } from './health.ts';
+import { checkVaultKeys, describeMissing } from './vault-keys.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
@@ -209,13 +210,14 @@ export function parseOptions(settings: Settings, databaseUri: string) {
         database: () => Config.get(settings.appId).database,
         config: () => Config.get(settings.appId),
         idsCategoriasFixas: settings.idsCategoriasFixas,
+        crypto,
         fileUrl,
         uploads,
       });
       registerPhotoCleanup(Parse, { appId: settings.appId, uploads });
     },
   };
-  return { options, vault: () => vault, database, filesAdapter, uploads };
+  return { options, vault: () => vault, database, filesAdapter, uploads, crypto };
 }
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
@@ -235,7 +237,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       ? externalDatabase(settings.databaseUri)
       : await startEmbeddedDatabase(settings.dataDir);
 
-    const { options, vault, filesAdapter, uploads, ...parts } = parseOptions(
+    const { options, vault, filesAdapter, uploads, crypto, ...parts } = parseOptions(
       settings,
       database.uri,
     );
@@ -247,6 +249,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await vault()?.criarCategoriasFixas();
       await createFileTables(parts.database());
     });
+    // Every key the stored passwords use must be configured, or their owners could not open them.
+    const keys = await checkVaultKeys((sql, values) => parts.database().any(sql, values), crypto);
+    if (keys.missing.length > 0) {
+      const words = `Stored passwords use vault keys that are not configured: ${describeMissing(keys)}.`;
+      if (!settings.allowMissingVaultKeys) {
+        throw new StartupError(
+          `${words} Give them in VAULT_ENCRYPTION_KEYS, or set ALLOW_MISSING_VAULT_KEYS=true to serve the other passwords.`,
+        );
+      }
+      console.error(`${words} Starting all the same (ALLOW_MISSING_VAULT_KEYS).`);
+    }
     const moved = await migrateFolderFiles(
       path.join(settings.dataDir, 'files'),
       filesAdapter,
@@ -271,7 +284,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.disable('x-powered-by');
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
-    app.get('/parse/health', databaseHealth(database));
+    app.get(
+      '/parse/health',
+      databaseHealth(database, () => keys),
+    );
     app.get(
       '/parse/files/:appId/*name',
       fileRoute(settings.appId, () => filesAdapter),

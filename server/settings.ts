@@ -14,6 +14,8 @@ export interface Settings {
   publicServerUrl: string;
   /** Keys of the stored vault passwords, newest (the one new values are written with) first. */
   vaultKeys: VaultKey[];
+  /** Start even when stored passwords use keys that are not configured (they cannot be opened). */
+  allowMissingVaultKeys: boolean;
   smtpUrl: string | undefined;
   mailFrom: string;
   idsCategoriasFixas: [string, string, string];
@@ -212,6 +214,7 @@ export function loadSettings(env: Env = process.env): Settings {
     masterKey,
     publicServerUrl,
     vaultKeys,
+    allowMissingVaultKeys: env.ALLOW_MISSING_VAULT_KEYS === 'true',
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Kelvora <no-reply@kelvora.app>',
     idsCategoriasFixas,

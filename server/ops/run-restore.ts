@@ -1,6 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { loadVaultKeys } from '../settings.ts';
-import { rowBinding, VaultCrypto } from '../vault-crypto.ts';
+import { VaultCrypto } from '../vault-crypto.ts';
+import { unreadableValues } from '../vault-keys.ts';
+import { queryOf } from './rotate.ts';
 import { parseBackupKey } from './backup-format.ts';
 import {
   backupKeyText,
@@ -68,18 +70,7 @@ async function main() {
         await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
         throw error;
       }
-      const { rows } = await client.query<{ objectId: string; senha: string | null }>(
-        'SELECT "objectId", "senha" FROM "Senha"',
-      );
-      const unreadable = rows.filter((row) => {
-        if (row.senha === null) return false;
-        try {
-          crypto.decrypt(row.senha, rowBinding('Senha', 'senha', row.objectId));
-          return false;
-        } catch {
-          return true;
-        }
-      });
+      const { total, unreadable } = await unreadableValues(queryOf(client), crypto);
       console.log(`Restored the backup of ${report.createdAt} into ${database.source}`);
       console.log(
         `  ${report.rows.Senha ?? 0} entries, ${report.rows.Categoria ?? 0} categories, ${report.rows._User ?? 0} users, ${report.rows.kelvora_file ?? 0} files`,
@@ -87,11 +78,11 @@ async function main() {
       console.log('  Sessions are not in a backup: every user signs in again.');
       if (unreadable.length > 0) {
         console.error(
-          `  ${unreadable.length} of ${rows.length} stored passwords do not open with the vault keys given: start the server with the keys of the backed-up one.`,
+          `  ${unreadable.length} of ${total} stored passwords do not open with the vault keys given: start the server with the keys of the backed-up one.`,
         );
         process.exitCode = 1;
       } else {
-        console.log(`  All ${rows.length} stored passwords open with the vault keys given.`);
+        console.log(`  All ${total} stored passwords open with the vault keys given.`);
       }
     } finally {
       await client.end();
