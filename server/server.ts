@@ -92,7 +92,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     },
   });
   const database = () => databaseAdapter._client;
-  const filesAdapter = createFilesAdapter(database, fileUrl);
+  const filesAdapter = createFilesAdapter(database, fileUrl, settings.filesS3);
   const uploads = new Uploads(database, () => filesAdapter, {
     unused: settings.unusedUploadsPerAccount,
     unusedSeconds: settings.unusedUploadMinutes * 60,
