@@ -463,6 +463,22 @@ const rows: Row[] = [
       status: 200,
     },
   ]),
+  // Uploads: an image of an allowed type, named so, whatever the sender claims.
+  ...(
+    [
+      ['pagina.gifhtml', Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['pagina.pngx', Buffer.from('\x89PNG\r\n\x1a\n', 'latin1')],
+      ['pagina.png', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['pagina.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ] as const
+  ).map(([file, bytes]): Row => ({
+    name: `upload of ${file}`,
+    method: 'POST',
+    route: () => `/files/${file}`,
+    body: () => bytes,
+    signedIn: true,
+    status: 400,
+  })),
   {
     name: 'entry update that clears "descricao"',
     method: 'PUT',
