@@ -78,6 +78,16 @@ function listen(app: http.RequestListener, port: number, host: string): Promise<
   });
 }
 
+export const REQUEST_COMPLEXITY = {
+  includeDepth: 5,
+  includeCount: 50,
+  subqueryDepth: 5,
+  queryDepth: 10,
+  graphQLDepth: 10,
+  graphQLFields: 200,
+  batchRequestLimit: 50,
+};
+
 /** The Parse Server options of Kelvora, for a database at `databaseUri`. */
 export function parseOptions(settings: Settings, databaseUri: string) {
   const crypto = new VaultCrypto(settings.vaultKeys);
@@ -173,15 +183,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
-    requestComplexity: {
-      includeDepth: 5,
-      includeCount: 50,
-      subqueryDepth: 5,
-      queryDepth: 10,
-      graphQLDepth: 10,
-      graphQLFields: 200,
-      batchRequestLimit: 50,
-    },
+    requestComplexity: REQUEST_COMPLEXITY,
     ...(settings.redisUrl
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),

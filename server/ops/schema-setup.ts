@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { createFileTables } from '../file-store.ts';
 import { createFilesAdapter } from '../files-adapter.ts';
 import { schemaDefinitions } from '../schema.ts';
+import { REQUEST_COMPLEXITY } from '../server.ts';
 import { createVaultStorageAdapter } from '../storage-adapter.ts';
 import { VaultCrypto } from '../vault-crypto.ts';
 
@@ -37,15 +38,7 @@ export async function createSchema(databaseUri: string): Promise<void> {
     fileUpload: { allowedFileUrlDomains: [] },
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    requestComplexity: {
-      includeDepth: 5,
-      includeCount: 50,
-      subqueryDepth: 5,
-      queryDepth: 10,
-      graphQLDepth: 10,
-      graphQLFields: 200,
-      batchRequestLimit: 50,
-    },
+    requestComplexity: REQUEST_COMPLEXITY,
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
     protectedFieldsSaveResponseExempt: false,
