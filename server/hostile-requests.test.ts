@@ -101,6 +101,7 @@ type Row = {
   route: () => string;
   body?: () => unknown;
   signedIn?: boolean;
+  headers?: Record<string, string>;
   status: number;
   code?: number;
 };
@@ -466,16 +467,17 @@ const rows: Row[] = [
   // Uploads: an image of an allowed type, named so, whatever the sender claims.
   ...(
     [
-      ['pagina.gifhtml', Buffer.from('GIF89a<script>alert(1)</script>')],
-      ['pagina.pngx', Buffer.from('\x89PNG\r\n\x1a\n', 'latin1')],
-      ['pagina.png', Buffer.from('<html><script>alert(1)</script></html>')],
-      ['pagina.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['pagina.gifhtml', 'image/gif', Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['pagina.pngx', 'image/png', Buffer.from('\x89PNG\r\n\x1a\n<html>', 'latin1')],
+      ['pagina.png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['pagina.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ] as const
-  ).map(([file, bytes]): Row => ({
-    name: `upload of ${file}`,
+  ).map(([file, type, bytes]): Row => ({
+    name: `upload of ${file} as ${type}`,
     method: 'POST',
     route: () => `/files/${file}`,
     body: () => bytes,
+    headers: { 'Content-Type': type },
     signedIn: true,
     status: 400,
   })),
@@ -491,10 +493,12 @@ const rows: Row[] = [
 
 describe('hostile requests', () => {
   it.each(rows)('$name: $status', async (row) => {
-    const headers: Record<string, string> = row.signedIn
-      ? { 'X-Parse-Session-Token': user.sessionToken }
-      : {};
+    const headers: Record<string, string> = {
+      ...(row.signedIn ? { 'X-Parse-Session-Token': user.sessionToken } : {}),
+      ...row.headers,
+    };
     const answer = await send(row.method, row.route(), row.body?.(), headers);
+    console.log('DBG', row.name, answer.status, JSON.stringify(answer.body));
     expect({ status: answer.status, code: answer.body.code }).toMatchObject({
       status: row.status,
       ...(row.code !== undefined ? { code: row.code } : {}),
