@@ -262,7 +262,10 @@ export function loadSettings(env: Env = process.env): Settings {
     testIdentityKey: env.TEST_IDENTITY_KEY || undefined,
     maxUploadMb: positiveNumber(env, 'MAX_UPLOAD_MB', 5),
     filesS3: s3Settings(env),
-    unusedUploadsPerAccount: Math.floor(positiveNumber(env, 'UNUSED_UPLOADS_PER_ACCOUNT', 3)),
+    unusedUploadsPerAccount: Math.max(
+      1,
+      Math.floor(positiveNumber(env, 'UNUSED_UPLOADS_PER_ACCOUNT', 3)),
+    ),
     unusedUploadMinutes: positiveNumber(env, 'UNUSED_UPLOAD_MINUTES', 60),
     rateLimitAuthPerMinute: positiveNumber(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20),
     rateLimitFunctionsPerMinute: positiveNumber(env, 'RATE_LIMIT_FUNCTIONS_PER_MINUTE', 600),

@@ -108,9 +108,29 @@ describe('settings', () => {
     expect(second.appId).toBe(first.appId);
     expect(second.masterKey).toBe(first.masterKey);
     expect(second.vaultKeys).toEqual(first.vaultKeys);
-    expect(JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).PARSE_APP_ID).toBe(
-      first.appId,
-    );
+    const secrets = JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8'));
+    expect(secrets.PARSE_APP_ID).toBe(first.appId);
+    // The key of the backups, for the backup and restore commands of this folder.
+    expect(secrets.BACKUP_KEY).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadSettings({ DATA_DIR: dir }).filesS3).toBeUndefined();
+  });
+
+  it('reads the S3 bucket of the files', () => {
+    const settings = loadSettings({
+      DATA_DIR: dataDir(),
+      FILES_S3_BUCKET: 'kelvora',
+      FILES_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      FILES_S3_ACCESS_KEY_ID: 'id',
+      FILES_S3_SECRET_ACCESS_KEY: 'segredo',
+    });
+    expect(settings.filesS3).toEqual({
+      bucket: 'kelvora',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9000',
+      prefix: '',
+      accessKeyId: 'id',
+      secretAccessKey: 'segredo',
+    });
   });
 
   it.each([
@@ -130,6 +150,12 @@ describe('settings', () => {
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: "aaaaaaaaaa,bbbbbbbbbb,c';drop--x" }, /three different object ids/],
     [{ PORT: 'abc' }, /PORT must be a positive number/],
+    [{ FILES_S3_BUCKET: 'b', FILES_S3_ACCESS_KEY_ID: 'id' }, /go together: set both or neither/],
+    [
+      { FILES_S3_BUCKET: 'b', FILES_S3_ENDPOINT: 'minio:9000' },
+      /FILES_S3_ENDPOINT must be an http/,
+    ],
+    [{ UNUSED_UPLOADS_PER_ACCOUNT: '0' }, /UNUSED_UPLOADS_PER_ACCOUNT must be a positive number/],
     [
       {
         TEST_IDENTITY_KEY: 'k',
