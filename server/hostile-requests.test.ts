@@ -464,6 +464,22 @@ const rows: Row[] = [
       status: 200,
     },
   ]),
+  // A refused account save that also carries a file: Parse's log of it cannot encode the file.
+  ...(
+    [
+      ['"isVip"', { isVip: true }],
+      ['"tipo"', { tipo: 'GOOGLE' }],
+      ['a bad "nome"', { nome: 'x'.repeat(1000) }],
+    ] as const
+  ).map(([what, fields]): Row => ({
+    name: `own account update of ${what} with a photo file`,
+    method: 'PUT',
+    route: () => `/users/${user.objectId}`,
+    body: () => ({ ...fields, foto: { __type: 'File', name: `${'0'.repeat(32)}_f.png` } }),
+    signedIn: true,
+    status: 400,
+    code: what === 'a bad "nome"' ? VALIDATION_ERROR : 119,
+  })),
   // Uploads: an image of an allowed type, named so, whatever the sender claims.
   ...(
     [
@@ -498,7 +514,6 @@ describe('hostile requests', () => {
       ...row.headers,
     };
     const answer = await send(row.method, row.route(), row.body?.(), headers);
-    console.log('DBG', row.name, answer.status, JSON.stringify(answer.body));
     expect({ status: answer.status, code: answer.body.code }).toMatchObject({
       status: row.status,
       ...(row.code !== undefined ? { code: row.code } : {}),

@@ -143,7 +143,7 @@ export function registerCloud(
     if (entries > 0) throw forbidden('A category with entries cannot be removed.');
   });
 
-  Parse.Cloud.beforeSave(Parse.User, async (request) => {
+  async function checkUser(request: Parameters<Parameters<typeof Parse.Cloud.beforeSave>[1]>[0]) {
     if (request.master) return;
     const { object } = request;
     const sent = new Set(object.dirtyKeys());
@@ -194,8 +194,6 @@ export function registerCloud(
           !object.id ||
           (await ctx.uploads.ownerOf(name)) !== object.id
         ) {
-          // Parse writes the refused object to its log, and cannot encode a file it has not saved.
-          object.unset('foto');
           throw invalid('The field "foto" must be a file this account uploaded.');
         }
         // Kept as {name, url}, the same form as a Facebook picture; the url is ours, never the client's.
@@ -216,6 +214,16 @@ export function registerCloud(
           );
         }
       }
+    }
+  }
+
+  Parse.Cloud.beforeSave(Parse.User, async (request) => {
+    try {
+      await checkUser(request);
+    } catch (error) {
+      // Parse writes the refused object to its log, and cannot encode a file it has not saved.
+      if (request.object.get('foto') instanceof Parse.File) request.object.unset('foto');
+      throw error;
     }
   });
 
