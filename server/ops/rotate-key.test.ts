@@ -92,6 +92,17 @@ beforeAll(async () => {
       id,
     ]);
   }
+  // A few of the second form, bound to their row but not to their owner.
+  for (const id of [...expected.keys()].slice(6, 11)) {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(OLD, 'hex'), iv);
+    cipher.setAAD(Buffer.from(`kv2:old:Senha.senha.${id}`, 'utf8'));
+    const body = Buffer.concat([cipher.update(expected.get(id)!, 'utf8'), cipher.final()]);
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      `kv2:old:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`,
+      id,
+    ]);
+  }
   // One stored in the clear by an earlier fault: rotation encrypts it.
   const clear = [...expected.keys()][5];
   expected.set(clear, 'kv1:texto-em-claro');
