@@ -1,30 +1,13 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { place, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
+import { firstForm as legacy, rowBoundForm as rowBound } from './testing/stored-forms.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { exactUsername } from './user-lookup.ts';
 import { isImage } from './cloud/images.ts';
 import { compareIdentificacao } from './cloud/rules.ts';
-
-/** The older stored form: "kv1:" + base64(iv | tag | ciphertext), no bound data. */
-function legacy(key: Buffer, clear: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
-
-/** The second stored form: bound to the key id and the row, not to the owner. */
-function rowBound(id: string, key: Buffer, clear: string, objectId: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  cipher.setAAD(Buffer.from(`kv2:${id}:Senha.senha.${objectId}`, 'utf8'));
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv2:${id}:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
 
 describe('VaultCrypto', () => {
   const older = { id: 'k2025', key: Buffer.alloc(32, 7) };

@@ -1,4 +1,5 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { firstForm, rowBoundForm } from './testing/stored-forms.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
@@ -22,23 +23,6 @@ afterAll(async () => {
   if (server) removeDataDir(server.dataDir);
   await database?.stop();
 });
-
-/** The first stored form: "kv1:" + base64(iv | tag | ciphertext). */
-function legacy(key: Buffer, clear: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
-
-/** The second stored form: bound to the key id and the row, not to the owner. */
-function rowBound(key: Buffer, clear: string, objectId: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  cipher.setAAD(Buffer.from(`kv2:1:Senha.senha.${objectId}`, 'utf8'));
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv2:1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
 
 const stored = async (id: string) =>
   (
@@ -76,7 +60,7 @@ describe('stored passwords', () => {
     const bad = await rest.saveSenha(asAna(), { identificacao: 'estragada', senha: 'perdida' });
     // Written under a key this server does not have.
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      legacy(randomBytes(32), 'minha-senha-123'),
+      firstForm(randomBytes(32), 'minha-senha-123'),
       bad,
     ]);
 
@@ -128,7 +112,10 @@ describe('stored passwords', () => {
     expect(moved.body.error).toMatch(/cannot be decrypted/);
 
     // A value written before the key id and the row were bound into it.
-    const kv1 = legacy(Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'), 'da-versao-anterior');
+    const kv1 = firstForm(
+      Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'),
+      'da-versao-anterior',
+    );
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [kv1, to]);
     expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
       senha: 'da-versao-anterior',
@@ -137,7 +124,7 @@ describe('stored passwords', () => {
     // A value of the second form, bound to its row only.
     const key = Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex');
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      rowBound(key, 'da-segunda-versao', to),
+      rowBoundForm('1', key, 'da-segunda-versao', to),
       to,
     ]);
     expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { firstForm, rowBoundForm } from '../testing/stored-forms.ts';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from '../testing/test-server.ts';
@@ -84,22 +85,15 @@ beforeAll(async () => {
   // A few values of the first stored form, written under the same key.
   const ids = [...expected.keys()].slice(0, 5);
   for (const id of ids) {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(OLD, 'hex'), iv);
-    const body = Buffer.concat([cipher.update(expected.get(id)!, 'utf8'), cipher.final()]);
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`,
+      firstForm(Buffer.from(OLD, 'hex'), expected.get(id)!),
       id,
     ]);
   }
   // A few of the second form, bound to their row but not to their owner.
   for (const id of [...expected.keys()].slice(6, 11)) {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(OLD, 'hex'), iv);
-    cipher.setAAD(Buffer.from(`kv2:old:Senha.senha.${id}`, 'utf8'));
-    const body = Buffer.concat([cipher.update(expected.get(id)!, 'utf8'), cipher.final()]);
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      `kv2:old:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`,
+      rowBoundForm('old', Buffer.from(OLD, 'hex'), expected.get(id)!, id),
       id,
     ]);
   }
