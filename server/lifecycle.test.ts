@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -104,8 +104,9 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
     dirs.push(one.dataDir);
     const otherDir = makeDataDir();
     dirs.push(otherDir);
-    const appDir = makeDataDir();
-    dirs.push(appDir);
+    // Where `npm start` builds it: under the data folder, whose default name starts with a dot.
+    const appDir = path.join(otherDir, 'app');
+    mkdirSync(appDir);
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
     const two = track(
       await startTestServer({
@@ -137,8 +138,10 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
   it('serves the app beside the API, for every route of the app', async () => {
     const two = running[running.length - 1];
     const base = `http://127.0.0.1:${two.port}`;
-    for (const route of ['/', '/login', '/tabs']) {
+    expect(two.dataDir).toMatch(/\/\.data$/);
+    for (const route of ['/', '/login', '/tabs', '/detalhe-senha']) {
       const page = await fetch(`${base}${route}`);
+      expect(page.status, route).toBe(200);
       expect(await page.text()).toContain('<title>Kelvora</title>');
     }
     const health = await fetch(`${base}/parse/health`);

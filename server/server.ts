@@ -246,8 +246,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
-      // The app's own routes ("/login", "/tabs", ...) all load the app.
-      app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
+      // The app's own routes ("/login", "/tabs", ...) all load the app. The folder goes in as the
+      // root: sendFile refuses a path with a dot segment (".data/app") but not a root holding one.
+      app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile('index.html', { root: appDir }));
     }
     app.use(afterErrors);
     handle = app;

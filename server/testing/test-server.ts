@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,15 +29,27 @@ export interface TestServer {
   stop(): Promise<number | null>;
 }
 
+const TEST_ROOT_PREFIX = 'kelvora-test-';
+
+/**
+ * A data folder named like the default one (".data"), inside a temporary folder of its own: a
+ * dot segment in the path must work everywhere the server uses it.
+ */
 export function makeDataDir(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
+  const root = mkdtempSync(path.join(os.tmpdir(), TEST_ROOT_PREFIX));
   // The embedded PostgreSQL may run as another user.
-  chmodSync(dir, 0o755);
+  chmodSync(root, 0o755);
+  const dir = path.join(root, '.data');
+  mkdirSync(dir, { mode: 0o755 });
   return dir;
 }
 
+/** Removes a data folder, with the temporary folder that makeDataDir made around it. */
 export function removeDataDir(dir: string) {
-  rmSync(dir, { recursive: true, force: true });
+  const parent = path.dirname(dir);
+  const madeHere =
+    path.basename(dir) === '.data' && path.basename(parent).startsWith(TEST_ROOT_PREFIX);
+  rmSync(madeHere ? parent : dir, { recursive: true, force: true });
 }
 
 export interface StartOptions {
