@@ -2,6 +2,7 @@ import { loadSettings, SettingsError } from './settings.ts';
 import { startServer } from './server.ts';
 import { gracefulExit } from 'exit-hook';
 import { StartupError } from './database.ts';
+import { logger } from './logging.ts';
 
 // When whoever reads our output is gone, a write fails with EPIPE: drop the log line rather
 // than turn every later line into another uncaught error.
@@ -9,6 +10,7 @@ for (const stream of [process.stdout, process.stderr]) stream.on('error', () => 
 
 async function main() {
   const settings = loadSettings();
+  logger.level = settings.logLevel;
   const server = await startServer(settings);
   console.log(`Kelvora backend ready at ${server.url} (data in ${settings.dataDir})`);
   if (settings.appDir) console.log(`Kelvora app at http://localhost:${server.port}/`);

@@ -29,6 +29,18 @@ export interface Settings {
   trustProxy: number;
   production: boolean;
   appDir: string | undefined;
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (!raw) return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
 }
 
 export class SettingsError extends Error {}
@@ -220,5 +232,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxyHops(env.TRUST_PROXY),
     production,
     appDir: env.APP_DIR || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
