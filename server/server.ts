@@ -13,6 +13,7 @@ import {
   StartupError,
   type Database,
 } from './database.ts';
+import { makeDataDirPrivate } from './data-folder.ts';
 import { DatabaseWatch, liveness, readiness } from './health.ts';
 import { httpMetrics, metricsEndpoint, watchDatabasePool } from './metrics.ts';
 import { registeredFunctions, routePattern } from './route-pattern.ts';
@@ -214,6 +215,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  makeDataDirPrivate(settings.dataDir);
   const releaseLock = settings.databaseUri ? () => undefined : lockDataDir(settings.dataDir);
   let database: Database | undefined;
   let httpServer: http.Server | undefined;

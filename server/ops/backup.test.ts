@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -97,6 +97,7 @@ describe('backup and restore', () => {
     expect(made.code).toBe(0);
     const [file] = readdirSync(folder);
     expect(file).toMatch(/^kelvora-\d{8}T\d{6}Z\.kvbackup$/);
+    expect(statSync(path.join(folder, file)).mode & 0o777).toBe(0o600);
     expect(made.output).toMatch(/41 entries, 4 categories, 2 users\), 1 files/);
 
     const keys = { VAULT_ENCRYPTION_KEY: source.env.VAULT_ENCRYPTION_KEY };
@@ -124,6 +125,10 @@ describe('backup and restore', () => {
     });
     expect(back.output).toContain('All 41 stored passwords open with the vault keys given.');
     expect(back.code).toBe(0);
+    // The restored uploads are the server's user's alone.
+    const restoredFiles = path.join(fresh, 'files');
+    for (const name of ['', ...readdirSync(restoredFiles)])
+      expect(statSync(path.join(restoredFiles, name)).mode & 0o077, name).toBe(0);
 
     restored = await startTestServer({
       dataDir: fresh,

@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { backup } from './backup.ts';
 import { connect, openDatabase, parseArguments, storagePlaces } from './database-access.ts';
+import { keepFilesPrivate } from '../data-folder.ts';
 
 /** npm run backup -- <folder>: one file with the database and the uploaded files. */
 async function main() {
+  keepFilesPrivate();
   const { rest } = parseArguments(process.argv.slice(2));
   const folder = rest[0];
   if (!folder) {

@@ -4,11 +4,13 @@ import { loadVaultKeys } from '../settings.ts';
 import { rowBinding, VaultCrypto } from '../vault-crypto.ts';
 import { connect, openDatabase, parseArguments, storagePlaces } from './database-access.ts';
 import { restore } from './restore.ts';
+import { keepFilesPrivate } from '../data-folder.ts';
 
 const SECRETS = 'secrets.json';
 
 /** npm run restore -- <file>: a backup into an empty data folder (or an empty DATABASE_URI). */
 async function main() {
+  keepFilesPrivate();
   const { rest } = parseArguments(process.argv.slice(2));
   const file = rest[0];
   if (!file || !existsSync(file)) {
