@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -148,6 +157,25 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
     expect(await health.json()).toEqual({ status: 'ok' });
     const unknown = await fetch(`${base}/parse/nada`);
     expect(await unknown.text()).not.toContain('<title>Kelvora</title>');
+  });
+});
+
+describe('a test server', { timeout: 120_000 }, () => {
+  it('that fails to start leaves no data folder behind', async () => {
+    const temp = mkdtempSync(path.join(os.tmpdir(), 'kelvora-lifecycle-'));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    try {
+      await expect(startTestServer({ env: { VAULT_ENCRYPTION_KEY: 'curta' } })).rejects.toThrow(
+        /VAULT_ENCRYPTION_KEY must be 32 bytes/,
+      );
+      // The spawned server's TypeScript loader keeps its cache there too.
+      expect(readdirSync(temp).filter((name) => name !== 'tsx-cache-0')).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 });
 

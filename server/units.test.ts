@@ -1,8 +1,8 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { rowBinding, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { exactUsername } from './user-lookup.ts';
@@ -81,7 +81,15 @@ describe('VaultCrypto', () => {
 });
 
 describe('settings', () => {
-  const dataDir = () => mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'));
+  const made: string[] = [];
+  const dataDir = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'));
+    made.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
 
   it('generates local secrets once and keeps them in the data folder', () => {
     const dir = dataDir();
