@@ -163,6 +163,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   const port = positiveNumber(env, 'PORT', 1337);
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535, got "${env.PORT}"`);
+  }
   const host = env.HOST || '0.0.0.0';
 
   const missing: string[] = [];

@@ -120,6 +120,9 @@ describe('settings', () => {
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: "aaaaaaaaaa,bbbbbbbbbb,c';drop--x" }, /three different object ids/],
     [{ PORT: 'abc' }, /PORT must be a positive number/],
+    [{ PORT: '70000' }, /PORT must be a whole number from 1 to 65535/],
+    [{ PORT: '80.5' }, /PORT must be a whole number from 1 to 65535/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace/],
     [
       {
         TEST_IDENTITY_KEY: 'k',
