@@ -226,12 +226,17 @@ function ensurePostgresUser(): { uid?: number; gid?: number } {
   try {
     return postgresIds();
   } catch {
-    try {
-      execFileSync('groupadd', ['postgres'], { stdio: 'ignore' });
-    } catch {
-      // The group may be there without the user.
+    // Either may fail because it is there already: another start made it meanwhile.
+    for (const command of [
+      ['groupadd', 'postgres'],
+      ['useradd', '-g', 'postgres', 'postgres'],
+    ]) {
+      try {
+        execFileSync(command[0], command.slice(1), { stdio: 'ignore' });
+      } catch {
+        // Checked below.
+      }
     }
-    execFileSync('useradd', ['-g', 'postgres', 'postgres'], { stdio: 'ignore' });
     return postgresIds();
   }
 }
