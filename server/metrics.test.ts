@@ -1,3 +1,5 @@
+// First, as in the server: Parse Server, once loaded, would write log files of its own.
+import './logging.ts';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { poolOf } from './metrics.ts';
