@@ -100,6 +100,14 @@ test.describe('start route', () => {
     await app.esperarTela('/login');
   });
 
+  test('the address of any screen, reloaded, loads the app again', async ({ app }) => {
+    await app.prepararDispositivo({ onboardVisto: true });
+    for (const rota of ['/login', '/tabs', '/configuracoes']) {
+      await app.abrir(rota);
+      await app.esperarTela('/login');
+    }
+  });
+
   test('a stored user with a valid session: the tabs, alone', async ({ app, api }) => {
     const usuario = await api.criarUsuario();
     await app.prepararDispositivo({ onboardVisto: true, usuario });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
@@ -18,14 +18,8 @@ afterAll(async () => {
   if (server) removeDataDir(server.dataDir);
 });
 
-function everythingLogged(): string {
-  const logs = path.join(server.dataDir, 'logs');
-  const files = readdirSync(logs).map((name) => readFileSync(path.join(logs, name), 'utf8'));
-  return [server.output(), ...files].join('\n');
-}
-
 describe('logs', () => {
-  it('never carry a vault password, an account password or a session token', async () => {
+  it('never carry a vault password, an account password, a session token, an e-mail address or a query value', async () => {
     const accountPassword = 'Conta-Senha-Unica-7781';
     const vaultPassword = 'Cofre-Senha-Unica-9923';
     const user = await rest.signUp('logs@example.com', accountPassword);
@@ -50,12 +44,31 @@ describe('logs', () => {
       password: `${accountPassword}-errada`,
     });
     await rest.run('consultar-senha', { id: 'NaoExiste1' }, as);
+    // The app's look-up by e-mail before sign-in, and a query of a class by a value.
+    const where = (value: object) => encodeURIComponent(JSON.stringify(value));
+    await rest.request('GET', `/classes/_User?where=${where({ username: 'logs@example.com' })}`);
+    await rest.request(
+      'GET',
+      `/classes/Senha?where=${where({ identificacao: 'Registrada' })}`,
+      undefined,
+      as,
+    );
+    await rest.request('POST', '/requestPasswordReset', { email: 'logs@example.com' });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const logged = everythingLogged();
-    expect(logged.length).toBeGreaterThan(0);
-    for (const secret of [accountPassword, vaultPassword, user.sessionToken, server.masterKey]) {
+    const logged = server.output();
+    expect(logged).toContain('"msg":"request"');
+    for (const secret of [
+      accountPassword,
+      vaultPassword,
+      user.sessionToken,
+      server.masterKey,
+      'logs@example.com',
+      'Registrada',
+    ]) {
       expect(logged).not.toContain(secret);
     }
+    // Parse Server writes no log files of its own.
+    expect(existsSync(path.join(server.dataDir, 'logs'))).toBe(false);
   });
 });
 

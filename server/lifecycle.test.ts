@@ -1,4 +1,13 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -104,8 +113,9 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
     dirs.push(one.dataDir);
     const otherDir = makeDataDir();
     dirs.push(otherDir);
-    const appDir = makeDataDir();
-    dirs.push(appDir);
+    // Where `npm start` builds it: under the data folder, whose default name starts with a dot.
+    const appDir = path.join(otherDir, 'app');
+    mkdirSync(appDir);
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
     const two = track(
       await startTestServer({
@@ -137,14 +147,35 @@ describe('two instances on one database', { timeout: 120_000 }, () => {
   it('serves the app beside the API, for every route of the app', async () => {
     const two = running[running.length - 1];
     const base = `http://127.0.0.1:${two.port}`;
-    for (const route of ['/', '/login', '/tabs']) {
+    expect(two.dataDir).toMatch(/\/\.data$/);
+    for (const route of ['/', '/login', '/tabs', '/detalhe-senha']) {
       const page = await fetch(`${base}${route}`);
+      expect(page.status, route).toBe(200);
       expect(await page.text()).toContain('<title>Kelvora</title>');
     }
     const health = await fetch(`${base}/parse/health`);
     expect(await health.json()).toEqual({ status: 'ok' });
     const unknown = await fetch(`${base}/parse/nada`);
     expect(await unknown.text()).not.toContain('<title>Kelvora</title>');
+  });
+});
+
+describe('a test server', { timeout: 120_000 }, () => {
+  it('that fails to start leaves no data folder behind', async () => {
+    const temp = mkdtempSync(path.join(os.tmpdir(), 'kelvora-lifecycle-'));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    try {
+      await expect(startTestServer({ env: { VAULT_ENCRYPTION_KEY: 'curta' } })).rejects.toThrow(
+        /VAULT_ENCRYPTION_KEY must be 32 bytes/,
+      );
+      // The spawned server's TypeScript loader keeps its cache there too.
+      expect(readdirSync(temp).filter((name) => name !== 'tsx-cache-0')).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 });
 

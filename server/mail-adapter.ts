@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { logger } from './logging.ts';
 
 export interface Mail {
   to: string;
@@ -16,7 +17,7 @@ interface ResetOptions {
 
 /**
  * Parse Server's mail adapter: SMTP when a URL is set, otherwise each e-mail becomes a file
- * under the data folder, whose path (never its content) is printed.
+ * under the data folder, whose path (never its address or content) is logged.
  */
 export class KelvoraMailAdapter {
   private readonly transport: nodemailer.Transporter | undefined;
@@ -44,7 +45,8 @@ export class KelvoraMailAdapter {
       '',
     ].join('\r\n');
     writeFileSync(file, message, { mode: 0o600 });
-    console.log(`E-mail to ${mail.to} written to ${file}`);
+    // The path only: the address and the text (a reset link) stay out of the log.
+    logger.info({ event: 'mail-written', file }, `E-mail written to ${file}`);
   }
 
   sendPasswordResetEmail({ link, appName, user }: ResetOptions): Promise<void> {

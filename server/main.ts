@@ -2,13 +2,17 @@ import { loadSettings, SettingsError } from './settings.ts';
 import { startServer } from './server.ts';
 import { gracefulExit } from 'exit-hook';
 import { StartupError } from './database.ts';
+import { logger } from './logging.ts';
+import { keepFilesPrivate } from './data-folder.ts';
 
 // When whoever reads our output is gone, a write fails with EPIPE: drop the log line rather
 // than turn every later line into another uncaught error.
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 
 async function main() {
+  keepFilesPrivate();
   const settings = loadSettings();
+  logger.level = settings.logLevel;
   const server = await startServer(settings);
   console.log(`Kelvora backend ready at ${server.url} (data in ${settings.dataDir})`);
   if (settings.appDir) console.log(`Kelvora app at http://localhost:${server.port}/`);

@@ -1,3 +1,5 @@
+// First: it keeps Parse Server from writing logs of its own when it loads.
+import { ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,8 +13,11 @@ import {
   StartupError,
   type Database,
 } from './database.ts';
-import { databaseHealth } from './health.ts';
 import { checkVaultKeys, describeMissing } from './vault-keys.ts';
+import { makeDataDirPrivate } from './data-folder.ts';
+import { DatabaseWatch, liveness, readiness } from './health.ts';
+import { httpMetrics, metricsEndpoint, watchDatabasePool } from './metrics.ts';
+import { registeredFunctions, routePattern } from './route-pattern.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
@@ -29,7 +34,12 @@ import {
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
-import { afterErrors, containUncaughtErrors, requestGuard } from './request-guard.ts';
+import {
+  afterErrors,
+  containUncaughtErrors,
+  isLocalRequest,
+  requestGuard,
+} from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions, withSchemaLock } from './schema.ts';
@@ -62,6 +72,8 @@ export interface RunningServer {
 }
 
 export const APP_NAME = 'Kelvora';
+/** How often the database is asked whether it answers, for the log of its outages. */
+const DATABASE_WATCH_MS = 5000;
 const RATE_LIMIT_MESSAGE = 'Too many requests: try again in a minute.';
 
 function listen(app: http.RequestListener, port: number, host: string): Promise<http.Server> {
@@ -197,7 +209,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     ],
     requestContextMiddleware: userLookupMiddleware,
     schema: schemaDefinitions(),
-    logsFolder: path.join(settings.dataDir, 'logs'),
+    loggerAdapter: new ParseLogAdapter(),
     verbose: false,
     silent: false,
     logLevels: {
@@ -224,13 +236,20 @@ export function parseOptions(settings: Settings, databaseUri: string) {
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  makeDataDirPrivate(settings.dataDir);
   const releaseLock = settings.databaseUri ? () => undefined : lockDataDir(settings.dataDir);
   let database: Database | undefined;
   let httpServer: http.Server | undefined;
+  let watch: DatabaseWatch | undefined;
   try {
     // The port is taken first, so that a busy one fails at once and no other process takes it
     // while we start; until then every request gets a 503.
-    let handle: http.RequestListener = (_req, res) => {
+    let handle: http.RequestListener = (req, res) => {
+      if (req.url === '/parse/health/live') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ status: 'ok' }));
+        return;
+      }
       res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
       res.end(JSON.stringify({ status: 'starting' }));
     };
@@ -282,14 +301,23 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     );
     sweeping.unref();
 
+    const functions = registeredFunctions(settings.appId);
+    const routeOf = (req: http.IncomingMessage & { originalUrl?: string }) =>
+      routePattern(req.originalUrl ?? req.url ?? '/', functions);
+    watchDatabasePool(options.databaseAdapter);
+    watch = new DatabaseWatch(database);
+    watch.start(DATABASE_WATCH_MS);
+
     const app = express();
     app.disable('x-powered-by');
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
-    app.get(
-      '/parse/health',
-      databaseHealth(database, () => keys),
-    );
+    app.use(requestLog(routeOf), httpMetrics(routeOf));
+    const ready = readiness(watch, [], () => keys);
+    app.get('/parse/health', ready);
+    app.get('/parse/health/ready', ready);
+    app.get('/parse/health/live', liveness);
+    app.get('/metrics', metricsEndpoint(isLocalRequest));
     app.get(
       '/parse/files/:appId/*name',
       fileRoute(settings.appId, () => filesAdapter),
@@ -301,6 +329,19 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     });
     app.use(
       '/parse',
+      watchSecurityAnswers({
+        rateLimitMessage: RATE_LIMIT_MESSAGE,
+        routeOf,
+        findAccountId: async (username) => {
+          const rows = await Config.get(settings.appId).database.find(
+            '_User',
+            { username },
+            { limit: 1, keys: ['objectId'] },
+          );
+          const id = rows[0]?.objectId;
+          return typeof id === 'string' ? id : undefined;
+        },
+      }),
       guard,
       withOwnLimitKeys(settings.appId, () => parseServer.app),
     );
@@ -308,8 +349,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
-      // The app's own routes ("/login", "/tabs", ...) all load the app.
-      app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
+      // The app's own routes ("/login", "/tabs", ...) all load the app. The folder goes in as the
+      // root: sendFile refuses a path with a dot segment (".data/app") but not a root holding one.
+      app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile('index.html', { root: appDir }));
     }
     app.use(afterErrors);
     handle = app;
@@ -330,12 +372,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
           await parseServer.handleShutdown();
+          watch?.stop();
           await db.stop();
           releaseLock();
         })()),
     };
   } catch (error) {
     httpServer?.close();
+    watch?.stop();
     await database?.stop().catch(() => undefined);
     releaseLock();
     throw error;

@@ -36,6 +36,18 @@ export interface Settings {
   trustProxy: number;
   production: boolean;
   appDir: string | undefined;
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (!raw) return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
 }
 
 export interface S3Settings {
@@ -193,6 +205,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   const port = positiveNumber(env, 'PORT', 1337);
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535, got "${env.PORT}"`);
+  }
   const host = env.HOST || '0.0.0.0';
 
   const missing: string[] = [];
@@ -272,5 +287,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxyHops(env.TRUST_PROXY),
     production,
     appDir: env.APP_DIR || undefined,
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { place, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
 import { firstForm as legacy, rowBoundForm as rowBound } from './testing/stored-forms.ts';
 import { loadSettings, SettingsError } from './settings.ts';
@@ -82,7 +82,15 @@ describe('VaultCrypto', () => {
 });
 
 describe('settings', () => {
-  const dataDir = () => mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'));
+  const made: string[] = [];
+  const dataDir = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'));
+    made.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
 
   it('generates local secrets once and keeps them in the data folder', () => {
     const dir = dataDir();
@@ -139,6 +147,9 @@ describe('settings', () => {
       /FILES_S3_ENDPOINT must be an http/,
     ],
     [{ UNUSED_UPLOADS_PER_ACCOUNT: '0' }, /UNUSED_UPLOADS_PER_ACCOUNT must be a positive number/],
+    [{ PORT: '70000' }, /PORT must be a whole number from 1 to 65535/],
+    [{ PORT: '80.5' }, /PORT must be a whole number from 1 to 65535/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace/],
     [
       {
         TEST_IDENTITY_KEY: 'k',

@@ -1,6 +1,13 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gunzipSync, gzipSync, createGzip } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -164,6 +171,7 @@ describe('backup and restore', () => {
     expect(made.code).toBe(0);
     const [file] = readdirSync(folder);
     expect(file).toMatch(/^kelvora-\d{8}T\d{6}Z\.kvbackup$/);
+    expect(statSync(path.join(folder, file)).mode & 0o777).toBe(0o600);
     expect(made.output).toMatch(/41 entries, 4 categories, 2 users, 1 files\)/);
     const contents = gunzipSync(readFileSync(path.join(folder, file))).toString('latin1');
     for (const absent of [
@@ -189,6 +197,8 @@ describe('backup and restore', () => {
     const back = await restoreInto(fresh, path.join(folder, file));
     expect(back.output).toContain('All 41 stored passwords open with the vault keys given.');
     expect(back.code).toBe(0);
+    // The restored data folder is the server's user's alone (PostgreSQL's user may pass through).
+    expect(statSync(fresh).mode & 0o076).toBe(0);
 
     restored = await startTestServer({
       dataDir: fresh,

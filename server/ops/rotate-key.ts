@@ -2,9 +2,11 @@ import { loadSettings } from '../settings.ts';
 import { VaultCrypto } from '../vault-crypto.ts';
 import { connect, openDatabase, parseArguments, positiveInteger } from './database-access.ts';
 import { rotateKeys } from './rotate.ts';
+import { keepFilesPrivate } from '../data-folder.ts';
 
 /** npm run rotate-key [-- --batch-size N --pause-ms N]: re-encrypts the vault with the newest key. */
 async function main() {
+  keepFilesPrivate();
   const { options } = parseArguments(process.argv.slice(2));
   const batchSize = positiveInteger(options, 'batch-size', 500);
   const pauseMs = options.has('pause-ms') ? Number(options.get('pause-ms')) : 20;

@@ -9,9 +9,11 @@ import {
   parseArguments,
   storagePlaces,
 } from './database-access.ts';
+import { keepFilesPrivate } from '../data-folder.ts';
 
 /** npm run backup -- <folder>: one file with the vault's tables, uploaded files included. */
 async function main() {
+  keepFilesPrivate();
   const { rest } = parseArguments(process.argv.slice(2));
   const folder = rest[0];
   if (!folder) {

@@ -14,12 +14,14 @@ import {
 } from './database-access.ts';
 import { isEmpty, restoreRows, verifyBackup } from './restore.ts';
 import { createSchema } from './schema-setup.ts';
+import { keepFilesPrivate } from '../data-folder.ts';
 
 /** What a data folder may hold for a restore: the secrets, and an embedded database left empty. */
 const MAY_HOLD = new Set(['secrets.json', 'db', 'db-password', 'kelvora.pid']);
 
 /** npm run restore -- <file>: a backup into an empty data folder (or an empty DATABASE_URI). */
 async function main() {
+  keepFilesPrivate();
   const { rest } = parseArguments(process.argv.slice(2));
   const file = rest[0];
   if (!file || !existsSync(file)) {

@@ -15,7 +15,10 @@ export interface TestDatabase {
 /** A PostgreSQL of its own for a test file, which servers reach through DATABASE_URI. */
 export async function startTestDatabase(): Promise<TestDatabase> {
   const dir = makeDataDir();
-  const database = await startEmbeddedDatabase(dir);
+  const database = await startEmbeddedDatabase(dir).catch((error: unknown) => {
+    removeDataDir(dir);
+    throw error;
+  });
   const pool = new pg.Pool({ connectionString: database.uri, max: 2 });
   return {
     uri: database.uri,

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,15 +29,32 @@ export interface TestServer {
   stop(): Promise<number | null>;
 }
 
+const TEST_ROOT_PREFIX = 'kelvora-test-';
+
+/** Data folders made here and not removed yet: a test process that ends removes them. */
+const madeDataDirs = new Set<string>();
+
+/**
+ * A data folder named like the default one (".data"), inside a temporary folder of its own: a
+ * dot segment in the path must work everywhere the server uses it.
+ */
 export function makeDataDir(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
+  const root = mkdtempSync(path.join(os.tmpdir(), TEST_ROOT_PREFIX));
   // The embedded PostgreSQL may run as another user.
-  chmodSync(dir, 0o755);
+  chmodSync(root, 0o755);
+  const dir = path.join(root, '.data');
+  mkdirSync(dir, { mode: 0o755 });
+  madeDataDirs.add(dir);
   return dir;
 }
 
+/** Removes a data folder, with the temporary folder that makeDataDir made around it. */
 export function removeDataDir(dir: string) {
-  rmSync(dir, { recursive: true, force: true });
+  const parent = path.dirname(dir);
+  const madeHere =
+    path.basename(dir) === '.data' && path.basename(parent).startsWith(TEST_ROOT_PREFIX);
+  rmSync(madeHere ? parent : dir, { recursive: true, force: true });
+  madeDataDirs.delete(dir);
 }
 
 export interface StartOptions {
@@ -54,10 +71,14 @@ export interface Spawned {
   exited: Promise<number | null>;
 }
 
-/** Servers still running when the test process ends (a timed-out start) are stopped with it. */
+/**
+ * Servers still running when the test process ends (a timed-out start) are stopped with it, and
+ * the data folders that a failed test left are removed.
+ */
 const live = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of live) child.kill('SIGTERM');
+  for (const dir of madeDataDirs) removeDataDir(dir);
 });
 
 export function spawnServer(env: Record<string, string>): Spawned {
@@ -113,7 +134,12 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     DATA_DIR: dataDir,
     PUBLIC_SERVER_URL: url,
   });
-  await esperarPronto(spawned);
+  try {
+    await esperarPronto(spawned);
+  } catch (error) {
+    await stopInstance({ url, spawned, dataDir });
+    throw error;
+  }
   return { url, spawned, dataDir };
 }
 
@@ -133,7 +159,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       return await startOnce(dataDir, options.port ?? (await freePort()), options);
     } catch (error) {
       const busy = String((error as Error).message).includes('is already in use');
-      if (!busy || options.port !== undefined || attempt >= 3) throw error;
+      if (!busy || options.port !== undefined || attempt >= 3) {
+        // A folder made here goes with the failed start; the caller's own stays.
+        if (!options.dataDir) removeDataDir(dataDir);
+        throw error;
+      }
     }
   }
 }

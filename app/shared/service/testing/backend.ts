@@ -41,6 +41,21 @@ export interface Backend {
 
 export async function iniciarBackend(): Promise<Backend> {
   const server = await startTestServer();
+  const parar = async () => {
+    await server.stop();
+    removeDataDir(server.dataDir);
+  };
+  try {
+    await prepararCliente(server);
+  } catch (erro) {
+    await parar();
+    throw erro;
+  }
+  return { server, stop: parar };
+}
+
+/** The app's client, its registry and its preferences, on `server`. */
+async function prepararCliente(server: TestServer) {
   instalarRegistroTipos();
   reiniciarRegistro();
   definirPreferencias(await abrirPreferencias(new ArmazemEmMemoria()));
@@ -58,13 +73,6 @@ export async function iniciarBackend(): Promise<Backend> {
     },
   });
   await carregarParse();
-  return {
-    server,
-    stop: async () => {
-      await server.stop();
-      removeDataDir(server.dataDir);
-    },
-  };
 }
 
 /** What the device keeps as the current user, as stored. */
