@@ -54,7 +54,7 @@ function walk(dir: string): { file: string; mode: number; folder: boolean }[] {
 }
 
 describe('the data folder', { timeout: 120_000 }, () => {
-  it('keeps what the server writes to its own user: secrets, uploads, e-mails', async () => {
+  it('keeps what the server writes to its own user: secrets, former uploads, e-mails', async () => {
     const rest = new Rest(server);
     const user = await rest.signUp('privada@example.com');
     const upload = await fetch(`${server.url}/files/foto.png`, {
@@ -76,8 +76,8 @@ describe('the data folder', { timeout: 120_000 }, () => {
       expect.arrayContaining([
         'db-password',
         'kelvora.pid',
-        'files',
-        expect.stringMatching(/^files\/.+_foto\.png$/),
+        // Uploads live in the database; a former version's folder is kept once its files moved.
+        'files.migrated',
         expect.stringMatching(/^mail\/.+\.eml$/),
       ]),
     );

@@ -160,7 +160,7 @@ describe('the README', () => {
           path.join(backups, readdirSync(backups)[0] ?? ''),
         )
         .replaceAll('/backups', backups)
-        .replaceAll('.data/', `${dataDir}/`);
+        .replace(/(^|\s)\.data\//g, `$1${dataDir}/`);
 
     const made = await shell(fill(make), { DATA_DIR: dataDir });
     expect(made.code).toBe(0);
