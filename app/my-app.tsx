@@ -1,4 +1,5 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as definirRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { useEffect, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -85,6 +86,9 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// @ionic/react defines its routing elements (ion-button, ion-item, ion-fab-button...) without
+// the ripple they hold; the first tap on one would reach an element not yet defined.
+definirRipple();
 
 interface Aquecimento {
   raiz: Root;
