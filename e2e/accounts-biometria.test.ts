@@ -60,7 +60,7 @@ test('a refused prompt, then a wrong password, switch biometric sign-in off', as
 
   // With biometric sign-in On, a form sign-in goes straight in, without the offer.
   await app.telaAtual().getByLabel('Senha', { exact: true }).fill('senha-errada');
-  await app.telaAtual().getByRole('button', { name: 'Entrar' }).click();
+  await app.telaAtual().getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(toast(app, 'Usuário ou senha inválida')).toBeVisible();
   await expect.poll(() => app.preferencia('_BIOMETRIA')).toBe(false);
   expect(await app.preferencia('KVML')).toBeNull();

@@ -8,7 +8,7 @@ export async function entrarPeloFormulario(app: AppHelper, email: string, senha:
   const tela = app.telaAtual();
   await tela.getByLabel('Email', { exact: true }).fill(email);
   await tela.getByLabel('Senha', { exact: true }).fill(senha);
-  await tela.getByRole('button', { name: 'Entrar' }).click();
+  await tela.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 /** Answers the biometric offer that follows a form sign-in. */

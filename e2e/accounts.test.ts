@@ -57,7 +57,7 @@ test('signing in with the form, then again after signing out', async ({ app, api
   await app.esperarTela('/login');
 
   // Empty form: the toast and the check's text.
-  await app.telaAtual().getByRole('button', { name: 'Entrar' }).click();
+  await app.telaAtual().getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(toast(app, 'Preencha os campos corretamente')).toBeVisible();
   await expect(app.telaAtual().getByText('Campo obrigatório')).toHaveCount(2);
 

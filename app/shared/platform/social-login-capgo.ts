@@ -4,17 +4,15 @@
  */
 import type { SocialLogin as PluginCapgo } from '@capgo/capacitor-social-login';
 import { cargaUnica, type CargaUnica } from '../util/carga-unica';
-import type { ContaGoogle, DadosFacebook, ResultadoFacebook, SocialLogin } from './social-login';
-
-function configuracao() {
-  const env = import.meta.env;
-  return {
-    facebookAppId: env.VITE_FACEBOOK_APP_ID as string | undefined,
-    facebookClientToken: env.VITE_FACEBOOK_CLIENT_TOKEN as string | undefined,
-    googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
-    googleIosClientId: env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
-  };
-}
+import {
+  configuracaoProvedores,
+  provedorConfigurado,
+  type ContaGoogle,
+  type DadosFacebook,
+  type Provedor,
+  type ResultadoFacebook,
+  type SocialLogin,
+} from './social-login';
 
 function codigo(erro: unknown): string | undefined {
   const valor = (erro as { code?: unknown } | null)?.code;
@@ -40,7 +38,7 @@ export class SocialLoginCapgo implements SocialLogin {
   constructor(carregar: CarregarPlugin = carregarPlugin) {
     this.iniciar = cargaUnica(async () => {
       const plugin = await carregar();
-      const config = configuracao();
+      const config = configuracaoProvedores();
       await plugin.initialize({
         ...(config.facebookAppId
           ? { facebook: { appId: config.facebookAppId, clientToken: config.facebookClientToken } }
@@ -57,6 +55,10 @@ export class SocialLoginCapgo implements SocialLogin {
       });
       return plugin;
     });
+  }
+
+  configurado(provedor: Provedor): boolean {
+    return provedorConfigurado(provedor, configuracaoProvedores());
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

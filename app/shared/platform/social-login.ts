@@ -32,11 +32,48 @@ export interface ContaGoogle {
   idToken: string;
 }
 
+export type Provedor = 'facebook' | 'google';
+
 export interface SocialLogin {
+  /** Whether this build can sign in with `provedor` here (its ids are configured). */
+  configurado(provedor: Provedor): boolean;
   loginFacebook(permissoes: string[]): Promise<ResultadoFacebook>;
   dadosFacebook(campos: string): Promise<DadosFacebook>;
   /** The signed-in account, or null when the user cancels. */
   loginGoogle(): Promise<ContaGoogle | null>;
+}
+
+/** The providers' ids the build carries. */
+export interface ConfiguracaoProvedores {
+  facebookAppId?: string;
+  facebookClientToken?: string;
+  googleWebClientId?: string;
+  googleIosClientId?: string;
+}
+
+function valor(texto: unknown): string | undefined {
+  return typeof texto === 'string' && texto.trim() !== '' ? texto.trim() : undefined;
+}
+
+export function configuracaoProvedores(
+  env: Record<string, unknown> = import.meta.env,
+): ConfiguracaoProvedores {
+  return {
+    facebookAppId: valor(env.VITE_FACEBOOK_APP_ID),
+    facebookClientToken: valor(env.VITE_FACEBOOK_CLIENT_TOKEN),
+    googleWebClientId: valor(env.VITE_GOOGLE_WEB_CLIENT_ID),
+    googleIosClientId: valor(env.VITE_GOOGLE_IOS_CLIENT_ID),
+  };
+}
+
+/** Google signs in on iOS with its iOS client id, elsewhere with its web client id. */
+export function provedorConfigurado(
+  provedor: Provedor,
+  config: ConfiguracaoProvedores,
+  plataforma: string = Capacitor.getPlatform(),
+): boolean {
+  if (provedor === 'facebook') return config.facebookAppId !== undefined;
+  return (plataforma === 'ios' ? config.googleIosClientId : config.googleWebClientId) !== undefined;
 }
 
 /** What a browser test puts in `window.__kelvoraTestIdentity`. */
@@ -54,6 +91,10 @@ declare global {
 
 /** Identities of the backend's test provider, handed in by a browser test. */
 export class SocialLoginDeTeste implements SocialLogin {
+  configurado(): boolean {
+    return true;
+  }
+
   private identidades(): IdentidadesDeTeste {
     return window.__kelvoraTestIdentity ?? {};
   }
@@ -96,8 +137,15 @@ export class SocialLoginDeTeste implements SocialLogin {
 export class SocialLoginAdiado implements SocialLogin {
   private readonly obter: CargaUnica<SocialLogin>;
 
-  constructor(carregar: () => Promise<SocialLogin>) {
+  constructor(
+    carregar: () => Promise<SocialLogin>,
+    private readonly config: ConfiguracaoProvedores = configuracaoProvedores(),
+  ) {
     this.obter = cargaUnica(carregar);
+  }
+
+  configurado(provedor: Provedor): boolean {
+    return provedorConfigurado(provedor, this.config);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {
