@@ -18,8 +18,11 @@ import './theme/global.css';
 
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
+import { decidirBloqueioInicial } from './shared/bloqueio/bloqueio-inicial';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
+import { acompanharTeclado } from './shared/component/teclado/teclado-aberto';
+import { instalarFocoNaTela } from './shared/navigation/foco-tela';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
 import { avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
 import { instalarVoltarNativo } from './shared/platform/back-button';
@@ -29,6 +32,7 @@ import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
 import { carregarParseDepois } from './shared/service/parse-client';
 import { dialogos } from './shared/util/alert-util';
+import { instalarCorrecoesIonic } from './shared/util/correcoes-ionic';
 import { overlayCarregamento } from './shared/util/loading-util';
 
 /** Tells the splash once the first screen is on display. */
@@ -162,6 +166,9 @@ export function startMyApp(initialPage: string): void {
   pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
   instalarGuardaVoltar(appNavigator);
+  instalarFocoNaTela();
+  instalarCorrecoesIonic();
+  acompanharTeclado();
   instalarVoltarNativo(() => appNavigator.profundidade());
   void configurarBarrasDoSistema();
   window.history.replaceState(null, '', initialPage);
@@ -181,9 +188,7 @@ export function startMyApp(initialPage: string): void {
     performance.mark('kv-root-render');
     createRoot(elemento).render(<MyApp initialPage={initialPage} />);
   };
-  // The first screen's code is in place before the first frame.
-  Routes.carregar(initialPage).then(render, (erro: unknown) => {
-    console.log(erro);
-    render();
-  });
+  // The first screen's code is in place before the first frame, and the lock decided.
+  const codigo = Routes.carregar(initialPage).catch((erro: unknown) => console.log(erro));
+  void Promise.all([codigo, decidirBloqueioInicial(initialPage)]).then(render);
 }
