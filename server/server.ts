@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import express from 'express';
 import type ParseType from 'parse/node';
 import type { Settings } from './settings.ts';
@@ -57,6 +58,12 @@ export interface RunningServer {
 }
 
 export const APP_NAME = 'Kelvora';
+
+/** Kelvora's own pages of the password reset (pt-BR), served by Parse Server's pages feature. */
+export const PAGES_DIR = fileURLToPath(new URL('./pages', import.meta.url));
+/** Their stylesheet, script and logo, served as files (Parse would send them as HTML). */
+const PAGES_ASSETS = path.join(PAGES_DIR, 'assets');
+const LOGO = fileURLToPath(new URL('../assets/imgs/logo-zel.png', import.meta.url));
 const RATE_LIMIT_MESSAGE = 'Too many requests: try again in a minute.';
 
 function listen(app: http.RequestListener, port: number, host: string): Promise<http.Server> {
@@ -131,7 +138,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       fileExtensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'],
       allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
     },
-    pages: { encodePageParamHeaders: true },
+    pages: { encodePageParamHeaders: true, pagesPath: PAGES_DIR },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
@@ -232,6 +239,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
     app.get('/parse/health', databaseHealth(database));
+    app.get('/parse/apps/assets/logo-zel.png', (_req, res) =>
+      res.sendFile(LOGO, { dotfiles: 'allow', maxAge: '1h' }),
+    );
+    app.use('/parse/apps/assets', express.static(PAGES_ASSETS, { index: false, maxAge: '1h' }));
     const before = new Set(process.listeners('uncaughtException'));
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
