@@ -4,21 +4,20 @@
  * assistive technology), controls of at least 44 by 44, and the focus on the new screen's title.
  * The routes' visits are a table: a route the app has and the table lacks fails.
  */
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test, type Api, type AppHelper, type UsuarioCriado } from './fixtures';
 import { criarCategoria, criarSenha, semCarregamento } from './vault-helpers';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import {
+  achadosAlvos,
+  achadosAvatares,
+  achadosAxe,
+  achadosIngles,
+  relatorio,
+  type Achado,
+} from './verificacoes-acessibilidade';
 
 // axe is put into the page as a script of the test's own.
 test.use({ bypassCSP: true });
-
-interface Achado {
-  onde: string;
-  regra: string;
-  alvos: string[];
-}
 
 interface Tour {
   app: AppHelper;
@@ -27,102 +26,6 @@ interface Tour {
   usuario?: UsuarioCriado;
   /** An entry with a login and a category, made by the signed-in visits. */
   entrada?: string;
-}
-
-/** What axe reports as critical or serious on what is on display now. */
-async function achadosAxe(page: Page, onde: string): Promise<Achado[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violacoes = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const resultado = await axe.run(document, { resultTypes: ['violations'] });
-    return resultado.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ regra: v.id, alvos: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  return violacoes.map((v) => ({ onde, ...v }));
-}
-
-/** The letter avatars (aria-hidden, so axe skips them): letters at 4.5:1 at least. */
-async function achadosAvatares(page: Page, onde: string): Promise<Achado[]> {
-  const fracos = await page.evaluate(() => {
-    const luminancia = (cor: string) => {
-      const [r, g, b] = (cor.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-      const canal = (c: number) => {
-        const s = c / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * canal(r) + 0.7152 * canal(g) + 0.0722 * canal(b);
-    };
-    const razao = (a: string, b: string) => {
-      const [x, y] = [luminancia(a), luminancia(b)].sort((m, n) => n - m);
-      return (x + 0.05) / (y + 0.05);
-    };
-    return [...document.querySelectorAll<HTMLElement>('.kv-circle-zel')]
-      .filter((el) => el.getClientRects().length > 0)
-      .map((el) => {
-        const estilo = getComputedStyle(el);
-        return { letra: el.textContent ?? '', razao: razao(estilo.color, estilo.backgroundColor) };
-      })
-      .filter((a) => a.razao < 4.5)
-      .map((a) => `"${a.letra}" ${a.razao.toFixed(2)}:1`);
-  });
-  return fracos.length ? [{ onde, regra: 'contraste-avatar', alvos: fracos }] : [];
-}
-
-/** Controls a finger must hit: every one on display at least 44 by 44. */
-async function achadosAlvos(page: Page, onde: string): Promise<Achado[]> {
-  const pequenos = await page.evaluate(() => {
-    const seletor = [
-      'ion-button',
-      'ion-back-button',
-      'ion-fab-button',
-      'ion-toggle',
-      'ion-select',
-      'ion-segment-button',
-      'ion-input',
-      'ion-textarea',
-      'ion-range',
-      'button',
-      'a[href]',
-      'input:not([type="hidden"])',
-      '[role="button"]',
-      '[role="tab"]',
-      '[role="radio"]',
-      '[role="menuitem"]',
-      '[role="switch"]',
-    ].join(',');
-    const achados: string[] = [];
-    const visitar = (raiz: Document | ShadowRoot) => {
-      for (const el of raiz.querySelectorAll<HTMLElement>(seletor)) {
-        // Parts of a control measured as a whole (the input of an ion-input, an ion-button's
-        // own button), and what nobody can reach.
-        if (
-          el.parentElement?.closest(
-            'ion-input, ion-textarea, ion-button, ion-select, ion-toggle, ion-range, [role="radio"]',
-          )
-        )
-          continue;
-        if (el.closest('[aria-hidden="true"], [inert]')) continue;
-        const caixa = el.getBoundingClientRect();
-        if (caixa.width === 0 || caixa.height === 0) continue;
-        if (getComputedStyle(el).visibility === 'hidden') continue;
-        if (caixa.bottom <= 0 || caixa.top >= innerHeight) continue;
-        if (caixa.width < 44 || caixa.height < 44) {
-          const nome =
-            el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
-          achados.push(
-            `${el.tagName.toLowerCase()} "${nome}" ${Math.round(caixa.width)}x${Math.round(caixa.height)}`,
-          );
-        }
-      }
-      for (const el of raiz.querySelectorAll('*')) {
-        if (el.shadowRoot && !el.tagName.startsWith('ION-')) visitar(el.shadowRoot);
-      }
-    };
-    visitar(document);
-    return achados;
-  });
-  return pequenos.length ? [{ onde, regra: 'alvo-44', alvos: pequenos }] : [];
 }
 
 /** Every check on what is on display now. */
@@ -134,6 +37,7 @@ async function verificar(t: Tour, onde: string): Promise<Achado[]> {
     ...(await achadosAxe(t.page, onde)),
     ...(await achadosAvatares(t.page, onde)),
     ...(await achadosAlvos(t.page, onde)),
+    ...(await achadosIngles(t.page, onde)),
   ];
 }
 
@@ -255,10 +159,6 @@ const ROTAS_DO_COFRE = [
   '/alterar-senha',
   '/mais-apps',
 ];
-
-function relatorio(achados: Achado[]): string {
-  return achados.map((a) => `${a.onde} › ${a.regra}: ${a.alvos.join(' | ')}`).join('\n');
-}
 
 test('every route of the app has a visit in the table', async ({ app, page }) => {
   await app.prepararDispositivo({ onboardVisto: true });

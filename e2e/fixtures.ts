@@ -244,8 +244,8 @@ export class AppHelper {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
-  /** A virtual platform authenticator with user verification (and PRF). */
-  async ativarBiometria(): Promise<string> {
+  /** A virtual platform authenticator with user verification (and PRF, unless told). */
+  async ativarBiometria({ prf = true }: { prf?: boolean } = {}): Promise<string> {
     this.cdp ??= await this.context.newCDPSession(this.page);
     await this.cdp.send('WebAuthn.enable');
     const { authenticatorId } = await this.cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -256,7 +256,7 @@ export class AppHelper {
         hasUserVerification: true,
         isUserVerified: true,
         automaticPresenceSimulation: true,
-        hasPrf: true,
+        hasPrf: prf,
       },
     });
     return authenticatorId;
