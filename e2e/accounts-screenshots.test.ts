@@ -1,7 +1,7 @@
 /*
  * Pictures of the account screens on a phone, for a person to look at (test-results/screens/).
  */
-import { expect, test } from './fixtures';
+import { expect, linkDeRedefinicao, test } from './fixtures';
 
 const pasta = 'test-results/screens';
 
@@ -49,4 +49,16 @@ test('screens of the accounts', async ({ app, api, page }) => {
   await app.empurrar('/configuracoes');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${pasta}/configuracoes.png` });
+});
+
+test('the password-reset page the e-mail opens', async ({ api, context }) => {
+  const usuario = await api.criarUsuario();
+  await api.request('POST', '/requestPasswordReset', { email: usuario.email });
+  const pagina = await context.newPage();
+  await pagina.goto(await linkDeRedefinicao(usuario.email));
+  await pagina.getByLabel('Nova senha', { exact: true }).fill('curta');
+  await pagina.getByLabel('Confirmar nova senha').fill('curta');
+  await pagina.getByRole('button', { name: 'Salvar nova senha' }).click();
+  await expect(pagina.getByRole('alert')).toContainText('pelo menos 8 caracteres');
+  await pagina.screenshot({ path: `${pasta}/redefinir-senha.png` });
 });
