@@ -1,8 +1,13 @@
 /*
  * Biometric sign-in in the browser, through the virtual platform authenticator (with PRF).
  */
-import { entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
-import { emailUnico, expect, linkDeRedefinicao, test, type AppHelper } from './fixtures';
+import {
+  entrarPeloFormulario,
+  redefinirPeloEmail,
+  responderOferta,
+  toast,
+} from './accounts-passos';
+import { emailUnico, expect, test, type AppHelper } from './fixtures';
 
 /** Signs in with the form and accepts the offer; the authenticator registers a credential. */
 async function ativarPeloLogin(app: AppHelper, email: string, senha: string) {
@@ -109,12 +114,7 @@ test('after a reset by e-mail, a form sign-in with the new password mends biomet
   await ativarPeloLogin(app, usuario.email, 'senha-antiga-1');
 
   // The password is reset elsewhere, through the e-mail's page.
-  await api.request('POST', '/requestPasswordReset', { email: usuario.email });
-  const pagina = await context.newPage();
-  await pagina.goto(await linkDeRedefinicao(usuario.email));
-  await pagina.getByLabel('Nova senha', { exact: true }).fill('senha-redefinida-1');
-  await pagina.getByLabel('Confirmar nova senha').fill('senha-redefinida-1');
-  await pagina.getByRole('button', { name: 'Salvar nova senha' }).click();
+  const pagina = await redefinirPeloEmail(api, context, usuario.email, 'senha-redefinida-1');
   await expect(pagina.getByRole('heading', { name: 'Senha alterada' })).toBeVisible();
   await pagina.close();
 

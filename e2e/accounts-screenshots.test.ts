@@ -1,7 +1,8 @@
 /*
  * Pictures of the account screens on a phone, for a person to look at (test-results/screens/).
  */
-import { expect, linkDeRedefinicao, test } from './fixtures';
+import { redefinirPeloEmail } from './accounts-passos';
+import { expect, test } from './fixtures';
 
 const pasta = 'test-results/screens';
 
@@ -53,12 +54,7 @@ test('screens of the accounts', async ({ app, api, page }) => {
 
 test('the password-reset page the e-mail opens', async ({ api, context }) => {
   const usuario = await api.criarUsuario();
-  await api.request('POST', '/requestPasswordReset', { email: usuario.email });
-  const pagina = await context.newPage();
-  await pagina.goto(await linkDeRedefinicao(usuario.email));
-  await pagina.getByLabel('Nova senha', { exact: true }).fill('curta');
-  await pagina.getByLabel('Confirmar nova senha').fill('curta');
-  await pagina.getByRole('button', { name: 'Salvar nova senha' }).click();
+  const pagina = await redefinirPeloEmail(api, context, usuario.email, 'curta');
   await expect(pagina.getByRole('alert')).toContainText('pelo menos 8 caracteres');
   await pagina.screenshot({ path: `${pasta}/redefinir-senha.png` });
 });

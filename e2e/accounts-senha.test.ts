@@ -89,6 +89,15 @@ test('change of password: a wrong current one, then the right one, then a sign-i
   const campo = (nome: string) => tela.getByLabel(nome, { exact: true });
 
   await expect(campo('Confirmar senha')).toBeDisabled();
+  // Each eye is named after its field.
+  const olhos = tela.getByRole('button', { name: /^Mostrar senha/ });
+  expect(
+    await olhos.evaluateAll((botoes) => botoes.map((b) => b.getAttribute('aria-label'))),
+  ).toEqual([
+    'Mostrar senha (senha atual)',
+    'Mostrar senha (nova senha)',
+    'Mostrar senha (confirmar senha)',
+  ]);
   await campo('Senha atual').fill('senha-errada');
   await campo('Nova senha').fill('senha-nova-1');
   await campo('Confirmar senha').fill('senha-nova-2');

@@ -1,16 +1,11 @@
 /*
  * Signing up and signing in with the form, as a new user goes through them.
  */
-import { entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
+import { abrirCadastro, entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
 import { emailUnico, expect, test } from './fixtures';
 
 test('a new user signs up and lands on the tabs', async ({ app }) => {
-  await app.prepararDispositivo({ onboardVisto: true });
-  await app.abrir();
-  await app.esperarTela('/login');
-  await app.telaAtual().getByRole('button', { name: 'Cadastre-se' }).click();
-  await app.esperarTela('/cadastro');
-  const tela = app.telaAtual();
+  const tela = await abrirCadastro(app);
   await expect(tela.locator('ion-title')).toHaveText('Cadastro de usuário');
   // Elements the toolkit leaves to the screens that use them are defined and drawn.
   await expect(tela.getByRole('button', { name: 'Voltar' })).toBeVisible();
@@ -90,12 +85,7 @@ test('with the keyboard open the banner gives way: the field and its error stay 
   app,
   page,
 }) => {
-  await app.prepararDispositivo({ onboardVisto: true });
-  await app.abrir();
-  await app.esperarTela('/login');
-  await app.telaAtual().getByRole('button', { name: 'Cadastre-se' }).click();
-  await app.esperarTela('/cadastro');
-  const tela = app.telaAtual();
+  const tela = await abrirCadastro(app);
   await tela.getByRole('button', { name: 'Cadastrar' }).click();
   await expect(tela.getByText('Campo obrigatório')).toHaveCount(3);
   await expect(tela.locator('.kv-area-banner')).toBeVisible();
