@@ -18,13 +18,11 @@ import './theme/global.css';
 
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
-import { decidirBloqueioInicial } from './shared/bloqueio/bloqueio-inicial';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
-import { acompanharTeclado } from './shared/component/teclado/teclado-aberto';
 import { instalarFocoNaTela } from './shared/navigation/foco-tela';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
-import { avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
+import { aposPrimeiraTela, avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
 import { instalarVoltarNativo } from './shared/platform/back-button';
 import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
@@ -32,7 +30,7 @@ import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
 import { carregarParseDepois } from './shared/service/parse-client';
 import { dialogos } from './shared/util/alert-util';
-import { instalarCorrecoesIonic } from './shared/util/correcoes-ionic';
+import { cargaUnica } from './shared/util/carga-unica';
 import { overlayCarregamento } from './shared/util/loading-util';
 
 /** Tells the splash once the first screen is on display. */
@@ -54,6 +52,9 @@ function avisarPrimeiraTela() {
 }
 
 const rotas = Routes.appRoutes;
+
+/** The lock's decision at start, in a chunk of its own; fetched under the splash for the vault. */
+const carregarBloqueioInicial = cargaUnica(() => import('./shared/bloqueio/bloqueio-inicial'));
 
 /** The root: the registry around the app frame, its theme and its named routes. */
 export function MyApp({ initialPage }: { initialPage: string }) {
@@ -128,6 +129,7 @@ function pararAquecimento() {
  */
 export async function aquecerPrimeiraTela(rota: string): Promise<void> {
   const pecas = AQUECIMENTOS[rota];
+  if (rota === '/tabs') carregarBloqueioInicial().catch(() => undefined);
   const [{ default: Pecas }] = await Promise.all([
     pecas ? pecas() : Promise.resolve({ default: undefined }),
     Routes.carregar(rota),
@@ -166,9 +168,14 @@ export function startMyApp(initialPage: string): void {
   pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
   instalarGuardaVoltar(appNavigator);
+  // Every screen that opens, the first one too, gives its title the focus.
   instalarFocoNaTela();
-  instalarCorrecoesIonic();
-  acompanharTeclado();
+  aposPrimeiraTela(() => {
+    import('./shared/navigation/ajudas-tela').then(
+      (modulo) => modulo.instalarAjudasTela(),
+      (erro: unknown) => console.log(erro),
+    );
+  });
   instalarVoltarNativo(() => appNavigator.profundidade());
   void configurarBarrasDoSistema();
   window.history.replaceState(null, '', initialPage);
@@ -190,5 +197,15 @@ export function startMyApp(initialPage: string): void {
   };
   // The first screen's code is in place before the first frame, and the lock decided.
   const codigo = Routes.carregar(initialPage).catch((erro: unknown) => console.log(erro));
-  void Promise.all([codigo, decidirBloqueioInicial(initialPage)]).then(render);
+  // A start on the vault is locked or not before its first frame; elsewhere, once shown, the
+  // lock only forgets what an earlier session left of it.
+  const decidirBloqueio = () =>
+    carregarBloqueioInicial()
+      .then((modulo) => modulo.decidirBloqueioInicial(initialPage))
+      .catch((erro: unknown) => console.log(erro));
+  if (initialPage === '/tabs') void Promise.all([codigo, decidirBloqueio()]).then(render);
+  else {
+    void codigo.then(render);
+    aposPrimeiraTela(() => void decidirBloqueio());
+  }
 }

@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { fingerPrint } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { CampoZel } from '../../shared/component/campo-zel/campo-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -65,7 +64,6 @@ export function LoginPage() {
               fill="outline"
               onClick={() => void estado.verificarLoginBiometria()}
             >
-              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
               {texto('ENTRAR_BIOMETRIA')}
             </IonButton>
           )}

@@ -5,7 +5,6 @@
 import type { SocialLogin as PluginCapgo } from '@capgo/capacitor-social-login';
 import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 import {
-  configuracaoProvedores,
   provedorConfigurado,
   type ContaGoogle,
   type DadosFacebook,
@@ -13,6 +12,16 @@ import {
   type ResultadoFacebook,
   type SocialLogin,
 } from './social-login';
+
+function configuracao() {
+  const env = import.meta.env;
+  return {
+    facebookAppId: env.VITE_FACEBOOK_APP_ID as string | undefined,
+    facebookClientToken: env.VITE_FACEBOOK_CLIENT_TOKEN as string | undefined,
+    googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
+    googleIosClientId: env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
+  };
+}
 
 function codigo(erro: unknown): string | undefined {
   const valor = (erro as { code?: unknown } | null)?.code;
@@ -38,7 +47,7 @@ export class SocialLoginCapgo implements SocialLogin {
   constructor(carregar: CarregarPlugin = carregarPlugin) {
     this.iniciar = cargaUnica(async () => {
       const plugin = await carregar();
-      const config = configuracaoProvedores();
+      const config = configuracao();
       await plugin.initialize({
         ...(config.facebookAppId
           ? { facebook: { appId: config.facebookAppId, clientToken: config.facebookClientToken } }
@@ -58,7 +67,7 @@ export class SocialLoginCapgo implements SocialLogin {
   }
 
   configurado(provedor: Provedor): boolean {
-    return provedorConfigurado(provedor, configuracaoProvedores());
+    return provedorConfigurado(provedor);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

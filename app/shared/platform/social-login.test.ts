@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  configuracaoProvedores,
   provedorConfigurado,
   SocialLoginAdiado,
   SocialLoginDeTeste,
@@ -229,10 +228,9 @@ describe('which providers a build can offer', () => {
     [{ VITE_GOOGLE_WEB_CLIENT_ID: 'web.apps' }, 'ios', { facebook: false, google: false }],
     [{ VITE_GOOGLE_IOS_CLIENT_ID: 'ios.apps' }, 'ios', { facebook: false, google: true }],
   ])('with %j on %s: %j', (env, plataforma, esperado) => {
-    const config = configuracaoProvedores(env);
     expect({
-      facebook: provedorConfigurado('facebook', config, plataforma),
-      google: provedorConfigurado('google', config, plataforma),
+      facebook: provedorConfigurado('facebook', env, plataforma),
+      google: provedorConfigurado('google', env, plataforma),
     }).toEqual(esperado);
   });
 

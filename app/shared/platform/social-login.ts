@@ -43,37 +43,22 @@ export interface SocialLogin {
   loginGoogle(): Promise<ContaGoogle | null>;
 }
 
-/** The providers' ids the build carries. */
-export interface ConfiguracaoProvedores {
-  facebookAppId?: string;
-  facebookClientToken?: string;
-  googleWebClientId?: string;
-  googleIosClientId?: string;
-}
-
-function valor(texto: unknown): string | undefined {
-  return typeof texto === 'string' && texto.trim() !== '' ? texto.trim() : undefined;
-}
-
-export function configuracaoProvedores(
-  env: Record<string, unknown> = import.meta.env,
-): ConfiguracaoProvedores {
-  return {
-    facebookAppId: valor(env.VITE_FACEBOOK_APP_ID),
-    facebookClientToken: valor(env.VITE_FACEBOOK_CLIENT_TOKEN),
-    googleWebClientId: valor(env.VITE_GOOGLE_WEB_CLIENT_ID),
-    googleIosClientId: valor(env.VITE_GOOGLE_IOS_CLIENT_ID),
-  };
-}
-
-/** Google signs in on iOS with its iOS client id, elsewhere with its web client id. */
+/**
+ * Whether the build carries the id `provedor` signs in with here: Facebook its app id; Google
+ * its iOS client id on iOS, its web client id elsewhere.
+ */
 export function provedorConfigurado(
   provedor: Provedor,
-  config: ConfiguracaoProvedores,
+  env: Record<string, unknown> = import.meta.env,
   plataforma: string = Capacitor.getPlatform(),
 ): boolean {
-  if (provedor === 'facebook') return config.facebookAppId !== undefined;
-  return (plataforma === 'ios' ? config.googleIosClientId : config.googleWebClientId) !== undefined;
+  const id =
+    provedor === 'facebook'
+      ? env.VITE_FACEBOOK_APP_ID
+      : plataforma === 'ios'
+        ? env.VITE_GOOGLE_IOS_CLIENT_ID
+        : env.VITE_GOOGLE_WEB_CLIENT_ID;
+  return typeof id === 'string' && id.trim() !== '';
 }
 
 /** What a browser test puts in `window.__kelvoraTestIdentity`. */
@@ -137,15 +122,12 @@ export class SocialLoginDeTeste implements SocialLogin {
 export class SocialLoginAdiado implements SocialLogin {
   private readonly obter: CargaUnica<SocialLogin>;
 
-  constructor(
-    carregar: () => Promise<SocialLogin>,
-    private readonly config: ConfiguracaoProvedores = configuracaoProvedores(),
-  ) {
+  constructor(carregar: () => Promise<SocialLogin>) {
     this.obter = cargaUnica(carregar);
   }
 
   configurado(provedor: Provedor): boolean {
-    return provedorConfigurado(provedor, this.config);
+    return provedorConfigurado(provedor);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {
