@@ -1,4 +1,5 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as definirRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { useEffect, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -19,8 +20,9 @@ import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
+import { instalarFocoNaTela } from './shared/navigation/foco-tela';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
-import { avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
+import { aposPrimeiraTela, avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
 import { instalarVoltarNativo } from './shared/platform/back-button';
 import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
@@ -28,6 +30,7 @@ import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
 import { carregarParseDepois } from './shared/service/parse-client';
 import { dialogos } from './shared/util/alert-util';
+import { cargaUnica } from './shared/util/carga-unica';
 import { overlayCarregamento } from './shared/util/loading-util';
 
 /** Tells the splash once the first screen is on display. */
@@ -49,6 +52,9 @@ function avisarPrimeiraTela() {
 }
 
 const rotas = Routes.appRoutes;
+
+/** The lock's decision at start, in a chunk of its own; fetched under the splash for the vault. */
+const carregarBloqueioInicial = cargaUnica(() => import('./shared/bloqueio/bloqueio-inicial'));
 
 /** The root: the registry around the app frame, its theme and its named routes. */
 export function MyApp({ initialPage }: { initialPage: string }) {
@@ -85,6 +91,9 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// @ionic/react defines its routing elements (ion-button, ion-item, ion-fab-button...) without
+// the ripple they hold; the first tap on one would reach an element not yet defined.
+definirRipple();
 
 interface Aquecimento {
   raiz: Root;
@@ -120,6 +129,7 @@ function pararAquecimento() {
  */
 export async function aquecerPrimeiraTela(rota: string): Promise<void> {
   const pecas = AQUECIMENTOS[rota];
+  if (rota === '/tabs') carregarBloqueioInicial().catch(() => undefined);
   const [{ default: Pecas }] = await Promise.all([
     pecas ? pecas() : Promise.resolve({ default: undefined }),
     Routes.carregar(rota),
@@ -158,6 +168,14 @@ export function startMyApp(initialPage: string): void {
   pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
   instalarGuardaVoltar(appNavigator);
+  // Every screen that opens, the first one too, gives its title the focus.
+  instalarFocoNaTela();
+  aposPrimeiraTela(() => {
+    import('./shared/navigation/ajudas-tela').then(
+      (modulo) => modulo.instalarAjudasTela(),
+      (erro: unknown) => console.log(erro),
+    );
+  });
   instalarVoltarNativo(() => appNavigator.profundidade());
   void configurarBarrasDoSistema();
   window.history.replaceState(null, '', initialPage);
@@ -177,9 +195,17 @@ export function startMyApp(initialPage: string): void {
     performance.mark('kv-root-render');
     createRoot(elemento).render(<MyApp initialPage={initialPage} />);
   };
-  // The first screen's code is in place before the first frame.
-  Routes.carregar(initialPage).then(render, (erro: unknown) => {
-    console.log(erro);
-    render();
-  });
+  // The first screen's code is in place before the first frame, and the lock decided.
+  const codigo = Routes.carregar(initialPage).catch((erro: unknown) => console.log(erro));
+  // A start on the vault is locked or not before its first frame; elsewhere, once shown, the
+  // lock only forgets what an earlier session left of it.
+  const decidirBloqueio = () =>
+    carregarBloqueioInicial()
+      .then((modulo) => modulo.decidirBloqueioInicial(initialPage))
+      .catch((erro: unknown) => console.log(erro));
+  if (initialPage === '/tabs') void Promise.all([codigo, decidirBloqueio()]).then(render);
+  else {
+    void codigo.then(render);
+    aposPrimeiraTela(() => void decidirBloqueio());
+  }
 }

@@ -1,7 +1,12 @@
 /*
  * Biometric sign-in in the browser, through the virtual platform authenticator (with PRF).
  */
-import { entrarPeloFormulario, responderOferta, toast } from './accounts-passos';
+import {
+  entrarPeloFormulario,
+  redefinirPeloEmail,
+  responderOferta,
+  toast,
+} from './accounts-passos';
 import { emailUnico, expect, test, type AppHelper } from './fixtures';
 
 /** Signs in with the form and accepts the offer; the authenticator registers a credential. */
@@ -60,7 +65,7 @@ test('a refused prompt, then a wrong password, switch biometric sign-in off', as
 
   // With biometric sign-in On, a form sign-in goes straight in, without the offer.
   await app.telaAtual().getByLabel('Senha', { exact: true }).fill('senha-errada');
-  await app.telaAtual().getByRole('button', { name: 'Entrar' }).click();
+  await app.telaAtual().getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(toast(app, 'Usuário ou senha inválida')).toBeVisible();
   await expect.poll(() => app.preferencia('_BIOMETRIA')).toBe(false);
   expect(await app.preferencia('KVML')).toBeNull();
@@ -73,4 +78,97 @@ test('a refused prompt, then a wrong password, switch biometric sign-in off', as
   await entrarPeloFormulario(app, usuario.email, 'senha-certa-2');
   await responderOferta(app, 'Não');
   await app.esperarTela('/tabs');
+});
+
+test('after "Sair" the login screen does not prompt by itself; its button signs in with biometrics', async ({
+  app,
+  api,
+}) => {
+  const senha = 'senha-biometrica-3';
+  const usuario = await api.criarUsuario(emailUnico('bio-sair'), senha);
+  await app.prepararDispositivo({ onboardVisto: true });
+  await ativarPeloLogin(app, usuario.email, senha);
+
+  await app.page.getByRole('tab', { name: 'Perfil' }).click();
+  await app.page.getByRole('button', { name: /Sair com segurança/ }).click();
+  await app.page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await app.esperarTela('/login');
+  const botao = app.telaAtual().getByRole('button', { name: 'Entrar com biometria' });
+  await expect(botao).toBeVisible();
+  // Signed out it stays: no prompt came by itself.
+  await app.page.waitForTimeout(1500);
+  await app.esperarTela('/login');
+  expect(await app.rotas()).toEqual(['/login']);
+
+  await botao.click();
+  await app.esperarTela('/tabs');
+});
+
+test('after a reset by e-mail, a form sign-in with the new password mends biometric sign-in', async ({
+  app,
+  api,
+  context,
+}) => {
+  const usuario = await api.criarUsuario(emailUnico('bio-reset'), 'senha-antiga-1');
+  await app.prepararDispositivo({ onboardVisto: true, loginUnico: false });
+  await ativarPeloLogin(app, usuario.email, 'senha-antiga-1');
+
+  // The password is reset elsewhere, through the e-mail's page.
+  const pagina = await redefinirPeloEmail(api, context, usuario.email, 'senha-redefinida-1');
+  await expect(pagina.getByRole('heading', { name: 'Senha alterada' })).toBeVisible();
+  await pagina.close();
+
+  // The remembered password is the old one: the prompt's sign-in is refused.
+  await app.abrir();
+  await expect(toast(app, 'Houve um problema ao logar com biometria')).toBeVisible();
+  await app.esperarTela('/login');
+  // The form with the new password goes in (biometric sign-in On: no offer) ...
+  await entrarPeloFormulario(app, usuario.email, 'senha-redefinida-1');
+  await app.esperarTela('/tabs');
+  expect(await app.preferencia('_BIOMETRIA')).toBe(true);
+
+  // ... and is remembered from then on: the next start enters with biometrics.
+  await app.esquecerUsuario();
+  await app.abrir();
+  await app.esperarTela('/tabs');
+});
+
+test('an authenticator without PRF: biometric sign-in is not switched on, and the user is told', async ({
+  app,
+  api,
+}) => {
+  const usuario = await api.criarUsuario(emailUnico('bio-sem-prf'), 'senha-certa-4');
+  await app.prepararDispositivo({ onboardVisto: true, loginUnico: false });
+  await app.abrir();
+  await app.esperarTela('/login');
+  await app.ativarBiometria({ prf: false });
+  await entrarPeloFormulario(app, usuario.email, 'senha-certa-4');
+  await responderOferta(app, 'Sim');
+  await expect(
+    toast(
+      app,
+      'Este navegador não protege a senha lembrada com a biometria, por isso o login por biometria não foi ativado.',
+    ),
+  ).toBeVisible();
+  await app.esperarTela('/tabs');
+  expect(await app.preferencia('_BIOMETRIA')).not.toBe(true);
+  expect(await app.preferencia('KVML')).toBeNull();
+  // Nothing of the password is kept anywhere the page's scripts can reach.
+  const guardado = await app.page.evaluate(
+    () =>
+      new Promise<number>((resolver) => {
+        const abertura = indexedDB.open('kelvora-cofre', 1);
+        abertura.onsuccess = () => {
+          const banco = abertura.result;
+          if (!banco.objectStoreNames.contains('itens')) return resolver(0);
+          const pedido = banco.transaction('itens').objectStore('itens').count();
+          pedido.onsuccess = () => resolver(pedido.result);
+        };
+        abertura.onerror = () => resolver(0);
+      }),
+  );
+  expect(guardado).toBe(0);
+  expect(
+    await app.page.evaluate(() => localStorage.getItem('kelvora.biometria.credencial')),
+  ).toBeNull();
 });

@@ -80,3 +80,21 @@ test('stay signed in switched off: the next start opens the login screen', async
   // The remembered e-mail is filled in.
   await expect(app.telaAtual().getByLabel('Email', { exact: true })).toHaveValue(usuario.email);
 });
+
+test('a tap on a row or its text flips its switch, not only on the switch itself', async ({
+  app,
+  api,
+}) => {
+  const usuario = await api.criarUsuario();
+  await abrirConfiguracoes(app, { usuario: { ...usuario, tipo: 'PARSE' } });
+  const permanecer = chave(app, 'Permanecer Logado');
+  await expect(permanecer).toBeChecked();
+  await app.telaAtual().getByText('Logue apenas uma vez').click();
+  await expect(permanecer).not.toBeChecked();
+  await expect.poll(() => app.preferencia('_LOGIN_UNICO')).toBe(false);
+  const caixa = (await permanecer.boundingBox())!;
+  expect(caixa.height).toBeGreaterThanOrEqual(44);
+  expect(caixa.width).toBeGreaterThan(300);
+  await app.page.mouse.click(caixa.x + 20, caixa.y + caixa.height / 2);
+  await expect(permanecer).toBeChecked();
+});

@@ -1,14 +1,15 @@
 /*
  * Steps the account journeys share.
  */
-import { expect, type AppHelper } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, linkDeRedefinicao, type Api, type AppHelper } from './fixtures';
 
 /** Fills the login form and presses "Entrar". */
 export async function entrarPeloFormulario(app: AppHelper, email: string, senha: string) {
   const tela = app.telaAtual();
   await tela.getByLabel('Email', { exact: true }).fill(email);
   await tela.getByLabel('Senha', { exact: true }).fill(senha);
-  await tela.getByRole('button', { name: 'Entrar' }).click();
+  await tela.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 /** Answers the biometric offer that follows a form sign-in. */
@@ -29,4 +30,33 @@ export function usuarioAtual(app: AppHelper): Promise<string | null> {
     const bruto = localStorage.getItem(`Parse/${appId}/currentUser`);
     return bruto === null ? null : (JSON.parse(bruto) as { objectId: string }).objectId;
   }, app.env.appId);
+}
+
+/** Opens the sign-up screen from the login screen of a device that has seen the introduction. */
+export async function abrirCadastro(app: AppHelper) {
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir();
+  await app.esperarTela('/login');
+  await app.telaAtual().getByRole('button', { name: 'Cadastre-se' }).click();
+  await app.esperarTela('/cadastro');
+  return app.telaAtual();
+}
+
+/**
+ * Asks for the reset e-mail of `email`, opens its link in a page of its own and posts `senha`
+ * twice; the page is left open on what the form answered.
+ */
+export async function redefinirPeloEmail(
+  api: Api,
+  context: BrowserContext,
+  email: string,
+  senha: string,
+): Promise<Page> {
+  await api.request('POST', '/requestPasswordReset', { email });
+  const pagina = await context.newPage();
+  await pagina.goto(await linkDeRedefinicao(email));
+  await pagina.getByLabel('Nova senha', { exact: true }).fill(senha);
+  await pagina.getByLabel('Confirmar nova senha').fill(senha);
+  await pagina.getByRole('button', { name: 'Salvar nova senha' }).click();
+  return pagina;
 }

@@ -1,6 +1,7 @@
 /*
  * Pictures of the account screens on a phone, for a person to look at (test-results/screens/).
  */
+import { redefinirPeloEmail } from './accounts-passos';
 import { expect, test } from './fixtures';
 
 const pasta = 'test-results/screens';
@@ -49,4 +50,11 @@ test('screens of the accounts', async ({ app, api, page }) => {
   await app.empurrar('/configuracoes');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${pasta}/configuracoes.png` });
+});
+
+test('the password-reset page the e-mail opens', async ({ api, context }) => {
+  const usuario = await api.criarUsuario();
+  const pagina = await redefinirPeloEmail(api, context, usuario.email, 'curta');
+  await expect(pagina.getByRole('alert')).toContainText('pelo menos 8 caracteres');
+  await pagina.screenshot({ path: `${pasta}/redefinir-senha.png` });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelper, type Api } from './fixtures';
+import { criarSenha } from './vault-helpers';
 
 const SENHA = 'segredo-forte-1';
 
@@ -19,7 +20,19 @@ async function esconderEMostrar(page: Page) {
   });
 }
 
-/** A signed-in user on the tabs, with the automatic lock set to "at once". */
+/** Opens the lock's cover with the account password. */
+async function desbloquearComSenha(page: Page) {
+  const tela = page.getByTestId('tela-bloqueio');
+  await expect(tela).toBeVisible();
+  await tela.getByRole('textbox', { name: 'Senha' }).fill(SENHA);
+  await tela.getByRole('button', { name: 'Desbloquear', exact: true }).click();
+  await expect(tela).toHaveCount(0);
+}
+
+/**
+ * A signed-in user on the tabs, with the automatic lock set to "at once". The start, with a
+ * stored session, comes up locked: the password opens it.
+ */
 async function abrirCofre(app: AppHelper, api: Api, biometria = false) {
   const usuario = await api.criarUsuario(undefined, SENHA);
   await app.prepararDispositivo({
@@ -28,12 +41,62 @@ async function abrirCofre(app: AppHelper, api: Api, biometria = false) {
     ...(biometria ? { biometria: true, email: usuario.email } : {}),
   });
   await app.context.addInitScript(() => {
+    if (location.hostname !== 'localhost') return;
     localStorage.setItem('CapacitorStorage._BLOQUEIO_AUTOMATICO', JSON.stringify('0'));
   });
   await app.abrir('/');
   await app.esperarTela('/tabs');
+  await desbloquearComSenha(app.page);
   return usuario;
 }
+
+/** Whether any of `textos` is anywhere in the page, hidden or not. */
+async function naPagina(page: Page, textos: string[]): Promise<string[]> {
+  const html = await page.content();
+  return textos.filter((texto) => html.includes(texto));
+}
+
+test('a restart keeps the lock: a reload, and the tabs opened by address, start locked with nothing of the vault in the page', async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await abrirCofre(app, api);
+  await criarSenha(api, usuario, { identificacao: 'Banco secreto', senha: 's3nha-secreta-9' });
+  const segredos = ['Banco secreto', 's3nha-secreta-9'];
+  const tela = page.getByTestId('tela-bloqueio');
+
+  // Open the entry, then the app is ended (a reload) while showing it.
+  await page.reload();
+  await app.esperarTela('/tabs');
+  await expect(tela).toBeVisible();
+  expect(await naPagina(page, segredos)).toEqual([]);
+  await desbloquearComSenha(page);
+  await app.telaAtual().locator('.kv-card-zel', { hasText: 'Banco secreto' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await expect(app.telaAtual().getByLabel('Senha', { exact: true })).toHaveValue(segredos[1]);
+
+  await page.reload();
+  await expect(tela).toBeVisible();
+  await expect(tela.getByRole('heading')).toBeFocused();
+  expect(await naPagina(page, segredos)).toEqual([]);
+
+  // The tabs' own address, typed: locked the same.
+  await page.goto('/tabs');
+  await expect(tela).toBeVisible();
+  expect(await naPagina(page, segredos)).toEqual([]);
+  await desbloquearComSenha(page);
+  await expect(app.telaAtual().locator('.kv-card-zel', { hasText: 'Banco secreto' })).toBeVisible();
+
+  // Away and back, then ended while locked: still locked at the next start.
+  await esconderEMostrar(page);
+  await expect(tela).toBeVisible();
+  expect(await naPagina(page, segredos)).toEqual([]);
+  await page.reload();
+  await expect(tela).toBeVisible();
+  await desbloquearComSenha(page);
+  await app.esperarTela('/tabs');
+});
 
 test('locks "at once" on coming back, refuses a wrong password and opens with the right one', async ({
   app,
@@ -45,6 +108,9 @@ test('locks "at once" on coming back, refuses a wrong password and opens with th
   await expect(tela).toHaveCount(0);
 
   await esconderEMostrar(page);
+  // The cover takes the focus, and has a name.
+  await expect(tela.getByRole('heading', { name: 'Kelvora bloqueado' })).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Kelvora bloqueado' })).toBeVisible();
   await expect(tela).toBeVisible();
   await expect(tela.getByText('Kelvora bloqueado')).toBeVisible();
   // Nothing of the vault can be reached below the cover.

@@ -157,7 +157,9 @@ export class AppHelper {
   /** Writes the device values once, before the first start of this browser context. */
   async prepararDispositivo(estado: EstadoDispositivo) {
     await this.context.addInitScript(
-      ({ estado, appId }) => {
+      ({ estado, appId, origem }) => {
+        // Only the app's own pages (not a store page it opens) hold its device values.
+        if (location.origin !== origem) return;
         if (sessionStorage.getItem('kv-dispositivo-preparado')) return;
         sessionStorage.setItem('kv-dispositivo-preparado', '1');
         const preferencia = (chave: string, valor: unknown) => {
@@ -175,7 +177,7 @@ export class AppHelper {
           );
         }
       },
-      { estado, appId: this.env.appId },
+      { estado, appId: this.env.appId, origem: new URL(this.env.url).origin },
     );
   }
 
@@ -242,8 +244,8 @@ export class AppHelper {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
-  /** A virtual platform authenticator with user verification (and PRF). */
-  async ativarBiometria(): Promise<string> {
+  /** A virtual platform authenticator with user verification (and PRF, unless told). */
+  async ativarBiometria({ prf = true }: { prf?: boolean } = {}): Promise<string> {
     this.cdp ??= await this.context.newCDPSession(this.page);
     await this.cdp.send('WebAuthn.enable');
     const { authenticatorId } = await this.cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -254,7 +256,7 @@ export class AppHelper {
         hasUserVerification: true,
         isUserVerified: true,
         automaticPresenceSimulation: true,
-        hasPrf: true,
+        hasPrf: prf,
       },
     });
     return authenticatorId;
@@ -303,6 +305,18 @@ export const test = base.extend<{ app: AppHelper; api: Api }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(ambiente().url);
+  },
+  // No page of any test may end with an uncaught error.
+  context: async ({ context }, use) => {
+    const erros: string[] = [];
+    const ouvir = (pagina: Page) =>
+      pagina.on('pageerror', (erro) =>
+        erros.push(`${pagina.url()}: ${erro.stack ?? erro.message}`),
+      );
+    context.pages().forEach(ouvir);
+    context.on('page', ouvir);
+    await use(context);
+    expect(erros, 'uncaught errors in the page').toEqual([]);
   },
   app: async ({ page, context }, use) => {
     await use(new AppHelper(page, context));

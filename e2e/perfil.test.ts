@@ -18,7 +18,7 @@ async function abrirPerfil(app: AppHelper, api: Api, extra: Record<string, unkno
 }
 
 /** A PNG of random pixels, which stays large once cropped and written as JPEG. */
-function pngRuido(lado: number): Buffer {
+function pngRuido(largura: number, altura: number): Buffer {
   const chunk = (tipo: string, dados: Buffer) => {
     const tamanho = Buffer.alloc(4);
     tamanho.writeUInt32BE(dados.length);
@@ -28,11 +28,11 @@ function pngRuido(lado: number): Buffer {
     return Buffer.concat([tamanho, corpo, crc]);
   };
   const cabecalho = Buffer.alloc(13);
-  cabecalho.writeUInt32BE(lado, 0);
-  cabecalho.writeUInt32BE(lado, 4);
+  cabecalho.writeUInt32BE(largura, 0);
+  cabecalho.writeUInt32BE(altura, 4);
   cabecalho.set([8, 2, 0, 0, 0], 8);
-  const linhas = randomBytes((lado * 3 + 1) * lado);
-  for (let y = 0; y < lado; y++) linhas[y * (lado * 3 + 1)] = 0;
+  const linhas = randomBytes((largura * 3 + 1) * altura);
+  for (let y = 0; y < altura; y++) linhas[y * (largura * 3 + 1)] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', cabecalho),
@@ -92,7 +92,7 @@ test.describe('profile', () => {
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
     // The presets, starting at the image's own ratio.
     await expect(cropper.getByRole('radio')).toHaveText([
-      'Square',
+      'Quadrado',
       '3x2',
       'Original',
       '4x3',
@@ -103,7 +103,7 @@ test.describe('profile', () => {
       'true',
     );
     await cropper.getByRole('radio', { name: '16x9' }).click();
-    await cropper.getByRole('button', { name: 'Done' }).click();
+    await cropper.getByRole('button', { name: 'Concluir' }).click();
     await expect(foto).toHaveAttribute('src', /\/files\/.+foto\.jpg$/);
     await expect(foto).toHaveJSProperty('naturalHeight', 108);
     await app.esperarTela('/tabs');
@@ -138,7 +138,7 @@ test.describe('profile', () => {
       await escolherDaGaleria(app, 'assets/imgs/user.png');
       const cropper = app.page.locator('.kv-cropper');
       await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
-      if (cancelar === 'botao') await cropper.getByRole('button', { name: 'Cancel' }).click();
+      if (cancelar === 'botao') await cropper.getByRole('button', { name: 'Cancelar' }).click();
       else await app.voltarDoSistema();
       await expect(cropper).toHaveCount(0);
       await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -147,24 +147,64 @@ test.describe('profile', () => {
     }
   });
 
-  test('an image over the upload limit shows ERRO_IMG and keeps the photo', async ({
+  test('a 12-megapixel photo shows progress from the tap on "Concluir" and goes through', async ({
     app,
     api,
   }) => {
     // A large picture to decode, crop and encode.
     test.setTimeout(120_000);
     await abrirPerfil(app, api);
+    // The upload takes a moment, as on a phone's connection.
+    await app.page.route('**/parse/files/**', async (rota) => {
+      await new Promise((resolver) => setTimeout(resolver, 1500));
+      await rota.continue();
+    });
+    // Of pure noise: as a PNG it is far over the server's 5 MB, and stays large as a JPEG.
     await escolherDaGaleria(app, {
       name: 'grande.png',
       mimeType: 'image/png',
-      buffer: pngRuido(2400),
+      buffer: pngRuido(4000, 3000),
     });
     const cropper = app.page.locator('.kv-cropper');
-    await expect(cropper.locator('.cropper-crop-box')).toBeVisible({ timeout: 20_000 });
-    await cropper.getByRole('button', { name: 'Done' }).click();
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible({ timeout: 30_000 });
+    // Whether the progress shows before the crop is written, seen from inside the page.
+    await app.page.evaluate(() => {
+      const janela = window as unknown as { progressoVisto?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.kv-cropper-gravando')) janela.progressoVisto = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await cropper.getByRole('button', { name: 'Concluir' }).click();
+    await expect(app.page.getByTestId('loading-overlay')).toHaveAttribute(
+      'aria-label',
+      'Salvando imagem de perfil',
+      { timeout: 30_000 },
+    );
+    expect(
+      await app.page.evaluate(() => (window as { progressoVisto?: boolean }).progressoVisto),
+    ).toBe(true);
+    const foto = app.page.locator('.kv-perfil-foto img');
+    await expect(foto).toHaveAttribute('src', /\/files\/.+foto\.jpg$/, { timeout: 30_000 });
+    // Shrunk before the upload: its longest side is 1280.
+    await expect(foto).toHaveJSProperty('naturalWidth', 1280);
+    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('an upload the server refuses shows ERRO_IMG and keeps the photo', async ({ app, api }) => {
+    await abrirPerfil(app, api);
+    await app.page.route('**/parse/files/**', (rota) =>
+      rota.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 130, error: 'File size exceeds the limit' }),
+      }),
+    );
+    await escolherDaGaleria(app, 'assets/apps/zel-notas.png');
+    const cropper = app.page.locator('.kv-cropper');
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+    await cropper.getByRole('button', { name: 'Concluir' }).click();
     await expect(app.page.locator('ion-toast .toast-message')).toHaveText(
       'A imagem enviada ultrapassa o tamanho máximo',
-      { timeout: 60_000 },
     );
     await expect(app.page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(app.page.locator('.kv-perfil-foto img')).toHaveAttribute('src', /user.*\.png$/);
@@ -183,10 +223,17 @@ test.describe('profile', () => {
     await expect(app.page.locator('.kv-cropper')).toHaveCount(0);
   });
 
-  test('signs out after the confirmation, to the login screen', async ({ app, api }) => {
+  test('signs out after the confirmation, to the login screen', async ({ app, api, context }) => {
+    await context.route('https://play.google.com/**', (rota) =>
+      rota.fulfill({ contentType: 'text/html', body: '<title>Loja</title>' }),
+    );
     await abrirPerfil(app, api);
-    // No store on the web: rating does nothing visible.
+    // No in-app review on the web: rating opens the app's store page.
+    const loja = context.waitForEvent('page');
     await app.page.getByRole('button', { name: /Avaliar App/ }).click();
+    const pagina = await loja;
+    await pagina.waitForURL('https://play.google.com/store/apps/details?id=app.kelvora');
+    await pagina.close();
     await app.esperarTela('/tabs');
 
     await app.page.getByRole('button', { name: /Sair com segurança/ }).click();

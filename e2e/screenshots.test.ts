@@ -64,7 +64,7 @@ test('screens of the frame', async ({ app, api, page }) => {
   await expect(page.locator('.kv-cropper .cropper-crop-box')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${pasta}/recorte.png` });
-  await page.locator('.kv-cropper').getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('.kv-cropper').getByRole('button', { name: 'Cancelar' }).click();
 });
 
 test('the introduction screen on a first start', async ({ app, page }) => {

@@ -58,7 +58,8 @@ test('categories: create one, its count follows, browse it, remove it only when 
   // Now empty: removed after the confirmation, and gone from the tab.
   await cardTrabalho.click();
   await app.esperarTela('/detalhe-categoria');
-  await expect(tela().locator('ion-title')).toHaveText('Senhas por categoria');
+  // An empty category is named, so the person sees what a removal removes.
+  await expect(tela().locator('ion-title')).toHaveText('Trabalho');
   await expect(tela().getByRole('status')).toContainText(
     'Nenhuma senha registrada na categoria selecionada',
   );

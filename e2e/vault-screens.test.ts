@@ -36,7 +36,10 @@ test('the vault screens, empty and with entries', async ({ app, api, page }) => 
     login: 'ana@example.com',
     categoria: trabalho,
   });
-  await criarSenha(api, usuario, { identificacao: 'Wi-Fi de casa', senha: 'wifi-1234' });
+  await criarSenha(api, usuario, {
+    identificacao: 'Wi-Fi de casa',
+    senha: 'cavalo-correto-bateria-grampo-azul-1234',
+  });
   await criarSenha(api, usuario, { identificacao: 'Água e luz', descricao: '' });
   await criarSenha(api, usuario, { identificacao: 'Zoom' });
   await page.reload();

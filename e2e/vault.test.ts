@@ -147,3 +147,79 @@ test('a long list keeps only the visible cards in the page, and each shows its e
   await app.esperarTela('/detalhe-senha');
   await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue('Entrada 299');
 });
+
+test('what a person sees follows each change: passwords whole, nothing copied from nothing, cards and counts after an edit left by the back action and after a removal, room under the last card', async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await api.criarUsuario();
+  const frase = 'cavalo-correto-bateria-grampo-azul-1234';
+  await criarSenha(api, usuario, {
+    identificacao: 'Instagram',
+    descricao: 'antiga',
+    senha: frase,
+    categoria: 'KvRedesSoc',
+  });
+  await criarSenha(api, usuario, { identificacao: 'Twitter', categoria: 'KvRedesSoc' });
+  await criarSenhas(
+    api,
+    usuario,
+    Array.from({ length: 10 }, (_, i) => `Item ${String(i).padStart(2, '0')}`),
+  );
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  const tela = () => app.telaAtual();
+  const cardRedes = tela().locator('.kv-card-zel', { hasText: 'Redes sociais' });
+
+  // The add button leaves the last card free once the list is scrolled to its end.
+  const lista = tela().locator('[data-lista="senhas"]');
+  await lista.evaluate((l) => (l.scrollTop = l.scrollHeight));
+  const ultimo = tela().locator('.kv-card-zel', { hasText: 'Twitter' });
+  await expect(ultimo).toBeInViewport();
+  const [caixaCard, caixaBotao] = await Promise.all([
+    ultimo.boundingBox(),
+    tela().getByRole('button', { name: 'Adicionar' }).boundingBox(),
+  ]);
+  expect(caixaCard!.y + caixaCard!.height).toBeLessThanOrEqual(caixaBotao!.y);
+  await lista.evaluate((l) => (l.scrollTop = 0));
+
+  await tela().getByRole('tab', { name: 'Categorias' }).click();
+  await expect(cardRedes).toContainText('2 Senhas cadastradas');
+  await tela().getByRole('tab', { name: 'Senhas' }).click();
+
+  // A 39-character passphrase shows whole; an empty login offers no copy.
+  await tela().locator('.kv-card-zel', { hasText: 'Instagram' }).click();
+  await app.esperarTela('/detalhe-senha');
+  const campoSenha = tela().getByLabel('Senha', { exact: true });
+  await expect(campoSenha).toHaveValue(frase);
+  const cortado = await campoSenha.evaluate(
+    (campo) => campo.scrollWidth > campo.clientWidth || campo.scrollHeight > campo.clientHeight,
+  );
+  expect(cortado).toBe(false);
+  await expect(tela().getByRole('button', { name: 'Copiar login' })).toHaveCount(0);
+  await expect(tela().getByRole('button', { name: 'Copiar senha' })).toBeVisible();
+
+  // Edited, then left with the system's back: the list shows the new description anyway.
+  await tela().getByRole('button', { name: 'Editar' }).click();
+  await app.esperarTela('/cadastro-senha');
+  await tela().getByLabel('Descrição').fill('nova descrição');
+  await tela().getByRole('button', { name: 'Editar' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await app.voltarDoSistema();
+  await app.esperarTela('/tabs');
+  await expect(tela().locator('.kv-card-zel', { hasText: 'Instagram' })).toContainText(
+    'nova descrição',
+  );
+
+  // Removed from the entry list: the category's count follows.
+  await tela().locator('.kv-card-zel', { hasText: 'Twitter' }).click();
+  await app.esperarTela('/detalhe-senha');
+  await tela().getByRole('button', { name: 'Remover Senha' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();
+  await app.esperarTela('/tabs');
+  await tela().getByRole('tab', { name: 'Categorias' }).click();
+  await expect(cardRedes).toContainText('1 Senha cadastrada');
+});

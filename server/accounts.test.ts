@@ -126,48 +126,116 @@ describe('profile photos', () => {
 });
 
 describe('password reset', () => {
-  it('writes the reset e-mail under the data folder, with a link that resets the password', async () => {
-    const user = await rest.signUp('esqueci@example.com', 'senha-antiga-1');
-    const answer = await rest.request('POST', '/requestPasswordReset', {
-      email: 'esqueci@example.com',
-    });
-    expect(answer.status).toBe(200);
+  /** Asks for the reset e-mail of `email` and gives the new e-mail's text and its link. */
+  async function emailDeRedefinicao(
+    email: string,
+  ): Promise<{ mail: string; link: URL; file: string }> {
     const outbox = path.join(server.dataDir, 'mail');
+    const antes = new Set(existentes(outbox));
+    const answer = await rest.request('POST', '/requestPasswordReset', { email });
+    expect(answer.status).toBe(200);
     let files: string[] = [];
     for (let i = 0; i < 50 && files.length === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      files = readdirSync(outbox, { withFileTypes: true })
-        .filter((f) => f.isFile())
-        .map((f) => f.name);
+      files = existentes(outbox).filter((f) => !antes.has(f));
     }
     expect(files).toHaveLength(1);
     const mail = readFileSync(path.join(outbox, files[0]), 'utf8');
-    expect(mail).toContain('To: esqueci@example.com');
-    expect(mail).toContain('Kelvora');
-    expect(server.output()).toContain(files[0]);
     const link = /https?:\/\/\S+request_password_reset\S*/.exec(mail)?.[0];
     expect(link).toBeDefined();
-    // The reset form posts the token and the new password.
-    const url = new URL(link!.replace('localhost', '127.0.0.1'));
-    const token = url.searchParams.get('token')!;
-    expect(server.output()).not.toContain(token);
-    const form = new URLSearchParams({
-      new_password: 'senha-nova-1',
-      token,
-      username: 'esqueci@example.com',
-    });
-    const reset = await fetch(`${server.url}/apps/${server.appId}/request_password_reset`, {
+    return { mail, link: new URL(link!.replace('localhost', '127.0.0.1')), file: files[0] };
+  }
+
+  function existentes(pasta: string): string[] {
+    try {
+      return readdirSync(pasta, { withFileTypes: true })
+        .filter((f) => f.isFile())
+        .map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Posts the reset form as the page does. */
+  function enviarFormulario(token: string, senha: string) {
+    return fetch(`${server.url}/apps/${server.appId}/request_password_reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form,
+      body: new URLSearchParams({ new_password: senha, confirm_new_password: senha, token }),
       redirect: 'manual',
     });
+  }
+
+  /** The page the form's answer shows, with its addresses as a browser reads them. */
+  async function pagina(resposta: Response): Promise<string> {
+    expect(resposta.status).toBe(200);
+    return (await resposta.text()).replaceAll('&#x2F;', '/');
+  }
+
+  it('writes the reset e-mail under the data folder, with a link that resets the password', async () => {
+    const user = await rest.signUp('esqueci@example.com', 'senha-antiga-1');
+    const { mail, link, file } = await emailDeRedefinicao('esqueci@example.com');
+    expect(mail).toContain('To: esqueci@example.com');
+    expect(mail).toContain('Kelvora');
+    expect(server.output()).toContain(file);
+    // The reset form posts the token and the new password.
+    const token = link.searchParams.get('token')!;
+    expect(server.output()).not.toContain(token);
+    const reset = await enviarFormulario(token, 'senha-nova-1');
     expect(reset.status).toBeLessThan(400);
     const login = await rest.request('POST', '/login', {
       username: 'esqueci@example.com',
       password: 'senha-nova-1',
     });
     expect(login.body.objectId).toBe(user.objectId);
+  });
+
+  it("serves Kelvora's own pages: Portuguese, for a phone, no inline script or style", async () => {
+    await rest.signUp('pagina@example.com', 'senha-antiga-1');
+    const { link } = await emailDeRedefinicao('pagina@example.com');
+    const token = link.searchParams.get('token')!;
+
+    const html = await pagina(await fetch(link));
+    expect(html).toContain('<html lang="pt-BR">');
+    expect(html).toContain('name="viewport" content="width=device-width, initial-scale=1"');
+    expect(html).toContain('Escolha uma nova senha');
+    expect(html).toContain('de 8 a 72 caracteres');
+    expect(html).toContain(`name="token" type="hidden" id="token" value="${token}"`);
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+
+    // Its stylesheet, script and logo come as what they are.
+    const recursos = [...html.matchAll(/(?:href|src)="(https?:[^"]+\/apps\/assets\/[^"]+)"/g)];
+    expect(recursos.map((r) => r[1].split('/').pop())).toEqual([
+      'paginas.css',
+      'redefinir-senha.js',
+      'logo-zel.png',
+    ]);
+    const tipos = await Promise.all(
+      recursos.map(async ([, url]) => {
+        const resposta = await fetch(url.replace('localhost', '127.0.0.1'));
+        expect(resposta.status).toBe(200);
+        return resposta.headers.get('content-type')?.split(';')[0];
+      }),
+    );
+    expect(tipos).toEqual(['text/css', 'text/javascript', 'image/png']);
+
+    // Saved: the success page; the link once used leads to the invalid-link page.
+    const salvo = await enviarFormulario(token, 'senha-nova-2');
+    expect(await pagina(salvo)).toContain('<h1>Senha alterada</h1>');
+    expect(await pagina(await fetch(link))).toContain('<h1>Link inválido</h1>');
+  });
+
+  it('a link with an unknown token, or a form posted with one, leads to Portuguese pages', async () => {
+    const rota = `${server.url}/apps/${server.appId}/request_password_reset`;
+    expect(await pagina(await fetch(rota))).toContain('<h1>Link inválido</h1>');
+    expect(await pagina(await fetch(`${rota}?token=nao-existe`))).toContain(
+      'Este link de redefinição venceu ou já foi usado.',
+    );
+    // Refused on posting: the form again, with the refusal for its script to tell.
+    const recusado = await pagina(await enviarFormulario('nao-existe', 'senha-nova-3'));
+    expect(recusado).toContain('<html lang="pt-BR">');
+    expect(recusado).toMatch(/data-erro-servidor="[^"]+"/);
   });
 
   it('answers alike for an unknown e-mail, sending nothing', async () => {

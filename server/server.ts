@@ -3,6 +3,7 @@ import { ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts'
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import express from 'express';
 import type ParseType from 'parse/node';
 import type { Settings } from './settings.ts';
@@ -74,6 +75,12 @@ export interface RunningServer {
 export const APP_NAME = 'Kelvora';
 /** How often the database is asked whether it answers, for the log of its outages. */
 const DATABASE_WATCH_MS = 5000;
+
+/** Kelvora's own pages of the password reset (pt-BR), served by Parse Server's pages feature. */
+export const PAGES_DIR = fileURLToPath(new URL('./pages', import.meta.url));
+/** Their stylesheet, script and logo, served as files (Parse would send them as HTML). */
+const PAGES_ASSETS = path.join(PAGES_DIR, 'assets');
+const LOGO = fileURLToPath(new URL('../assets/imgs/logo-zel.png', import.meta.url));
 const RATE_LIMIT_MESSAGE = 'Too many requests: try again in a minute.';
 
 function listen(app: http.RequestListener, port: number, host: string): Promise<http.Server> {
@@ -170,7 +177,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       fileExtensions: PARSE_FILE_EXTENSIONS,
       allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
     },
-    pages: { encodePageParamHeaders: true },
+    pages: { encodePageParamHeaders: true, pagesPath: PAGES_DIR },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
@@ -322,6 +329,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       '/parse/files/:appId/*name',
       fileRoute(settings.appId, () => filesAdapter),
     );
+    app.get('/parse/apps/assets/logo-zel.png', (_req, res) =>
+      res.sendFile(LOGO, { dotfiles: 'allow', maxAge: '1h' }),
+    );
+    app.use('/parse/apps/assets', express.static(PAGES_ASSETS, { index: false, maxAge: '1h' }));
     const before = new Set(process.listeners('uncaughtException'));
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,

@@ -36,6 +36,7 @@ function montar({
     }),
   };
   const categoriaBloc = { listar: vi.fn(async () => undefined) };
+  const senhaBloc = { listar: vi.fn(async () => undefined) };
   const estado = new CadastroSenhaPageState(contexto, {
     authService: { getUsuarioLogadoModel: async () => dono },
     categoriaService: {
@@ -46,6 +47,7 @@ function montar({
     },
     senhaService,
     categoriaBloc,
+    senhaBloc,
     usuarioBloc: { isVip: false },
   });
   estado.iniciar();
@@ -55,6 +57,7 @@ function montar({
     salvas,
     senhaService,
     categoriaBloc,
+    senhaBloc,
     responder: (r: typeof resposta) => (resposta = r),
   };
 }
@@ -95,7 +98,7 @@ describe('CadastroSenhaPageState', () => {
   });
 
   it('creates an entry without a category, owned by the signed-in user', async () => {
-    const { estado, salvas, contexto, categoriaBloc } = montar();
+    const { estado, salvas, contexto, categoriaBloc, senhaBloc } = montar();
     estado.alterarCampo('identificacao', 'Banco');
     estado.alterarCampo('senha', 's3nha');
     await estado.cadastrar();
@@ -107,7 +110,9 @@ describe('CadastroSenhaPageState', () => {
     });
     expect(contexto.toaster.mensagens).toEqual(['Cadastro efetuado com sucesso!']);
     expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
+    // The entry lists and the category counts reload, whichever way the user goes back.
     expect(categoriaBloc.listar).toHaveBeenCalledTimes(1);
+    expect(senhaBloc.listar).toHaveBeenCalledTimes(1);
     expect(contexto.navigator.ultima).toMatchObject({ tipo: 'pop' });
     expect(
       (contexto.navigator.ultima!.resultado as { response: SenhaModel }).response.objectId,
@@ -161,7 +166,7 @@ describe('CadastroSenhaPageState', () => {
   it.each(['recusa', 'erro'] as const)(
     'a save that ends in %s shows "Houve um erro no cadastro" and keeps the screen',
     async (resposta) => {
-      const { estado, contexto, categoriaBloc, responder } = montar();
+      const { estado, contexto, categoriaBloc, senhaBloc, responder } = montar();
       responder(resposta);
       Object.assign(estado.form, { identificacao: 'Banco', senha: 'x' });
       await estado.cadastrar();
@@ -169,6 +174,7 @@ describe('CadastroSenhaPageState', () => {
       expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
       expect(contexto.navigator.historico).toEqual([]);
       expect(categoriaBloc.listar).not.toHaveBeenCalled();
+      expect(senhaBloc.listar).not.toHaveBeenCalled();
       expect(estado.form.identificacao).toBe('Banco');
     },
   );

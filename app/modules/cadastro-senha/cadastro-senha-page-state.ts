@@ -2,6 +2,7 @@ import type { CategoriaModel } from '../../model/categoria-model';
 import { CadastroSenhaForm } from '../../model/forms/cadastro-senha-form';
 import { SenhaModel } from '../../model/senha-model';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
@@ -17,6 +18,7 @@ export interface DependenciasCadastroSenha {
   categoriaService?: Pick<CategoriaService, 'listar'>;
   senhaService?: Pick<SenhaService, 'save'>;
   categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
+  senhaBloc?: Pick<SenhaBloc, 'listar'>;
   usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
 }
 
@@ -34,6 +36,7 @@ export class CadastroSenhaPageState extends PageState {
   private readonly categoriaService: NonNullable<DependenciasCadastroSenha['categoriaService']>;
   private readonly senhaService: NonNullable<DependenciasCadastroSenha['senhaService']>;
   private readonly categoriaBloc: NonNullable<DependenciasCadastroSenha['categoriaBloc']>;
+  private readonly senhaBloc: NonNullable<DependenciasCadastroSenha['senhaBloc']>;
   private readonly usuarioBloc: NonNullable<DependenciasCadastroSenha['usuarioBloc']>;
 
   form = new CadastroSenhaForm();
@@ -52,6 +55,7 @@ export class CadastroSenhaPageState extends PageState {
     this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
     this.senhaService = dependencias.senhaService ?? obter(SenhaService);
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
+    this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
     this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
     this.senhaEdicao = contexto.navigator.argument<SenhaModel>() ?? undefined;
     if (this.senhaEdicao) this.setarSenhaEdicao();
@@ -132,6 +136,8 @@ export class CadastroSenhaPageState extends PageState {
         // second edit from the detail does not clear it.
         salva.categoria = senha.categoria;
       }
+      // Every list and count that shows the entry follows the save, however the user goes back.
+      this.senhaBloc.listar().catch((erro: unknown) => console.log(erro));
       this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
       this.contexto.navigator.pop({ response: salva });
     }).then(() => undefined);

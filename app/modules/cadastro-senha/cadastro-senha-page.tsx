@@ -9,6 +9,8 @@ import {
 } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
+import { opcoesPopover } from '../../shared/util/correcoes-ionic';
 import { ForcaSenhaComponent } from '../../shared/forca-senha/forca-senha-component';
 import { useGeradorSenha } from '../../shared/gerador-senha/use-gerador-senha';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -108,54 +110,57 @@ export function CadastroSenhaPage() {
       />
       <IonContent>
         <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
-        <form
-          className="kv-form"
-          noValidate
-          onSubmit={(evento) => {
-            evento.preventDefault();
-            void estado.cadastrar();
-          }}
-        >
-          {campo('identificacao', 'IDENTIFICACAO', false, erros.identificacao)}
-          <IonSelect
-            className="kv-campo-contorno"
-            label={StringsUtil.getTexto('CATEGORIA')}
-            labelPlacement="stacked"
-            fill="outline"
-            interface="popover"
-            value={selecionada >= 0 ? String(selecionada) : undefined}
-            onIonChange={(evento) => {
-              const indice = Number(evento.detail.value);
-              if (opcoes[indice]) estado.escolherCategoria(opcoes[indice]);
+        <ConteudoCofre>
+          <form
+            className="kv-form"
+            noValidate
+            onSubmit={(evento) => {
+              evento.preventDefault();
+              void estado.cadastrar();
             }}
           >
-            {opcoes.map((categoria, indice) => (
-              <IonSelectOption key={`${categoria.objectId}-${indice}`} value={String(indice)}>
-                {categoria.nome}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {campo('descricao', 'DESCRICAO', true)}
-          {campo('login', 'LOGIN', true)}
-          <CampoSenha
-            valor={form.senha ?? ''}
-            visivel={estado.senhaVisivel}
-            erro={erros.senha}
-            onAlterar={(valor) => estado.alterarCampo('senha', valor)}
-            onAlternar={() => estado.alternarSenhaVisivel()}
-            acoes={gerador.botao}
-            abaixo={
-              <>
-                <ForcaSenhaComponent
-                  senha={form.senha}
-                  entradas={[form.identificacao, form.login]}
-                />
-                {gerador.folha}
-              </>
-            }
-          />
-          <div className="kv-form-fim" />
-        </form>
+            {campo('identificacao', 'IDENTIFICACAO', false, erros.identificacao)}
+            <IonSelect
+              className="kv-campo-contorno"
+              label={StringsUtil.getTexto('CATEGORIA')}
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              interfaceOptions={opcoesPopover(StringsUtil.getTexto('CATEGORIA'))}
+              value={selecionada >= 0 ? String(selecionada) : undefined}
+              onIonChange={(evento) => {
+                const indice = Number(evento.detail.value);
+                if (opcoes[indice]) estado.escolherCategoria(opcoes[indice]);
+              }}
+            >
+              {opcoes.map((categoria, indice) => (
+                <IonSelectOption key={`${categoria.objectId}-${indice}`} value={String(indice)}>
+                  {categoria.nome}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            {campo('descricao', 'DESCRICAO', true)}
+            {campo('login', 'LOGIN', true)}
+            <CampoSenha
+              valor={form.senha ?? ''}
+              visivel={estado.senhaVisivel}
+              erro={erros.senha}
+              onAlterar={(valor) => estado.alterarCampo('senha', valor)}
+              onAlternar={() => estado.alternarSenhaVisivel()}
+              acoes={gerador.botao}
+              abaixo={
+                <>
+                  <ForcaSenhaComponent
+                    senha={form.senha}
+                    entradas={[form.identificacao, form.login]}
+                  />
+                  {gerador.folha}
+                </>
+              }
+            />
+            <div className="kv-form-fim" />
+          </form>
+        </ConteudoCofre>
       </IonContent>
       <IonFooter className="kv-folha-inferior">
         <IonButton expand="block" onClick={() => void estado.cadastrar()}>

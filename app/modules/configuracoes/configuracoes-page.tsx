@@ -16,24 +16,28 @@ export interface ItemConfiguracao {
   onAlterar(): void;
 }
 
-/** One row of the settings card: bold title, grey subtitle, a switch at its end. */
+/**
+ * One row of the settings card: bold title, grey subtitle, a switch at its end. The whole row
+ * is the switch's label, so a tap anywhere on it flips the switch.
+ */
 export function LinhaConfiguracao({ item }: { item: ItemConfiguracao }) {
   return (
-    <div className="kv-config-linha">
-      <div className="kv-config-textos">
-        <div style={TextStyleUtil.textStyleBold()}>{item.titulo}</div>
-        <div style={TextStyleUtil.textStyleDesc()}>{item.descricao}</div>
-      </div>
-      <IonToggle
-        aria-label={item.titulo}
-        checked={item.ligado}
-        onIonChange={(evento) => {
-          // The switch shows the stored value; a refused change leaves it in place.
-          evento.target.checked = item.ligado;
-          item.onAlterar();
-        }}
-      />
-    </div>
+    <IonToggle
+      className="kv-config-linha kv-config-alternar"
+      justify="space-between"
+      labelPlacement="start"
+      checked={item.ligado}
+      onIonChange={(evento) => {
+        // The switch shows the stored value; a refused change leaves it in place.
+        evento.target.checked = item.ligado;
+        item.onAlterar();
+      }}
+    >
+      <span className="kv-config-textos">
+        <span style={TextStyleUtil.textStyleBold()}>{item.titulo}</span>
+        <span style={TextStyleUtil.textStyleDesc()}>{item.descricao}</span>
+      </span>
+    </IonToggle>
   );
 }
 

@@ -13,14 +13,16 @@ function montar(argumento = senha('Banco', { login: 'ana', senha: 's3nha' })) {
   const clipboard = new ClipboardMemoria();
   const senhaService = { remover: vi.fn(async () => true) };
   const senhaBloc = { listar: vi.fn(async () => undefined) };
+  const categoriaBloc = { listar: vi.fn(async () => undefined) };
   const estado = new DetalheSenhaPageState(contexto, {
     senhaService,
     senhaBloc,
+    categoriaBloc,
     usuarioBloc: { isVip: false },
     clipboard,
   });
   estado.iniciar();
-  return { contexto, estado, clipboard, senhaService, senhaBloc, argumento };
+  return { contexto, estado, clipboard, senhaService, senhaBloc, categoriaBloc, argumento };
 }
 
 describe('DetalheSenhaPageState', () => {
@@ -51,6 +53,7 @@ describe('DetalheSenhaPageState', () => {
     const estado = new DetalheSenhaPageState(contexto, {
       senhaService: { remover: vi.fn(async () => true) },
       senhaBloc: { listar: vi.fn(async () => undefined) },
+      categoriaBloc: { listar: vi.fn(async () => undefined) },
       usuarioBloc: { isVip: false },
       clipboard,
       limpeza,
@@ -69,11 +72,12 @@ describe('DetalheSenhaPageState', () => {
     expect(clipboard).toMatchObject({ copiado: 'ana', sensivel: false });
   });
 
-  it('an entry without login copies the empty text and still says so', async () => {
+  it('an entry without login copies nothing: the clipboard keeps what it held, no toast', async () => {
     const { estado, clipboard, contexto } = montar(senha('Banco'));
+    await clipboard.copiar('anterior');
     await estado.copyLogin();
-    expect(clipboard.copiado).toBe('');
-    expect(contexto.toaster.ultima).toBe('Login copiado');
+    expect(clipboard.copiado).toBe('anterior');
+    expect(contexto.toaster.mensagens).toEqual([]);
   });
 
   it.each([
@@ -104,14 +108,15 @@ describe('DetalheSenhaPageState', () => {
     expect(contexto.navigator.ultima).toEqual({ tipo: 'pop', resultado: esperado });
   });
 
-  it('a confirmed removal reloads the list without waiting and closes with the entry', async () => {
-    const { contexto, estado, senhaService, senhaBloc, argumento } = montar();
+  it('a confirmed removal reloads the lists and counts without waiting and closes with the entry', async () => {
+    const { contexto, estado, senhaService, senhaBloc, categoriaBloc, argumento } = montar();
     await estado.removerAlert();
     expect(contexto.dialogs.perguntas).toEqual([
       { titulo: 'Remover Senha', texto: 'Deseja remover a senha?' },
     ]);
     expect(senhaService.remover).toHaveBeenCalledWith(argumento);
     expect(senhaBloc.listar).toHaveBeenCalledTimes(1);
+    expect(categoriaBloc.listar).toHaveBeenCalledTimes(1);
     expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
     expect(contexto.navigator.ultima).toEqual({ tipo: 'pop', resultado: { senha: argumento } });
   });
@@ -153,6 +158,7 @@ describe('DetalheSenhaPageState', () => {
     const estado = new DetalheSenhaPageState(contexto, {
       senhaService: { remover: vi.fn() },
       senhaBloc: { listar: vi.fn() },
+      categoriaBloc: { listar: vi.fn() },
       usuarioBloc: { isVip: false },
       clipboard: new ClipboardMemoria(),
     });

@@ -1,4 +1,5 @@
 import type { SenhaModel } from '../../model/senha-model';
+import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import {
@@ -15,6 +16,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 export interface DependenciasDetalheSenha {
   senhaService?: Pick<SenhaService, 'remover'>;
   senhaBloc?: Pick<SenhaBloc, 'listar'>;
+  categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
   usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
   clipboard?: Clipboard;
   /** Copies the password and takes it off the clipboard later. */
@@ -33,6 +35,7 @@ export interface CamposDetalhe {
 export class DetalheSenhaPageState extends PageState {
   private readonly senhaService: NonNullable<DependenciasDetalheSenha['senhaService']>;
   private readonly senhaBloc: NonNullable<DependenciasDetalheSenha['senhaBloc']>;
+  private readonly categoriaBloc: NonNullable<DependenciasDetalheSenha['categoriaBloc']>;
   private readonly usuarioBloc: NonNullable<DependenciasDetalheSenha['usuarioBloc']>;
   readonly clipboard: Clipboard;
   private readonly limpeza: Pick<LimpezaClipboard, 'copiarSenha'>;
@@ -47,6 +50,7 @@ export class DetalheSenhaPageState extends PageState {
     super(contexto);
     this.senhaService = dependencias.senhaService ?? obter(SenhaService);
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
+    this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
     this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
     this.clipboard = dependencias.clipboard ?? clipboardPadrao;
     // A clipboard of its own (tests) is used as it is, without the later clearing.
@@ -122,16 +126,20 @@ export class DetalheSenhaPageState extends PageState {
     return this.umaVez('remover', async () => {
       const senha = this.senha!;
       if (!(await this.gravarComOverlay(() => this.senhaService.remover(senha)))) return;
+      // The entry lists and the category counts drop it.
       this.senhaBloc.listar().catch((erro: unknown) => console.log(erro));
+      this.categoriaBloc.listar().catch((erro: unknown) => console.log(erro));
       this.contexto.navigator.pop({ senha });
     }).then(() => undefined);
   }
 
+  /** Copies `texto` and says so; with nothing to copy the clipboard is left as it was. */
   private async copiar(
     texto: string,
     aviso: string,
     copiar = (valor: string) => this.clipboard.copiar(valor),
   ): Promise<void> {
+    if (texto === '') return;
     try {
       await copiar(texto);
     } catch (erro) {

@@ -1,6 +1,7 @@
-import { IonContent, IonFooter, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
 import { copyOutline, create, trash } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
@@ -14,19 +15,30 @@ import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-vo
 interface CampoLeituraProps {
   rotulo: string;
   valor: string;
+  /** Letters of one width, where every character must be told apart (a password). */
+  monoespacado?: boolean;
   /** Buttons at the field's end (copy, and whatever joins it). */
   children?: ReactNode;
 }
 
-/** A read-only field of the detail, with optional buttons at its end. */
-export function CampoLeitura({ rotulo, valor, children }: CampoLeituraProps) {
+/**
+ * A read-only field of the detail, with optional buttons at its end. It grows to as many
+ * lines as its value needs: every character shows, however long.
+ */
+export function CampoLeitura({ rotulo, valor, monoespacado, children }: CampoLeituraProps) {
+  const nome = StringsUtil.getTexto(rotulo);
   return (
-    <IonInput
-      className="kv-campo-contorno"
-      label={StringsUtil.getTexto(rotulo)}
+    <IonTextarea
+      className={'kv-campo-contorno kv-campo-leitura' + (monoespacado ? ' kv-campo-mono' : '')}
+      label={nome}
+      // The buttons at its end sit inside its label: the field is named by its label alone.
+      aria-label={nome}
       labelPlacement="stacked"
       fill="outline"
       readonly
+      autoGrow
+      rows={1}
+      spellcheck={false}
       value={valor}
     >
       {children && (
@@ -34,7 +46,7 @@ export function CampoLeitura({ rotulo, valor, children }: CampoLeituraProps) {
           {children}
         </div>
       )}
-    </IonInput>
+    </IonTextarea>
   );
 }
 
@@ -79,7 +91,7 @@ export function DetalheSenhaPage() {
       />
       <IonContent>
         {estado.senha && (
-          <>
+          <ConteudoCofre>
             <div className="kv-detalhe-cabecalho">
               <LottiePlayer asset="assets/lottie/show-pass.json" width={170} height={170} />
             </div>
@@ -87,14 +99,18 @@ export function DetalheSenhaPage() {
               <CampoLeitura rotulo="IDENTIFICACAO" valor={campos.identificacao} />
               <CampoLeitura rotulo="DESCRICAO" valor={campos.descricao} />
               <CampoLeitura rotulo="LOGIN" valor={campos.login}>
-                <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={() => void estado.copyLogin()} />
+                {campos.login !== '' && (
+                  <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={() => void estado.copyLogin()} />
+                )}
               </CampoLeitura>
-              <CampoLeitura rotulo="PASSWORD" valor={campos.senha}>
-                <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={() => void estado.copyPass()} />
+              <CampoLeitura rotulo="PASSWORD" valor={campos.senha} monoespacado>
+                {campos.senha !== '' && (
+                  <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={() => void estado.copyPass()} />
+                )}
               </CampoLeitura>
               <div className="kv-detalhe-fim" />
             </div>
-          </>
+          </ConteudoCofre>
         )}
       </IonContent>
       <IonFooter className="kv-faixa-banner-100">

@@ -15,6 +15,7 @@ const USUARIO = usuarioParse({ username: 'ana@example.com', tipo: 'PARSE' });
 
 function socialDuble(parcial: Partial<SocialLogin> = {}): SocialLogin {
   return {
+    configurado: () => true,
     loginFacebook: vi.fn(async () => ({
       status: 'success' as const,
       accessToken: { token: 'tok-fb', userId: 'fb-1' },
@@ -59,6 +60,49 @@ function preencher(estado: LoginPageState, email: string, senha: string) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('LoginPageState on opening', () => {
+  it('after a sign-out on purpose: no prompt by itself; the button prompts, and again after a refusal', async () => {
+    const { d, ctx, estado } = await cena('On');
+    vi.spyOn(d.auth, 'saiu', 'get').mockReturnValue(true);
+    await estado.init();
+    expect(d.biometria.pedidos).toHaveLength(0);
+    expect(estado.biometriaLigada).toBe(true);
+    d.biometria.resposta = false;
+    await estado.verificarLoginBiometria();
+    expect(ctx.toaster.mensagens).toEqual(['Houve um problema ao logar com biometria']);
+    expect(estado.biometriaLigada).toBe(true);
+    d.biometria.resposta = true;
+    vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+    await estado.verificarLoginBiometria();
+    expect(d.biometria.pedidos).toHaveLength(2);
+    expect(ctx.navigator.ultima).toMatchObject({ tipo: 'replace', rota: '/tabs' });
+  });
+
+  it.each<[EstadoBiometria, boolean, boolean]>([
+    ['On', true, true],
+    ['On', false, false],
+    ['Paused', true, false],
+    ['Off', true, false],
+  ])(
+    'state %s, device supports biometrics %s: the button shows %s',
+    async (inicial, suporta, botao) => {
+      const { d, estado } = await cena(inicial);
+      d.biometria.existe = suporta;
+      d.biometria.resposta = false;
+      await estado.init();
+      expect(estado.biometriaLigada).toBe(botao);
+    },
+  );
+
+  it.each([
+    [['google', 'facebook'], { google: true, facebook: true }],
+    [['google'], { google: true, facebook: false }],
+    [[], { google: false, facebook: false }],
+  ])('providers configured %j: offered %j', async (configurados, sociais) => {
+    const social = socialDuble({ configurado: (p) => (configurados as string[]).includes(p) });
+    const { estado } = await cena('Off', social);
+    expect(estado.sociais).toEqual(sociais);
+  });
+
   it.each<[EstadoBiometria, boolean, boolean, string]>([
     ['On', true, true, 'ana@example.com'],
     ['On', false, false, 'ana@example.com'],
@@ -131,12 +175,50 @@ describe('LoginPageState form sign-in and the biometric offer', () => {
   it('offer accepted but the device refuses to register: signed in, nothing remembered', async () => {
     const { d, ctx, estado } = await cena('Off');
     vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
-    d.biometria.ativacao = false;
+    d.biometria.ativacao = 'recusada';
     preencher(estado, 'nova@example.com', 'senha-nova');
     await estado.logarForm();
     expect(d.biometria.ativacoes).toEqual(['nova@example.com']);
     expect(ctx.toaster.mensagens).toEqual([]);
     expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+    expect(d.estado()).toBe('Off');
+  });
+
+  it('offer accepted where nothing would protect the password: says so, signs in, remembers nothing', async () => {
+    const { d, ctx, estado } = await cena('Off');
+    vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+    d.biometria.ativacao = 'sem-protecao';
+    preencher(estado, 'nova@example.com', 'senha-nova');
+    await estado.logarForm();
+    expect(ctx.toaster.mensagens).toEqual([
+      'Este navegador não protege a senha lembrada com a biometria, por isso o login por biometria não foi ativado.',
+    ]);
+    expect(ctx.navigator.ultima?.rota).toBe('/tabs');
+    expect(d.estado()).toBe('Off');
+  });
+
+  it.each([
+    ['the remembered e-mail', 'ana@example.com', 'senha-redefinida'],
+    ['the remembered e-mail in other letters', 'Ana@Example.com', 'senha-redefinida'],
+    ['another e-mail', 'bia@example.com', 'senha-da-ana'],
+  ])(
+    'state On, a form sign-in with %s: the remembered password becomes %s',
+    async (_caso, email, lembrada) => {
+      const { d, estado } = await cena('On');
+      vi.mocked(d.auth.login).mockResolvedValue(USUARIO);
+      preencher(estado, email, 'senha-redefinida');
+      await estado.logarForm();
+      expect(d.cofre.valores.get(CHAVES.SENHA)).toBe(lembrada);
+      expect(d.estado()).toBe('On');
+    },
+  );
+
+  it('a refused form sign-in does not touch the remembered password before switching off', async () => {
+    const { d, estado } = await cena('On');
+    const gravar = vi.spyOn(d.cofre, 'gravar');
+    preencher(estado, 'ana@example.com', 'errada');
+    await estado.logarForm();
+    expect(gravar).not.toHaveBeenCalled();
     expect(d.estado()).toBe('Off');
   });
 

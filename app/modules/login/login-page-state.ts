@@ -36,6 +36,8 @@ export class LoginPageState extends PageState {
   erros: ErrosLogin = { email: null, password: null };
   /** Set when the remembered e-mail was put into the field, so the view can show it. */
   versaoEmail = 0;
+  /** The device can verify its owner (false until known). */
+  private suporta = false;
 
   private readonly auth: AuthService;
   private readonly social: SocialLogin;
@@ -58,18 +60,40 @@ export class LoginPageState extends PageState {
     clearTimeout(this.timer);
   }
 
-  /** Fills in the remembered e-mail and, with biometric sign-in On, prompts at once. */
+  /**
+   * Fills in the remembered e-mail and, with biometric sign-in On, prompts at once; not after
+   * the user signed out on purpose, who signs in again by the button.
+   */
   async init(): Promise<void> {
     await this.auth.preferenciasProntas;
     const suporta = await this.auth.biometriaDisponivel();
     if (this.encerrado) return;
+    this.suporta = suporta;
     const email = this.auth.getEmailPrefs();
     if (email !== null) {
       this.form.email = email;
       this.versaoEmail++;
-      this.alterar();
     }
-    if (suporta && email !== null) await this.verificarLoginBiometria();
+    this.alterar();
+    if (suporta && email !== null && !this.auth.saiu) await this.verificarLoginBiometria();
+  }
+
+  /** The button "ENTRAR_BIOMETRIA" shows while biometric sign-in is On on a device that can. */
+  get biometriaLigada(): boolean {
+    try {
+      return this.suporta && this.auth.biometriaAtiva() && this.auth.getEmailPrefs() !== null;
+    } catch {
+      // The preferences have not arrived yet.
+      return false;
+    }
+  }
+
+  /** Which social sign-ins this build can do; the others are not offered. */
+  get sociais(): { google: boolean; facebook: boolean } {
+    return {
+      google: this.social.configurado('google'),
+      facebook: this.social.configurado('facebook'),
+    };
   }
 
   setEmail(valor: string): void {
@@ -90,7 +114,10 @@ export class LoginPageState extends PageState {
       if (!this.auth.biometriaAtiva()) return;
       const ok = await this.auth.logarComBiometria(this.contexto.overlay);
       if (ok) this.contexto.navigator.replace('/tabs');
-      else this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN_BIOMETRIA'));
+      else {
+        this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN_BIOMETRIA'));
+        this.alterar();
+      }
     }).then(() => undefined);
   }
 
@@ -132,25 +159,53 @@ export class LoginPageState extends PageState {
   continueLogin(ativar: boolean): Promise<void> {
     return this.umaVez('continuar', async () => {
       if (ativar) {
-        const ativada = await this.auth.salvarBiometria(this.form);
-        if (ativada) this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_ATIVADA'));
+        const resultado = await this.auth.salvarBiometria(this.form);
+        if (resultado === 'ativada') {
+          this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_ATIVADA'));
+        } else if (resultado === 'sem-protecao') {
+          this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
+        }
       }
       await this.login(UsuarioModel.fromLoginForm(this.form));
     }).then(() => undefined);
   }
 
-  /** E-mail and password sign-in, with the overlay. */
+  /**
+   * E-mail and password sign-in, with the overlay. A sign-in that works for the remembered
+   * e-mail while biometric sign-in is On makes that password the remembered one (it may have
+   * been reset by e-mail since).
+   */
   login(model: UsuarioModel): Promise<void> {
     return this.umaVez('entrar', async () => {
       LoadingUtil.showLoading(this.contexto);
       let user: ParseUser | null;
+      let protegida = true;
       try {
         user = await this.auth.login(model);
+        if (user !== null && this.daContaLembrada(model)) {
+          protegida = await this.auth
+            .salvarSenhaBiometria(model.password ?? '')
+            .catch((erro: unknown) => {
+              console.error('Replacing the remembered password failed:', String(erro));
+              return true;
+            });
+        }
       } finally {
         LoadingUtil.dismissLoading(this.contexto);
       }
+      if (!protegida) this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
       await this.concluir(user);
     }).then(() => undefined);
+  }
+
+  private daContaLembrada(model: UsuarioModel): boolean {
+    const lembrado = this.auth.getEmailPrefs();
+    return (
+      this.auth.biometriaAtiva() &&
+      lembrado !== null &&
+      model.password != null &&
+      lembrado.toLowerCase() === (model.email ?? '').toLowerCase()
+    );
   }
 
   /** The finishing steps every sign-in shares, after the overlay was hidden. */

@@ -12,15 +12,18 @@ export function LoginPage() {
   const estado = usePageState((contexto) => new LoginPageState(contexto));
   const senha = useRef<HTMLIonInputElement>(null);
   const texto = StringsUtil.getTexto;
+  const sociais = estado.sociais;
   return (
     <IonPage data-rota="/login">
       <IonContent>
         <div className="kv-login-cabecalho">
-          <img
-            className="kv-login-logo"
-            src={assetUrl('assets/imgs/logo-zel.png')}
-            alt={texto('NOME_APP')}
-          />
+          <h1 className="kv-login-titulo">
+            <img
+              className="kv-login-logo"
+              src={assetUrl('assets/imgs/logo-zel.png')}
+              alt={texto('NOME_APP')}
+            />
+          </h1>
         </div>
         <form
           className="kv-login-form"
@@ -54,14 +57,33 @@ export function LoginPage() {
           <IonButton className="kv-login-entrar" expand="block" type="submit">
             {texto('LOGAR')}
           </IonButton>
-          <div className="kv-login-sociais">
-            <IonButton className="kv-login-google" onClick={() => void estado.loginGoogle()}>
-              {texto('GOOGLE')}
+          {estado.biometriaLigada && (
+            <IonButton
+              className="kv-login-biometria"
+              expand="block"
+              fill="outline"
+              onClick={() => void estado.verificarLoginBiometria()}
+            >
+              {texto('ENTRAR_BIOMETRIA')}
             </IonButton>
-            <IonButton className="kv-login-facebook" onClick={() => void estado.loginFacebook()}>
-              {texto('FACEBOOK')}
-            </IonButton>
-          </div>
+          )}
+          {(sociais.google || sociais.facebook) && (
+            <div className="kv-login-sociais">
+              {sociais.google && (
+                <IonButton className="kv-login-google" onClick={() => void estado.loginGoogle()}>
+                  {texto('GOOGLE')}
+                </IonButton>
+              )}
+              {sociais.facebook && (
+                <IonButton
+                  className="kv-login-facebook"
+                  onClick={() => void estado.loginFacebook()}
+                >
+                  {texto('FACEBOOK')}
+                </IonButton>
+              )}
+            </div>
+          )}
           <IonButton fill="clear" expand="block" onClick={() => estado.goToCadastro()}>
             {texto('CADASTRO')}
           </IonButton>

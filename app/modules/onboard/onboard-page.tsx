@@ -60,7 +60,15 @@ export function OnboardPage() {
     <IonPage data-rota="/onboard">
       <IonContent className="kv-onboard" scrollY={false}>
         <div className="kv-onboard-corpo">
-          <div className="kv-onboard-paginas" ref={paginas} onScroll={aoRolar}>
+          <div
+            className="kv-onboard-paginas"
+            ref={paginas}
+            onScroll={aoRolar}
+            role="region"
+            aria-label={StringsUtil.getTexto('INTRODUCAO')}
+            // A keyboard can scroll the pages too.
+            tabIndex={0}
+          >
             {PAGINAS_ONBOARD.map((p, i) => (
               <section
                 key={p.animacao}

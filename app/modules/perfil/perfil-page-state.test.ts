@@ -44,7 +44,7 @@ function montar(opcoes: {
   bloc.usuario = usuario();
   const origens: OrigemImagem[] = [];
   const salvas: unknown[] = [];
-  const revisoes = { pedidas: 0 };
+  const revisoes = { pedidas: 0, lojas: [] as [string, string][] };
   const logout = vi.fn(async () => true);
   const dependencias: DependenciasPerfil = {
     usuarioBloc: bloc as never,
@@ -73,6 +73,9 @@ function montar(opcoes: {
     inAppReview: {
       isAvailable: async () => opcoes.revisaoDisponivel ?? false,
       requestReview: async () => void revisoes.pedidas++,
+    },
+    storeLauncher: {
+      abrirLoja: async (android, ios) => void revisoes.lojas.push([android, ios]),
     },
   };
   const estado = new PerfilPageState(contexto, dependencias);
@@ -170,13 +173,17 @@ describe('the header and rows', () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('rating where a review is available (%s) asks for it %i times', async (disponivel, vezes) => {
-    const m = montar({ revisaoDisponivel: disponivel });
-    await m.estado.avaliarApp();
-    expect(m.revisoes.pedidas).toBe(vezes);
-  });
+    [true, 1, []],
+    [false, 0, [['app.kelvora', '6740000000']]],
+  ])(
+    'rating where a review is available (%s) asks for it %i times, else opens the store page',
+    async (disponivel, vezes, lojas) => {
+      const m = montar({ revisaoDisponivel: disponivel });
+      await m.estado.avaliarApp();
+      expect(m.revisoes.pedidas).toBe(vezes);
+      expect(m.revisoes.lojas).toEqual(lojas);
+    },
+  );
 });
 
 describe('signing out', () => {

@@ -3,6 +3,8 @@ import { PageState } from '../../shared/page-state/page-state';
 import { imagePicker, type ImagePicker, type OrigemImagem } from '../../shared/platform/camera';
 import { imageCropper, type ImageCropper } from '../../shared/platform/cropper';
 import { inAppReview, type InAppReview } from '../../shared/platform/in-app-review';
+import { storeLauncher, type StoreLauncher } from '../../shared/platform/store-launcher';
+import { MaisAppsUtil } from '../../shared/util/mais-apps-util';
 import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
 import { UsuarioService, type ArquivoImagem } from '../../shared/service/usuario-service';
@@ -22,6 +24,7 @@ export interface DependenciasPerfil {
   imagePicker?: ImagePicker;
   imageCropper?: ImageCropper;
   inAppReview?: InAppReview;
+  storeLauncher?: StoreLauncher;
 }
 
 /** The profile tab: the signed-in user, the photo change, rating the app and signing out. */
@@ -32,6 +35,7 @@ export class PerfilPageState extends PageState {
   private readonly imagePicker: ImagePicker;
   private readonly imageCropper: ImageCropper;
   private readonly inAppReview: InAppReview;
+  private readonly storeLauncher: StoreLauncher;
   /** The last cropped photo, set during a photo change. */
   arquivoRecortado?: ArquivoImagem;
   private _seletorAberto = false;
@@ -44,6 +48,7 @@ export class PerfilPageState extends PageState {
     this.imagePicker = dependencias.imagePicker ?? imagePicker;
     this.imageCropper = dependencias.imageCropper ?? imageCropper;
     this.inAppReview = dependencias.inAppReview ?? inAppReview;
+    this.storeLauncher = dependencias.storeLauncher ?? storeLauncher;
   }
 
   override iniciar(): void {
@@ -144,10 +149,14 @@ export class PerfilPageState extends PageState {
     });
   }
 
-  /** Asks the store for a review where the device offers one; otherwise nothing happens. */
+  /**
+   * Asks the store for a review where the device offers one; elsewhere (a browser) opens this
+   * app's store page, where it can be rated.
+   */
   async avaliarApp(): Promise<void> {
     try {
       if (await this.inAppReview.isAvailable()) await this.inAppReview.requestReview();
+      else await this.storeLauncher.abrirLoja(MaisAppsUtil.APPS[0].loja, MaisAppsUtil.LOJA_IOS);
     } catch (erro) {
       console.error('Requesting a review failed:', erro);
     }

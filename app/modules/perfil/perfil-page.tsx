@@ -115,8 +115,9 @@ export function PerfilPage() {
         className="kv-seletor-foto"
         isOpen={seletorAberto}
         onDidDismiss={() => estado.fecharSeletorFoto()}
+        aria-label={StringsUtil.getTexto('FOTO_PERFIL')}
       >
-        <div role="menu">
+        <div>
           <LinhaSeletor
             icone={images}
             titulo="GALERIA"

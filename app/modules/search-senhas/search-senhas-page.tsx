@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
+import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
@@ -58,18 +59,22 @@ export function SearchSenhasPage() {
         </div>
       </BarraVoltarZel>
       <IonContent scrollY={false}>
+        {/* The screen's title for assistive technology; the bar shows the field instead. */}
+        <h1 className="kv-so-leitor">{StringsUtil.getTexto('PESQUISAR')}</h1>
         <IonRefresher slot="fixed" onIonRefresh={recarregar}>
           <IonRefresherContent />
         </IonRefresher>
-        <ListaCards
-          nome="pesquisa"
-          itens={filtradas}
-          card={(senha) => estado.senhaToCard(senha)}
-          onTap={(senha) => void estado.showSenha(senha)}
-          vazio={
-            <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />
-          }
-        />
+        <ConteudoCofre>
+          <ListaCards
+            nome="pesquisa"
+            itens={filtradas}
+            card={(senha) => estado.senhaToCard(senha)}
+            onTap={(senha) => void estado.showSenha(senha)}
+            vazio={
+              <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />
+            }
+          />
+        </ConteudoCofre>
       </IonContent>
     </IonPage>
   );

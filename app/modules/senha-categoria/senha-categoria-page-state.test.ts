@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SenhaModel } from '../../model/senha-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { categoria, senha } from '../testing/vault-doubles';
+import { categoria, senha, SenhaBlocDuble } from '../testing/vault-doubles';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 
 const FIXAS = ['KvDiversos', 'KvRedesSoc', 'KvFinancas'];
@@ -10,18 +10,32 @@ const FIXAS = ['KvDiversos', 'KvRedesSoc', 'KvFinancas'];
 function montar(senhas: SenhaModel[], cat = categoria('c1', 'Trabalho', senhas.length)) {
   const contexto = criarContextoDuble({ senhas, categoria: cat });
   const completa = senha('Banco', { senha: 's3nha' });
-  const senhaService = { buscarSenha: vi.fn(async () => completa) };
+  const senhaService = {
+    buscarSenha: vi.fn(async () => completa),
+    carregarDadosCategoria: vi.fn(async (): Promise<SenhaModel[]> => []),
+  };
   const categoriaService = { delete: vi.fn(async (): Promise<true | null> => true) };
   const categoriaBloc = { listar: vi.fn(async () => undefined) };
+  const senhaBloc = new SenhaBlocDuble([]);
   const estado = new SenhaCategoriaPageState(contexto, {
     senhaService,
+    senhaBloc,
     categoriaService,
     categoriaBloc,
     usuarioBloc: { isVip: false },
     idsCategoriasFixas: FIXAS,
   });
   estado.iniciar();
-  return { contexto, estado, senhaService, categoriaService, categoriaBloc, completa, cat };
+  return {
+    contexto,
+    estado,
+    senhaService,
+    senhaBloc,
+    categoriaService,
+    categoriaBloc,
+    completa,
+    cat,
+  };
 }
 
 function comCategoria(identificacao: string, nome: string | null) {
@@ -32,7 +46,7 @@ function comCategoria(identificacao: string, nome: string | null) {
 
 describe('SenhaCategoriaPageState', () => {
   it.each([
-    ['no entries', [], 'Senhas por categoria'],
+    ['no entries', [], 'Trabalho'],
     [
       'the first entry carries its category',
       [comCategoria('Banco', 'Trabalho (servidor)')],
@@ -41,6 +55,24 @@ describe('SenhaCategoriaPageState', () => {
     ['the first entry carries none', [comCategoria('Banco', null)], 'Trabalho'],
   ])('title with %s', (_, senhas, titulo) => {
     expect(montar(senhas).estado.titulo).toBe(titulo);
+  });
+
+  it('follows the saves and removals made anywhere: a reloaded shared list reloads its entries', async () => {
+    const { estado, senhaService, senhaBloc } = montar([senha('Banco')]);
+    senhaService.carregarDadosCategoria.mockResolvedValueOnce([senha('Banco novo')]);
+    senhaBloc.proxima = [senha('Banco novo'), senha('Outra')];
+    await senhaBloc.listar();
+    await vi.waitFor(() =>
+      expect(estado.senhas.map((s) => s.identificacao)).toEqual(['Banco novo']),
+    );
+    expect(senhaService.carregarDadosCategoria).toHaveBeenCalledWith('c1');
+    // A notification without a new list (the search typing) loads nothing.
+    await senhaBloc.notify();
+    expect(senhaService.carregarDadosCategoria).toHaveBeenCalledTimes(1);
+    estado.encerrar();
+    senhaBloc.proxima = [senha('Outra')];
+    await senhaBloc.listar();
+    expect(senhaService.carregarDadosCategoria).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -121,7 +153,8 @@ describe('SenhaCategoriaPageState', () => {
   it('reached without its argument (a page reload) it goes to the tabs', () => {
     const contexto = criarContextoDuble();
     const estado = new SenhaCategoriaPageState(contexto, {
-      senhaService: { buscarSenha: vi.fn() },
+      senhaService: { buscarSenha: vi.fn(), carregarDadosCategoria: vi.fn() },
+      senhaBloc: new SenhaBlocDuble(),
       categoriaService: { delete: vi.fn() },
       categoriaBloc: { listar: vi.fn() },
       usuarioBloc: { isVip: false },

@@ -1,6 +1,7 @@
 import type { CategoriaModel } from '../../model/categoria-model';
 import type { SenhaModel } from '../../model/senha-model';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
+import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
 import { PageState } from '../../shared/page-state/page-state';
@@ -15,7 +16,8 @@ import { abrirDetalheSenha } from '../home/abrir-detalhe-senha';
 import { senhaToCard } from '../home/senha-card';
 
 export interface DependenciasSenhaCategoria {
-  senhaService?: Pick<SenhaService, 'buscarSenha'>;
+  senhaService?: Pick<SenhaService, 'buscarSenha' | 'carregarDadosCategoria'>;
+  senhaBloc?: Pick<SenhaBloc, 'senhas' | 'subscribe'>;
   categoriaService?: Pick<CategoriaService, 'delete'>;
   categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
   usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
@@ -25,19 +27,24 @@ export interface DependenciasSenhaCategoria {
 /** The entries of one category; an empty category of the user's own can be removed here. */
 export class SenhaCategoriaPageState extends PageState {
   private readonly senhaService: NonNullable<DependenciasSenhaCategoria['senhaService']>;
+  private readonly senhaBloc: NonNullable<DependenciasSenhaCategoria['senhaBloc']>;
   private readonly categoriaService: NonNullable<DependenciasSenhaCategoria['categoriaService']>;
   private readonly categoriaBloc: NonNullable<DependenciasSenhaCategoria['categoriaBloc']>;
   private readonly usuarioBloc: NonNullable<DependenciasSenhaCategoria['usuarioBloc']>;
   private readonly idsCategoriasFixas: readonly string[];
 
-  readonly senhas: readonly SenhaModel[];
+  /** The category's entries: the opener's list, then each reload after a save or a removal. */
+  senhas: readonly SenhaModel[];
   /** Absent when the screen was reached without its argument (a page reload). */
   readonly categoria?: CategoriaModel;
   vip = false;
+  private sair?: () => void;
+  private carga = 0;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasSenhaCategoria = {}) {
     super(contexto);
     this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
     this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
     this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
@@ -53,7 +60,33 @@ export class SenhaCategoriaPageState extends PageState {
       return;
     }
     this.vip = this.usuarioBloc.isVip;
+    // An entry saved or removed anywhere reloads the shared list: this one follows it.
+    let lista = this.senhaBloc.senhas;
+    this.sair = this.senhaBloc.subscribe(() => {
+      if (this.senhaBloc.senhas === lista) return;
+      lista = this.senhaBloc.senhas;
+      void this.recarregar();
+    });
     this.alterar();
+  }
+
+  override encerrar(): void {
+    this.sair?.();
+  }
+
+  /** Loads the category's entries again; only the newest answer counts. */
+  async recarregar(): Promise<void> {
+    const categoria = this.categoria;
+    if (!categoria) return;
+    const numero = ++this.carga;
+    try {
+      const senhas = await this.senhaService.carregarDadosCategoria(categoria.getId());
+      if (numero !== this.carga) return;
+      this.senhas = senhas;
+      this.alterar();
+    } catch (erro) {
+      console.log(erro);
+    }
   }
 
   /** Built-in categories cannot be removed. */
@@ -62,10 +95,16 @@ export class SenhaCategoriaPageState extends PageState {
     return id != null && this.idsCategoriasFixas.includes(id);
   }
 
-  /** The first entry's category name; the category opened when that entry carries none. */
+  /**
+   * The first entry's category name, else the name of the category opened (an empty one too,
+   * so that the person sees what a removal would remove).
+   */
   get titulo(): string {
-    if (this.senhas.length === 0) return StringsUtil.getTexto('TITULO_SENHAS_POR_CATEGORIA');
-    return this.senhas[0].categoria?.nome ?? this.categoria?.nome ?? '';
+    return (
+      this.senhas[0]?.categoria?.nome ||
+      this.categoria?.nome ||
+      StringsUtil.getTexto('TITULO_SENHAS_POR_CATEGORIA')
+    );
   }
 
   senhaToCard(senha: SenhaModel): ItemCardZel {

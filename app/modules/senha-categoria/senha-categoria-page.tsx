@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
+import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
@@ -32,15 +33,17 @@ export function SenhaCategoriaPage() {
         }
       />
       <IonContent scrollY={false}>
-        <ListaCards
-          nome="senhas-categoria"
-          itens={estado.senhas}
-          card={(senha) => estado.senhaToCard(senha)}
-          onTap={(senha) => void estado.showSenha(senha)}
-          vazio={
-            <EmptyStateZelComponent message={StringsUtil.getTexto('ESTADO_VAZIO_CATEGORIA')} />
-          }
-        />
+        <ConteudoCofre>
+          <ListaCards
+            nome="senhas-categoria"
+            itens={estado.senhas}
+            card={(senha) => estado.senhaToCard(senha)}
+            onTap={(senha) => void estado.showSenha(senha)}
+            vazio={
+              <EmptyStateZelComponent message={StringsUtil.getTexto('ESTADO_VAZIO_CATEGORIA')} />
+            }
+          />
+        </ConteudoCofre>
       </IonContent>
       <IonFooter className="kv-faixa-banner-100">
         <BannerZelComponent tela="/detalhe-categoria" vip={estado.vip} />

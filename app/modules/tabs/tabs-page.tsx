@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { lockClosed, menu, people, search } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CategoriaPage } from '../categoria/categoria-page';
@@ -90,7 +91,7 @@ export function TabsPage() {
         className={estado.appBar ? undefined : 'kv-tabs-sem-app-bar'}
         scrollY={selecionado === 2}
       >
-        {paginas[selecionado]}
+        <ConteudoCofre>{paginas[selecionado]}</ConteudoCofre>
       </IonContent>
       <IonFooter className="kv-tabs-rodape">
         <BarraNavegacao

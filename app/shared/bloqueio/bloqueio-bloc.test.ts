@@ -3,7 +3,9 @@ import { CicloVidaEmMemoria, RelogioManual } from '../platform/ciclo-vida';
 import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import { BloqueioBloc } from './bloqueio-bloc';
-import { CHAVE_BLOQUEIO } from './regras-bloqueio';
+import { decidirBloqueioInicial } from './bloqueio-inicial';
+import { CHAVE_BLOQUEADO, CHAVE_BLOQUEIO, CHAVE_SAIU_EM } from './regras-bloqueio';
+import { SinalBloqueio } from './sinal-bloqueio';
 
 async function montar(
   atraso?: string,
@@ -17,18 +19,23 @@ async function montar(
   const relogio = new RelogioManual();
   const privacidade = new PrivacidadeTelaSemEfeito();
   const preferencias = abrirPreferencias(armazem);
+  const sinal = new SinalBloqueio();
   const bloc = new BloqueioBloc({
     cicloVida,
     relogio,
     privacidade,
     preferencias,
+    sinal,
     vaultAberto: typeof vault === 'function' ? vault : () => vault,
   });
   bloc.iniciar();
   await preferencias;
   await Promise.resolve();
-  return { bloc, cicloVida, relogio, privacidade, armazem };
+  return { bloc, cicloVida, relogio, privacidade, armazem, sinal };
 }
+
+/** Lets the preference writes the bloc started settle. */
+const gravado = () => new Promise((resolver) => setTimeout(resolver, 0));
 
 const MIN = 60_000;
 
@@ -159,4 +166,77 @@ describe('BloqueioBloc', () => {
     expect(armazem.valores.get(CHAVE_BLOQUEIO)).toBe('"desligado"');
     expect(privacidade.ativo).toBe(false);
   });
+
+  it('keeps the lock and the time away in the preferences, and forgets both once unlocked', async () => {
+    const { bloc, cicloVida, relogio, armazem, sinal } = await montar('60');
+    const saiuEm = relogio.agora();
+    cicloVida.emitir(false);
+    await gravado();
+    expect(armazem.valores.get(CHAVE_SAIU_EM)).toBe(JSON.stringify(String(saiuEm)));
+    relogio.avancar(MIN);
+    cicloVida.emitir(true);
+    await gravado();
+    expect([bloc.bloqueado, sinal.bloqueado]).toEqual([true, true]);
+    expect(armazem.valores.get(CHAVE_BLOQUEADO)).toBe('true');
+    bloc.desbloquear();
+    await gravado();
+    expect(sinal.bloqueado).toBe(false);
+    expect([armazem.valores.has(CHAVE_BLOQUEADO), armazem.valores.has(CHAVE_SAIU_EM)]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('back in time: the recorded departure goes, nothing is locked', async () => {
+    const { bloc, cicloVida, relogio, armazem } = await montar('60');
+    cicloVida.emitir(false);
+    relogio.avancar(MIN - 1);
+    cicloVida.emitir(true);
+    await gravado();
+    expect(bloc.bloqueado).toBe(false);
+    expect(armazem.valores.has(CHAVE_SAIU_EM)).toBe(false);
+  });
+});
+
+describe('decidirBloqueioInicial', () => {
+  async function comecar(rota: string, guardado: Record<string, unknown>) {
+    const armazem = new ArmazemEmMemoria();
+    for (const [chave, valor] of Object.entries(guardado)) {
+      armazem.valores.set(chave, JSON.stringify(valor));
+    }
+    const sinal = new SinalBloqueio();
+    await decidirBloqueioInicial(rota, abrirPreferencias(armazem), 1_000_000, sinal);
+    return { sinal, armazem };
+  }
+
+  it('a start on the vault with the lock "at once" starts locked, and stays so across restarts', async () => {
+    const { sinal, armazem } = await comecar('/tabs', { [CHAVE_BLOQUEIO]: '0' });
+    expect(sinal.bloqueado).toBe(true);
+    expect(armazem.valores.get(CHAVE_BLOQUEADO)).toBe('true');
+    const outra = new SinalBloqueio();
+    await decidirBloqueioInicial('/tabs', abrirPreferencias(armazem), 1_000_001, outra);
+    expect(outra.bloqueado).toBe(true);
+  });
+
+  it('a start on the vault soon enough after leaving is not locked; the departure goes', async () => {
+    const { sinal, armazem } = await comecar('/tabs', {
+      [CHAVE_BLOQUEIO]: '900',
+      [CHAVE_SAIU_EM]: String(1_000_000 - MIN),
+    });
+    expect(sinal.bloqueado).toBe(false);
+    expect(armazem.valores.has(CHAVE_SAIU_EM)).toBe(false);
+  });
+
+  it.each(['/login', '/onboard'])(
+    'a start on %s (nobody signed in) is not locked and ends what was left of a lock',
+    async (rota) => {
+      const { sinal, armazem } = await comecar(rota, {
+        [CHAVE_BLOQUEIO]: '0',
+        [CHAVE_BLOQUEADO]: true,
+        [CHAVE_SAIU_EM]: '5',
+      });
+      expect(sinal.bloqueado).toBe(false);
+      expect([...armazem.valores.keys()]).toEqual([CHAVE_BLOQUEIO]);
+    },
+  );
 });

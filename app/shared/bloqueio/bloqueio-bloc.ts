@@ -5,15 +5,16 @@ import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { parseSeCarregado } from '../service/parse-client';
 import { criarPrivacidadeTela, type PrivacidadeTela } from '../platform/privacidade-tela';
 import {
+  CHAVE_BLOQUEADO,
   CHAVE_BLOQUEIO,
+  CHAVE_SAIU_EM,
   deveBloquear,
   lerAtrasoBloqueio,
+  ROTAS_LIVRES,
   valorAtrasoBloqueio,
   type AtrasoBloqueio,
 } from './regras-bloqueio';
-
-/** Screens shown to somebody not signed in: nothing of a vault to cover there. */
-const ROTAS_LIVRES = new Set(['/onboard', '/login', '/cadastro', '/recuperar-senha']);
+import { SinalBloqueio, sinalBloqueio } from './sinal-bloqueio';
 
 function vaultAberto(): boolean {
   const rota = appNavigator.topo()?.route;
@@ -30,14 +31,17 @@ export interface DependenciasBloqueio {
   /** Whether a signed-in user's vault is on display. */
   vaultAberto?: () => boolean;
   privacidade?: PrivacidadeTela;
+  /** Where the locked state is published to the screens (its own one by default). */
+  sinal?: SinalBloqueio;
 }
 
 /**
  * The automatic lock: when the app comes back after the chosen time away, the vault stays
- * covered until its owner is verified again.
+ * covered until its owner is verified again. The locked state and the moment the app left are
+ * kept in the preferences, so that a restart (the system ends apps in the background) comes
+ * back locked too (`iniciarBloqueado`, at start-up).
  */
 export class BloqueioBloc extends Observavel {
-  private _bloqueado = false;
   private saiuEm?: number;
   private emFrente = true;
   private aoVoltar: (() => void)[] = [];
@@ -47,9 +51,12 @@ export class BloqueioBloc extends Observavel {
   private readonly relogio: Relogio;
   private readonly vaultAberto: () => boolean;
   private readonly privacidade: PrivacidadeTela;
+  private readonly sinal: SinalBloqueio;
 
   constructor(dependencias: DependenciasBloqueio = {}) {
     super();
+    this.sinal = dependencias.sinal ?? new SinalBloqueio();
+    this.sinal.subscribe(() => this.notificar());
     this.cicloVida = dependencias.cicloVida ?? criarCicloVida();
     this.preferencias = dependencias.preferencias ?? obterPreferencias();
     // Its failure is reported where it is awaited.
@@ -60,7 +67,7 @@ export class BloqueioBloc extends Observavel {
   }
 
   get bloqueado(): boolean {
-    return this._bloqueado;
+    return this.sinal.bloqueado;
   }
 
   /** Starts watching the app's comings and goings; the returned function stops it. */
@@ -113,24 +120,39 @@ export class BloqueioBloc extends Observavel {
   }
 
   bloquear(): void {
-    if (this._bloqueado) return;
-    this._bloqueado = true;
-    this.notificar();
+    if (this.bloqueado) return;
+    this.sinal.definir(true);
+    this.guardar((prefs) => prefs.setBool(CHAVE_BLOQUEADO, true));
   }
 
   /** The owner was verified, or signed out. */
   desbloquear(): void {
-    if (!this._bloqueado) return;
-    this._bloqueado = false;
-    this.notificar();
+    if (!this.bloqueado) return;
+    this.saiuEm = undefined;
+    this.sinal.definir(false);
+    this.guardar(async (prefs) => {
+      await prefs.remove(CHAVE_BLOQUEADO);
+      await prefs.remove(CHAVE_SAIU_EM);
+    });
+  }
+
+  /** Writes to the preferences once they are open; a failure is only reported. */
+  private guardar(escrever: (prefs: Preferencias) => Promise<void>): void {
+    this.preferencias
+      .then(escrever)
+      .catch((erro: unknown) => console.error('Keeping the lock state failed:', erro));
   }
 
   private saiu(): void {
     // Only time away from an open vault counts. The system's own prompts (biometrics, a
     // provider's sign-in) take the app out of the foreground too: one on the lock screen or
     // on the login screen must not lock the vault it is about to open.
-    if (this._bloqueado || !this.vaultAberto()) return;
-    this.saiuEm ??= this.relogio.agora();
+    if (this.bloqueado || !this.vaultAberto()) return;
+    if (this.saiuEm === undefined) {
+      const saiuEm = this.relogio.agora();
+      this.saiuEm = saiuEm;
+      this.guardar((prefs) => prefs.setString(CHAVE_SAIU_EM, String(saiuEm)));
+    }
     // "At once": the cover goes up before the system takes its picture for the app switcher.
     if (deveBloquear(this.atraso, 0)) this.bloquear();
   }
@@ -141,6 +163,8 @@ export class BloqueioBloc extends Observavel {
     if (saiuEm === undefined) return;
     if (deveBloquear(this.atraso, this.relogio.agora() - saiuEm) && this.vaultAberto()) {
       this.bloquear();
+    } else {
+      this.guardar((prefs) => prefs.remove(CHAVE_SAIU_EM));
     }
   }
 
@@ -155,8 +179,8 @@ export class BloqueioBloc extends Observavel {
 
 let compartilhado: BloqueioBloc | undefined;
 
-/** The app's one lock, made on first use. */
+/** The app's one lock, made on first use; it publishes to the app's signal. */
 export function bloqueio(): BloqueioBloc {
-  compartilhado ??= new BloqueioBloc();
+  compartilhado ??= new BloqueioBloc({ sinal: sinalBloqueio });
   return compartilhado;
 }

@@ -3,6 +3,7 @@ import { OPCOES_LIMPEZA } from '../area-transferencia/limpeza-clipboard';
 import { usePageState } from '../page-state/use-page-state';
 import { StringsUtil } from '../util/strings-util';
 import { TextStyleUtil } from '../util/text-style-util';
+import { opcoesPopover } from '../util/correcoes-ionic';
 import { ConfiguracoesSegurancaState } from './configuracoes-seguranca-state';
 import './configuracoes-seguranca-component.css';
 import { OPCOES_BLOQUEIO, valorAtrasoBloqueio, type AtrasoBloqueio } from './regras-bloqueio';
@@ -47,6 +48,7 @@ function LinhaEscolha({ titulo, descricao, valor, opcoes, aoEscolher }: LinhaEsc
         className="kv-config-escolha"
         aria-label={titulo}
         interface="popover"
+        interfaceOptions={opcoesPopover(titulo)}
         value={valor}
         onIonChange={(evento) => aoEscolher(String(evento.detail.value))}
       >

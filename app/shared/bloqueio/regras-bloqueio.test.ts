@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
-import { CHAVE_BLOQUEIO, deveBloquear, lerAtrasoBloqueio } from './regras-bloqueio';
+import {
+  CHAVE_BLOQUEADO,
+  CHAVE_BLOQUEIO,
+  CHAVE_SAIU_EM,
+  deveBloquear,
+  iniciarBloqueado,
+  lerAtrasoBloqueio,
+} from './regras-bloqueio';
 
 const S = 1000;
 const MIN = 60 * S;
@@ -40,5 +47,31 @@ describe('lerAtrasoBloqueio', () => {
     const armazem = new ArmazemEmMemoria();
     if (guardado !== undefined) armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify(guardado));
     expect(lerAtrasoBloqueio(await abrirPreferencias(armazem))).toBe(esperado);
+  });
+});
+
+describe('iniciarBloqueado', () => {
+  const AGORA = 1_750_000_000_000;
+  it.each([
+    // setting, locked when it ended, left ms before the start, starts locked
+    [undefined, true, 0, false],
+    ['desligado', true, 0, false],
+    ['0', false, 1, true],
+    ['0', false, undefined, true],
+    ['900', false, 5 * MIN, false],
+    ['900', false, 15 * MIN, true],
+    ['900', true, 1, true],
+    // Ended while in front: the time away is not known.
+    ['900', false, undefined, true],
+    // A clock set back since.
+    ['900', false, -MIN, true],
+  ])('setting %s, locked %s, away %s ms: %s', async (atraso, bloqueado, foraMs, esperado) => {
+    const armazem = new ArmazemEmMemoria();
+    if (atraso !== undefined) armazem.valores.set(CHAVE_BLOQUEIO, JSON.stringify(atraso));
+    if (bloqueado) armazem.valores.set(CHAVE_BLOQUEADO, 'true');
+    if (foraMs !== undefined) {
+      armazem.valores.set(CHAVE_SAIU_EM, JSON.stringify(String(AGORA - foraMs)));
+    }
+    expect(iniciarBloqueado(await abrirPreferencias(armazem), AGORA)).toBe(esperado);
   });
 });

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { eyeOffOutline, eyeOutline, fingerPrint, lockClosed } from 'ionicons/icons';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { usePageState } from '../page-state/use-page-state';
@@ -17,11 +18,15 @@ export function ConteudoBloqueio({ bloc }: { bloc: BloqueioBloc }) {
       new TelaBloqueioState(contexto, bloc, { rotaAtual: () => appNavigator.topo()?.route }),
   );
   const { conta, verificando } = estado;
+  const titulo = useRef<HTMLHeadingElement>(null);
+
+  // The cover takes the focus from the vault below it.
+  useEffect(() => titulo.current?.focus({ preventScroll: true }), []);
 
   return (
     <div className="kv-bloqueio-conteudo">
       <img className="kv-bloqueio-logo" src={assetUrl('assets/imgs/logo-zel.png')} alt="" />
-      <h1 className="kv-bloqueio-titulo">
+      <h1 className="kv-bloqueio-titulo" id="kv-bloqueio-titulo" ref={titulo} tabIndex={-1}>
         <IonIcon icon={lockClosed} aria-hidden="true" /> {texto('BLOQUEIO_TITULO')}
       </h1>
       <p className="kv-bloqueio-desc">{texto('BLOQUEIO_DESC')}</p>

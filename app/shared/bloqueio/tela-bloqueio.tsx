@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { appNavigator } from '../navigation/app-navigator-instance';
+import { focarTitulo } from '../navigation/foco-tela';
 import { useObservavel } from '../page-state/use-page-state';
 import { bloqueio, type BloqueioBloc } from './bloqueio-bloc';
 import './tela-bloqueio.css';
@@ -16,6 +17,7 @@ const ConteudoBloqueio = lazy(() =>
  */
 export function TelaBloqueio({ bloc = bloqueio() }: { bloc?: BloqueioBloc }) {
   const bloqueado = useObservavel(bloc, () => bloc.bloqueado);
+  const capaRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => bloc.iniciar(), [bloc]);
 
@@ -31,16 +33,40 @@ export function TelaBloqueio({ bloc = bloqueio() }: { bloc?: BloqueioBloc }) {
     app?.setAttribute('inert', '');
     app?.setAttribute('aria-hidden', 'true');
     const soltarVoltar = appNavigator.protegerVoltar(() => undefined);
+    // The focus stays on the cover: whatever takes it elsewhere (an overlay closing below)
+    // gives it back to the cover's title.
+    const manterFoco = (evento: FocusEvent) => {
+      const capa = capaRef.current;
+      if (!capa || !(evento.target instanceof Node) || capa.contains(evento.target)) return;
+      if (!focarTitulo(capa)) capa.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', manterFoco);
+    // Until its content has come, the cover itself holds the focus.
+    if (capaRef.current && !capaRef.current.contains(document.activeElement)) {
+      capaRef.current.focus({ preventScroll: true });
+    }
     return () => {
+      document.removeEventListener('focusin', manterFoco);
       app?.removeAttribute('inert');
       app?.removeAttribute('aria-hidden');
       soltarVoltar();
+      // Back to the screen that was covered.
+      const tela = app?.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      if (tela) focarTitulo(tela);
     };
   }, [bloqueado]);
 
   if (!bloqueado) return null;
   return createPortal(
-    <div className="kv-bloqueio" role="dialog" aria-modal="true" data-testid="tela-bloqueio">
+    <div
+      ref={capaRef}
+      tabIndex={-1}
+      className="kv-bloqueio"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="kv-bloqueio-titulo"
+      data-testid="tela-bloqueio"
+    >
       <Suspense fallback={null}>
         <ConteudoBloqueio bloc={bloc} />
       </Suspense>

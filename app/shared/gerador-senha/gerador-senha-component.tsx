@@ -20,6 +20,7 @@ import { checkmark, close, refresh } from 'ionicons/icons';
 import { ForcaSenhaComponent } from '../forca-senha/forca-senha-component';
 import { usePageState } from '../page-state/use-page-state';
 import { StringsUtil } from '../util/strings-util';
+import { opcoesPopover } from '../util/correcoes-ionic';
 import { COMPRIMENTO, PALAVRAS, type Conjunto, type Separador } from './gerador-senha-service';
 import { GeradorSenhaState, type TipoGerado } from './gerador-senha-state';
 import './gerador-senha-component.css';
@@ -56,6 +57,9 @@ export function GeradorSenhaComponent({ aberto, aoUsar, aoFechar }: GeradorSenha
       onDidDismiss={aoFechar}
       breakpoints={[0, 0.92]}
       initialBreakpoint={0.92}
+      // The toolkit's handle has a name of its own in English; the sheet closes by its button
+      // or by a swipe down.
+      handle={false}
       className="kv-gerador-senha"
       aria-label={texto('GERAR_SENHA')}
     >
@@ -157,6 +161,7 @@ function ConteudoGerador({ aoUsar, aoFechar }: Omit<GeradorSenhaProps, 'aberto'>
               <IonSelect
                 label={texto('GERADOR_SEPARADOR')}
                 interface="popover"
+                interfaceOptions={opcoesPopover(texto('GERADOR_SEPARADOR'))}
                 value={frase.separador}
                 onIonChange={(e) => estado.alterarSeparador(e.detail.value as Separador)}
               >

@@ -77,6 +77,11 @@ export class AppNavigator implements Navigator {
     return this.stack.map((e) => e.route);
   }
 
+  /** Every route it may open. */
+  rotasConhecidas(): string[] {
+    return [...(this.rotasValidas ?? [])];
+  }
+
   async push<R = unknown>(route: string, argument?: unknown): Promise<R | undefined> {
     this.validar(route);
     await this.carregarRota(route);

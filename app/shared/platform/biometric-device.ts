@@ -12,6 +12,7 @@ import {
   type Biometria,
   type ChavesBiometricas,
   type OpcoesVerificacao,
+  type ResultadoAtivacao,
 } from './biometric';
 
 /** Outcomes that mean "not verified" rather than a failure of the platform. */
@@ -53,8 +54,8 @@ export class BiometriaNativa implements Biometria {
   }
 
   /** The keystore or keychain needs nothing prepared. */
-  async ativar(): Promise<boolean> {
-    return true;
+  async ativar(): Promise<ResultadoAtivacao> {
+    return 'ativada';
   }
 
   async desativar(): Promise<void> {}
@@ -86,7 +87,10 @@ function recusado(erro: unknown): boolean {
 interface RegistroCredencial {
   /** The credential id. */
   id: string;
-  /** With PRF: the input of the PRF, the public key, and the private key wrapped under the PRF. */
+  /**
+   * The input of the PRF, the public key, and the private key wrapped under the PRF. Absent
+   * only in a record kept before biometric sign-in required PRF.
+   */
   prf?: { sal: string; publica: string; privada: string; iv: string };
 }
 
@@ -173,9 +177,9 @@ export class BiometriaWeb implements Biometria, ChavesBiometricas {
     }
   }
 
-  async ativar(_opcoes: OpcoesVerificacao, conta: string): Promise<boolean> {
+  async ativar(_opcoes: OpcoesVerificacao, conta: string): Promise<ResultadoAtivacao> {
     this.chavePrivada = null;
-    if (!(await this.disponivel())) return false;
+    if (!(await this.disponivel())) return 'recusada';
     try {
       const sal = bytesAleatorios(32);
       const criada = (await navigator.credentials.create({
@@ -197,41 +201,40 @@ export class BiometriaWeb implements Biometria, ChavesBiometricas {
           extensions: { prf: { eval: { first: sal } } } as AuthenticationExtensionsClientInputs,
         },
       })) as PublicKeyCredential | null;
-      if (!criada) return false;
+      if (!criada) return 'recusada';
       const id = paraBase64(criada.rawId);
       const prf = (criada.getClientExtensionResults() as SaidaPrf).prf;
-      const registro: RegistroCredencial = { id };
-      if (prf?.enabled || prf?.results?.first) {
-        // Some authenticators answer the PRF only when asserting.
-        let saida = prf.results?.first;
-        if (!saida) {
-          const assercao = await this.assertar(id, paraBase64(sal));
-          saida = (assercao?.getClientExtensionResults() as SaidaPrf | undefined)?.prf?.results
-            ?.first;
-        }
-        if (!saida) return false;
-        const par = await crypto.subtle.generateKey(RSA, true, ['encrypt', 'decrypt']);
-        const iv = bytesAleatorios(12);
-        const privada = await crypto.subtle.wrapKey(
-          'pkcs8',
-          par.privateKey,
-          await chaveDoPrf(saida),
-          {
-            name: 'AES-GCM',
-            iv,
-          },
-        );
-        registro.prf = {
+      // Without PRF the password would be kept under a key any script of the page can use.
+      if (!prf?.enabled && !prf?.results?.first) return 'sem-protecao';
+      // Some authenticators answer the PRF only when asserting.
+      let saida = prf.results?.first;
+      if (!saida) {
+        const assercao = await this.assertar(id, paraBase64(sal));
+        saida = (assercao?.getClientExtensionResults() as SaidaPrf | undefined)?.prf?.results
+          ?.first;
+      }
+      if (!saida) return 'sem-protecao';
+      const par = await crypto.subtle.generateKey(RSA, true, ['encrypt', 'decrypt']);
+      const iv = bytesAleatorios(12);
+      const privada = await crypto.subtle.wrapKey(
+        'pkcs8',
+        par.privateKey,
+        await chaveDoPrf(saida),
+        { name: 'AES-GCM', iv },
+      );
+      const registro: RegistroCredencial = {
+        id,
+        prf: {
           sal: paraBase64(sal),
           publica: paraBase64(await crypto.subtle.exportKey('spki', par.publicKey)),
           privada: paraBase64(privada),
           iv: paraBase64(iv),
-        };
-      }
+        },
+      };
       localStorage.setItem(BiometriaWeb.CHAVE_CREDENCIAL, JSON.stringify(registro));
-      return true;
+      return 'ativada';
     } catch (erro) {
-      if (recusado(erro)) return false;
+      if (recusado(erro)) return 'recusada';
       throw erro;
     }
   }

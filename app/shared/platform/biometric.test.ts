@@ -10,7 +10,7 @@ import {
   type Biometria,
   type OpcoesVerificacao,
 } from './biometric';
-import { CofreEmMemoria, criarCofreSeguro } from './secure-store';
+import { CofreEmMemoria, criarCofreSeguro, SemProtecaoError } from './secure-store';
 import { CofreProtegidoWeb, VerificacaoNecessariaError } from './secure-store-device';
 
 const opcoes: OpcoesVerificacao = {
@@ -41,7 +41,7 @@ function extensoes() {
 beforeEach(() => {
   localStorage.clear();
   plataforma = true;
-  prf = null;
+  prf = crypto.getRandomValues(new Uint8Array(32));
   create = vi.fn(async () => ({
     rawId: new Uint8Array([1, 2, 3]).buffer,
     getClientExtensionResults: () => (prf ? { prf: { enabled: true } } : {}),
@@ -62,7 +62,7 @@ describe('BiometriaWeb', () => {
     const biometria = new BiometriaWeb();
     expect(await biometria.verificar(opcoes)).toBe(false);
     expect(get).not.toHaveBeenCalled();
-    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(true);
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe('ativada');
     expect(await biometria.verificar(opcoes)).toBe(true);
     expect(await biometria.verificar(opcoes)).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
@@ -72,18 +72,37 @@ describe('BiometriaWeb', () => {
       userVerification: 'required',
     });
     expect(criacao.user.name).toBe('ana@example.com');
-    expect(get).toHaveBeenCalledTimes(2);
-    const pedido = get.mock.calls[1][0].publicKey;
+    // One assertion of the switch-on gives the PRF output, then one per verification.
+    expect(get).toHaveBeenCalledTimes(3);
+    const pedido = get.mock.calls[2][0].publicKey;
     expect(pedido.userVerification).toBe('required');
     expect([...pedido.allowCredentials[0].id]).toEqual([1, 2, 3]);
-    expect(pedido.challenge).not.toEqual(get.mock.calls[0][0].publicKey.challenge);
-    // Without PRF nothing guards the store beyond its own key.
+    expect(pedido.challenge).not.toEqual(get.mock.calls[1][0].publicKey.challenge);
+  });
+
+  it('is not switched on where the authenticator has no PRF: nothing would guard the password', async () => {
+    prf = null;
+    const biometria = new BiometriaWeb();
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe('sem-protecao');
+    expect(localStorage.getItem(BiometriaWeb.CHAVE_CREDENCIAL)).toBeNull();
+    expect(await biometria.verificar(opcoes)).toBe(false);
     expect(await biometria.chavePublica()).toBeNull();
+    const cofre = new CofreProtegidoWeb(new CofreEmMemoria(), biometria);
+    await expect(cofre.gravar('KVMLW', 'senha-da-ana')).rejects.toBeInstanceOf(SemProtecaoError);
+  });
+
+  it('a value kept unsealed (before PRF was required) is removed, not read', async () => {
+    const interno = new CofreEmMemoria();
+    await interno.gravar('KVMLW', 'senha-da-ana');
+    const cofre = new CofreProtegidoWeb(interno, new BiometriaWeb());
+    expect(await cofre.ler('KVMLW')).toBeNull();
+    expect(interno.valores.has('KVMLW')).toBe(false);
   });
 
   it('forgets the credential when switched off', async () => {
     const biometria = new BiometriaWeb();
     await biometria.ativar(opcoes, 'ana@example.com');
+    get.mockClear();
     await biometria.desativar();
     expect(await biometria.verificar(opcoes)).toBe(false);
     expect(get).not.toHaveBeenCalled();
@@ -107,7 +126,7 @@ describe('BiometriaWeb', () => {
       get.mockRejectedValueOnce(new DOMException('no', nome));
       expect(await biometria.verificar(opcoes)).toBe(false);
       create.mockRejectedValueOnce(new DOMException('no', nome));
-      expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(false);
+      expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe('recusada');
     },
   );
 
@@ -122,7 +141,7 @@ describe('BiometriaWeb', () => {
     plataforma = false;
     const biometria = new BiometriaWeb();
     expect(await biometria.disponivel()).toBe(false);
-    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(false);
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe('recusada');
     expect(await biometria.verificar(opcoes)).toBe(false);
     expect(create).not.toHaveBeenCalled();
   });
@@ -130,9 +149,8 @@ describe('BiometriaWeb', () => {
 
 describe('BiometriaWeb with PRF', () => {
   it('seals the password for a key that only a verification opens, once', async () => {
-    prf = crypto.getRandomValues(new Uint8Array(32));
     const biometria = new BiometriaWeb();
-    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe(true);
+    expect(await biometria.ativar(opcoes, 'ana@example.com')).toBe('ativada');
     // The PRF input goes with the registration and with every assertion.
     const sal = create.mock.calls[0][0].publicKey.extensions.prf.eval.first;
     expect(sal).toHaveLength(32);
@@ -171,7 +189,7 @@ describe('the verifier and the store as the app gets them, loaded on first use',
       biometria.disponivel(),
       biometria.ativar(opcoes, 'ana@example.com'),
     ]);
-    expect([disponivel, ativada]).toEqual([true, true]);
+    expect([disponivel, ativada]).toEqual([true, 'ativada']);
     await cofre.gravar('KVMLW', 'senha-da-ana');
     await expect(cofre.ler('KVMLW')).rejects.toBeInstanceOf(VerificacaoNecessariaError);
     expect(await biometria.verificar(opcoes)).toBe(true);

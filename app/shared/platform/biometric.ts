@@ -2,9 +2,10 @@
  * Verification of the device owner. On a device: @aparajita/capacitor-biometric-auth (biometrics,
  * or the device's PIN, pattern or password). In a browser: WebAuthn with a platform
  * authenticator and user verification required; the credential is registered when biometric
- * sign-in is switched on and asserted at each sign-in. Where the authenticator offers the PRF
- * extension, each verification also unlocks the key that opens the remembered password
- * (see `ChavesBiometricas`). Those verifiers (./biometric-device) are loaded on the first use.
+ * sign-in is switched on and asserted at each sign-in. Each verification also unlocks the key
+ * that opens the remembered password (see `ChavesBiometricas`), which needs the authenticator's
+ * PRF extension: without it biometric sign-in is not switched on in a browser. Those verifiers
+ * (./biometric-device) are loaded on the first use.
  */
 import { Capacitor } from '@capacitor/core';
 import { cargaUnica, type CargaUnica } from '../util/carga-unica';
@@ -21,6 +22,13 @@ export interface OpcoesVerificacao {
   transacaoSensivel: boolean;
 }
 
+/**
+ * What switching biometric sign-in on gave: done; refused (by the owner, or a device that
+ * cannot); or refused because nothing here would keep the remembered password from the
+ * page's own scripts (a browser whose authenticator lacks the PRF extension).
+ */
+export type ResultadoAtivacao = 'ativada' | 'recusada' | 'sem-protecao';
+
 export interface Biometria {
   /** Whether the device can verify its owner at all. */
   disponivel(): Promise<boolean>;
@@ -29,11 +37,8 @@ export interface Biometria {
    * Any other platform failure is raised.
    */
   verificar(opcoes: OpcoesVerificacao): Promise<boolean>;
-  /**
-   * Prepares the device when biometric sign-in is switched on for `conta`; false when the owner
-   * refused or the device cannot do it.
-   */
-  ativar(opcoes: OpcoesVerificacao, conta: string): Promise<boolean>;
+  /** Prepares the device when biometric sign-in is switched on for `conta`. */
+  ativar(opcoes: OpcoesVerificacao, conta: string): Promise<ResultadoAtivacao>;
   /** Forgets what `ativar` prepared. */
   desativar(): Promise<void>;
 }
@@ -71,12 +76,12 @@ export class BiometriaEmMemoria implements Biometria {
 
   /** Accounts it was switched on for; `ativacao` is what the next `ativar` answers. */
   readonly ativacoes: string[] = [];
-  ativacao = true;
+  ativacao: ResultadoAtivacao = 'ativada';
   preparado = false;
 
-  async ativar(_opcoes: OpcoesVerificacao, conta: string): Promise<boolean> {
+  async ativar(_opcoes: OpcoesVerificacao, conta: string): Promise<ResultadoAtivacao> {
     this.ativacoes.push(conta);
-    if (this.ativacao) this.preparado = true;
+    if (this.ativacao === 'ativada') this.preparado = true;
     return this.ativacao;
   }
 
@@ -117,7 +122,7 @@ export class BiometriaAdiada implements Biometria {
     return (await this.obter()).verificar(opcoes);
   }
 
-  async ativar(opcoes: OpcoesVerificacao, conta: string): Promise<boolean> {
+  async ativar(opcoes: OpcoesVerificacao, conta: string): Promise<ResultadoAtivacao> {
     return (await this.obter()).ativar(opcoes, conta);
   }
 

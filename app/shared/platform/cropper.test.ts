@@ -4,7 +4,13 @@ import { PROPORCOES, caixaCentrada } from './cropper';
 
 describe('crop presets', () => {
   it('come in order: square, 3:2, the image own ratio, 4:3, 16:9', () => {
-    expect(PROPORCOES.map((p) => p.rotulo)).toEqual(['Square', '3x2', 'Original', '4x3', '16x9']);
+    expect(PROPORCOES.map((p) => p.rotulo())).toEqual([
+      'Quadrado',
+      '3x2',
+      'Original',
+      '4x3',
+      '16x9',
+    ]);
     expect(PROPORCOES[2].razao(1200, 800)).toBe(1.5);
   });
 

@@ -1,9 +1,10 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { abrirModal } from '../component/modal-host/modal-host';
+import { StringsUtil } from '../util/strings-util';
 import './cropper.css';
 
 /** Crops a picked image; `undefined` when the user cancels. Fails for a file that is no image. */
@@ -11,17 +12,19 @@ export interface ImageCropper {
   recortar(imagem: Blob): Promise<File | undefined>;
 }
 
-/** The aspect-ratio presets, in the cropper's own (English) labels. */
+const texto = StringsUtil.getTexto;
+
+/** The aspect-ratio presets, in this order. */
 export const PROPORCOES = [
-  { id: 'square', rotulo: 'Square', razao: () => 1 },
-  { id: '3x2', rotulo: '3x2', razao: () => 3 / 2 },
+  { id: 'square', rotulo: () => texto('RECORTE_QUADRADO'), razao: () => 1 },
+  { id: '3x2', rotulo: () => '3x2', razao: () => 3 / 2 },
   {
     id: 'original',
-    rotulo: 'Original',
+    rotulo: () => texto('RECORTE_ORIGINAL'),
     razao: (largura: number, altura: number) => largura / altura,
   },
-  { id: '4x3', rotulo: '4x3', razao: () => 4 / 3 },
-  { id: '16x9', rotulo: '16x9', razao: () => 16 / 9 },
+  { id: '4x3', rotulo: () => '4x3', razao: () => 4 / 3 },
+  { id: '16x9', rotulo: () => '16x9', razao: () => 16 / 9 },
 ] as const;
 
 export type IdProporcao = (typeof PROPORCOES)[number]['id'];
@@ -39,6 +42,12 @@ export function caixaCentrada(largura: number, altura: number, razao: number) {
 
 export const QUALIDADE_JPEG = 0.9;
 
+/**
+ * The longest side of the photo written: a profile picture shows at 100 units, and even a
+ * photo of pure noise at this size stays well under the server's 5 MB.
+ */
+export const LADO_MAXIMO = 1280;
+
 function TelaRecorte({
   url,
   fechar,
@@ -50,6 +59,7 @@ function TelaRecorte({
   const cropper = useRef<Cropper | null>(null);
   const [proporcao, setProporcao] = useState<IdProporcao>('original');
   const [pronto, setPronto] = useState(false);
+  const [gravando, setGravando] = useState(false);
 
   useEffect(() => {
     const instancia = new Cropper(imagem.current!, {
@@ -82,14 +92,25 @@ function TelaRecorte({
 
   const concluir = () => {
     const instancia = cropper.current;
-    if (!instancia || !pronto) return;
-    instancia
-      .getCroppedCanvas({ imageSmoothingQuality: 'high' })
-      .toBlob(
-        (blob) => fechar(blob ? new File([blob], 'foto.jpg', { type: 'image/jpeg' }) : undefined),
-        'image/jpeg',
-        QUALIDADE_JPEG,
-      );
+    if (!instancia || !pronto || gravando) return;
+    // The progress shows first; the crop of a large photo takes a moment.
+    setGravando(true);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        instancia
+          .getCroppedCanvas({
+            maxWidth: LADO_MAXIMO,
+            maxHeight: LADO_MAXIMO,
+            imageSmoothingQuality: 'high',
+          })
+          .toBlob(
+            (blob) =>
+              fechar(blob ? new File([blob], 'foto.jpg', { type: 'image/jpeg' }) : undefined),
+            'image/jpeg',
+            QUALIDADE_JPEG,
+          );
+      }, 0),
+    );
   };
 
   return (
@@ -98,26 +119,42 @@ function TelaRecorte({
         <button
           type="button"
           className="kv-cropper-acao"
-          aria-label="Cancel"
+          aria-label={texto('CANCELAR')}
+          disabled={gravando}
           onClick={() => fechar(undefined)}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <span className="kv-cropper-titulo" />
         <button
           type="button"
           className="kv-cropper-acao"
-          aria-label="Done"
-          disabled={!pronto}
+          aria-label={texto('CONCLUIR')}
+          aria-busy={gravando}
+          disabled={!pronto || gravando}
           onClick={concluir}
         >
-          <IonIcon icon={checkmark} />
+          {gravando ? (
+            <IonSpinner name="crescent" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={checkmark} aria-hidden="true" />
+          )}
         </button>
       </div>
+      {gravando && (
+        <div className="kv-cropper-gravando" role="status">
+          {texto('LOADING')}
+        </div>
+      )}
       <div className="kv-cropper-area">
-        <img ref={imagem} src={url} alt="" />
+        {/* The cropper shows a copy of it, named after it. */}
+        <img ref={imagem} src={url} alt={texto('RECORTE_IMAGEM')} />
       </div>
-      <div className="kv-cropper-proporcoes" role="radiogroup">
+      <div
+        className="kv-cropper-proporcoes"
+        role="radiogroup"
+        aria-label={texto('RECORTE_PROPORCAO')}
+      >
         {PROPORCOES.map((p) => (
           <button
             key={p.id}
@@ -129,7 +166,7 @@ function TelaRecorte({
             }
             onClick={() => escolher(p.id)}
           >
-            {p.rotulo}
+            {p.rotulo()}
           </button>
         ))}
       </div>
@@ -144,7 +181,9 @@ export class ImageCropperTela implements ImageCropper {
     (await createImageBitmap(imagem)).close();
     const url = URL.createObjectURL(imagem);
     try {
-      return await abrirModal<File>((fechar) => <TelaRecorte url={url} fechar={fechar} />);
+      return await abrirModal<File>((fechar) => <TelaRecorte url={url} fechar={fechar} />, {
+        rotulo: texto('RECORTAR_FOTO'),
+      });
     } finally {
       URL.revokeObjectURL(url);
     }

@@ -6,7 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { biometriaWebCompartilhada, deBase64, paraBase64 } from './biometric-device';
 import type { ChavesBiometricas } from './biometric';
 import { cargaUnica } from '../util/carga-unica';
-import type { CofreSeguro } from './secure-store';
+import { SemProtecaoError, type CofreSeguro } from './secure-store';
 
 export class CofreNativo implements CofreSeguro {
   async ler(chave: string): Promise<string | null> {
@@ -171,7 +171,8 @@ export class VerificacaoNecessariaError extends Error {
 /**
  * The browser's store under biometric protection. Writes need no verification (they use the
  * public key); reads of a sealed value need the private key that the verification just before
- * opened. Without PRF, values are kept by the inner store alone.
+ * opened. Without the credential's key nothing is written; a value kept unsealed (before this
+ * rule) is removed instead of being read.
  */
 export class CofreProtegidoWeb implements CofreSeguro {
   constructor(
@@ -187,9 +188,13 @@ export class CofreProtegidoWeb implements CofreSeguro {
     try {
       selado = JSON.parse(bruto);
     } catch {
-      return bruto;
+      selado = undefined;
     }
-    if (!ehSelado(selado)) return bruto;
+    if (!ehSelado(selado)) {
+      // Any script of the page could have read it: it goes.
+      await this.interno.remover(chave);
+      return null;
+    }
     const privada = this.chaves.tomarChavePrivada();
     if (!privada) throw new VerificacaoNecessariaError();
     const sutil = this.crypto.subtle;
@@ -205,7 +210,7 @@ export class CofreProtegidoWeb implements CofreSeguro {
 
   async gravar(chave: string, valor: string): Promise<void> {
     const publica = await this.chaves.chavePublica();
-    if (!publica) return this.interno.gravar(chave, valor);
+    if (!publica) throw new SemProtecaoError();
     const sutil = this.crypto.subtle;
     const aes = await sutil.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt']);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));

@@ -1,10 +1,10 @@
 /*
  * The secure credential store. On a device: the keystore or keychain, through
  * @aparajita/capacitor-secure-storage. In a browser: values encrypted with AES-GCM under a
- * non-extractable key that never leaves WebCrypto, both kept in IndexedDB; where the
- * biometric credential has PRF, each value is first sealed for its public key, so that only a
- * verification of the owner opens it again. Those stores (./secure-store-device) are loaded on
- * the first use of the store.
+ * non-extractable key that never leaves WebCrypto, both kept in IndexedDB, each value first
+ * sealed for the public key of the biometric credential (PRF), so that only a verification of
+ * the owner opens it again; without that credential nothing is kept. Those stores
+ * (./secure-store-device) are loaded on the first use of the store.
  */
 import { cargaUnica, type CargaUnica } from '../util/carga-unica';
 
@@ -12,6 +12,14 @@ export interface CofreSeguro {
   ler(chave: string): Promise<string | null>;
   gravar(chave: string, valor: string): Promise<void>;
   remover(chave: string): Promise<void>;
+}
+
+/** Raised by a store that has nothing to keep a value from the page's own scripts. */
+export class SemProtecaoError extends Error {
+  constructor() {
+    super('Nothing here would protect this value');
+    this.name = 'SemProtecaoError';
+  }
 }
 
 /** Lives only as long as the process (tests). */

@@ -4,7 +4,14 @@
  */
 import type { SocialLogin as PluginCapgo } from '@capgo/capacitor-social-login';
 import { cargaUnica, type CargaUnica } from '../util/carga-unica';
-import type { ContaGoogle, DadosFacebook, ResultadoFacebook, SocialLogin } from './social-login';
+import {
+  provedorConfigurado,
+  type ContaGoogle,
+  type DadosFacebook,
+  type Provedor,
+  type ResultadoFacebook,
+  type SocialLogin,
+} from './social-login';
 
 function configuracao() {
   const env = import.meta.env;
@@ -57,6 +64,10 @@ export class SocialLoginCapgo implements SocialLogin {
       });
       return plugin;
     });
+  }
+
+  configurado(provedor: Provedor): boolean {
+    return provedorConfigurado(provedor);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

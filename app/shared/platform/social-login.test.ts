@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { SocialLoginAdiado, SocialLoginDeTeste, type IdentidadesDeTeste } from './social-login';
+import {
+  provedorConfigurado,
+  SocialLoginAdiado,
+  SocialLoginDeTeste,
+  type IdentidadesDeTeste,
+} from './social-login';
 import { SocialLoginCapgo } from './social-login-capgo';
 import { adiado } from '../testing/adiado';
 
@@ -209,5 +214,28 @@ describe('SocialLoginAdiado fetches the providers on the first sign-in', () => {
   it('a Google sign-in whose code cannot be fetched raises, so the screen ends the flow', async () => {
     const social = new SocialLoginAdiado(() => Promise.reject(new Error('chunk ausente')));
     await expect(social.loginGoogle()).rejects.toThrow('chunk ausente');
+  });
+});
+
+describe('which providers a build can offer', () => {
+  it.each([
+    [{}, 'web', { facebook: false, google: false }],
+    [{ VITE_FACEBOOK_APP_ID: '123' }, 'android', { facebook: true, google: false }],
+    [{ VITE_FACEBOOK_APP_ID: '  ' }, 'web', { facebook: false, google: false }],
+    [{ VITE_GOOGLE_WEB_CLIENT_ID: 'web.apps' }, 'web', { facebook: false, google: true }],
+    [{ VITE_GOOGLE_WEB_CLIENT_ID: 'web.apps' }, 'android', { facebook: false, google: true }],
+    // On iOS Google signs in with its iOS client id.
+    [{ VITE_GOOGLE_WEB_CLIENT_ID: 'web.apps' }, 'ios', { facebook: false, google: false }],
+    [{ VITE_GOOGLE_IOS_CLIENT_ID: 'ios.apps' }, 'ios', { facebook: false, google: true }],
+  ])('with %j on %s: %j', (env, plataforma, esperado) => {
+    expect({
+      facebook: provedorConfigurado('facebook', env, plataforma),
+      google: provedorConfigurado('google', env, plataforma),
+    }).toEqual(esperado);
+  });
+
+  it('the test build offers both, whatever is configured', () => {
+    const social = new SocialLoginDeTeste();
+    expect([social.configurado(), social.configurado()]).toEqual([true, true]);
   });
 });

@@ -32,11 +32,33 @@ export interface ContaGoogle {
   idToken: string;
 }
 
+export type Provedor = 'facebook' | 'google';
+
 export interface SocialLogin {
+  /** Whether this build can sign in with `provedor` here (its ids are configured). */
+  configurado(provedor: Provedor): boolean;
   loginFacebook(permissoes: string[]): Promise<ResultadoFacebook>;
   dadosFacebook(campos: string): Promise<DadosFacebook>;
   /** The signed-in account, or null when the user cancels. */
   loginGoogle(): Promise<ContaGoogle | null>;
+}
+
+/**
+ * Whether the build carries the id `provedor` signs in with here: Facebook its app id; Google
+ * its iOS client id on iOS, its web client id elsewhere.
+ */
+export function provedorConfigurado(
+  provedor: Provedor,
+  env: Record<string, unknown> = import.meta.env,
+  plataforma: string = Capacitor.getPlatform(),
+): boolean {
+  const id =
+    provedor === 'facebook'
+      ? env.VITE_FACEBOOK_APP_ID
+      : plataforma === 'ios'
+        ? env.VITE_GOOGLE_IOS_CLIENT_ID
+        : env.VITE_GOOGLE_WEB_CLIENT_ID;
+  return typeof id === 'string' && id.trim() !== '';
 }
 
 /** What a browser test puts in `window.__kelvoraTestIdentity`. */
@@ -54,6 +76,10 @@ declare global {
 
 /** Identities of the backend's test provider, handed in by a browser test. */
 export class SocialLoginDeTeste implements SocialLogin {
+  configurado(): boolean {
+    return true;
+  }
+
   private identidades(): IdentidadesDeTeste {
     return window.__kelvoraTestIdentity ?? {};
   }
@@ -98,6 +124,10 @@ export class SocialLoginAdiado implements SocialLogin {
 
   constructor(carregar: () => Promise<SocialLogin>) {
     this.obter = cargaUnica(carregar);
+  }
+
+  configurado(provedor: Provedor): boolean {
+    return provedorConfigurado(provedor);
   }
 
   async loginFacebook(permissoes: string[]): Promise<ResultadoFacebook> {

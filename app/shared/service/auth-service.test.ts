@@ -4,7 +4,7 @@ import { LoginForm } from '../../model/forms/login-form';
 import { UsuarioModel } from '../../model/usuario-model';
 import { BiometriaEmMemoria } from '../platform/biometric';
 import { abrirPreferencias, ArmazemEmMemoria, type Preferencias } from '../platform/preferences';
-import { CofreEmMemoria } from '../platform/secure-store';
+import { CofreEmMemoria, SemProtecaoError } from '../platform/secure-store';
 import { criarRegistroGlobal, obter, reiniciarRegistro } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { AuthService, CHAVES } from './auth-service';
@@ -96,12 +96,17 @@ describe('login and logout', () => {
   it('signs out, keeping the remembered e-mail; then nobody is signed in', async () => {
     await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
     await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'));
+    expect(auth().saiu).toBe(false);
     expect(await auth().logout()).toBe(true);
+    expect(auth().saiu).toBe(true);
     expect(usuarioGuardado()).toBeNull();
     expect(auth().getEmailPrefs()).toBe('ana@example.com');
     await expect(auth().getUsuarioLogado()).rejects.toThrow();
     await expect(auth().getUsuarioLogadoModel()).rejects.toThrow();
     await expect(auth().logout()).rejects.toThrow();
+    // Signed in again, the sign-out is behind.
+    await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
+    expect(auth().saiu).toBe(false);
   });
 
   it('answers null when the server cannot be reached', async () => {
@@ -277,25 +282,50 @@ describe('values kept on the device', () => {
   });
 
   it('prepares the device when switched on and forgets it when reset', async () => {
-    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(true);
+    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(
+      'ativada',
+    );
     expect([biometria.ativacoes, biometria.preparado]).toEqual([['ana@example.com'], true]);
     await auth().resetarBiometria();
     expect(biometria.preparado).toBe(false);
   });
 
   it.each([
-    ['refuses', () => (biometria.ativacao = false)],
-    ['fails', () => vi.spyOn(biometria, 'ativar').mockRejectedValue(new Error('sem autenticador'))],
-  ])('stays Off, writing nothing, when the device %s to prepare', async (_caso, recusar) => {
+    ['refuses', () => (biometria.ativacao = 'recusada'), 'recusada'],
+    [
+      'fails',
+      () => vi.spyOn(biometria, 'ativar').mockRejectedValue(new Error('sem autenticador')),
+      'recusada',
+    ],
+    ['cannot protect the password', () => (biometria.ativacao = 'sem-protecao'), 'sem-protecao'],
+    [
+      'has a store that cannot protect the password',
+      () => vi.spyOn(cofre, 'gravar').mockRejectedValue(new SemProtecaoError()),
+      'sem-protecao',
+    ],
+  ])('stays Off, writing nothing, when the device %s', async (_caso, recusar, resultado) => {
     recusar();
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(false);
+    expect(await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'))).toBe(
+      resultado,
+    );
     expect([
       prefs.getBool(CHAVES.BIOMETRIA),
       auth().getEmailPrefs(),
       await cofre.ler(CHAVES.SENHA),
     ]).toEqual([null, null, null]);
     erro.mockRestore();
+  });
+
+  it('a new password the store cannot protect switches biometric sign-in off', async () => {
+    await auth().salvarBiometria(loginForm('ana@example.com', 'senha-da-ana'));
+    vi.spyOn(cofre, 'gravar').mockRejectedValueOnce(new SemProtecaoError());
+    expect(await auth().salvarSenhaBiometria('nova')).toBe(false);
+    expect([
+      auth().biometriaAtiva(),
+      auth().getEmailPrefs(),
+      await cofre.ler(CHAVES.SENHA),
+    ]).toEqual([false, null, null]);
   });
 
   it('marks the introduction as seen', async () => {

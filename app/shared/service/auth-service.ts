@@ -3,9 +3,14 @@ import { FotoModel } from '../../model/foto-model';
 import { definido, ehMapa, presente } from '../../model/model-util';
 import { ehArquivoParse, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
-import { criarBiometria, type Biometria, type OpcoesVerificacao } from '../platform/biometric';
+import {
+  criarBiometria,
+  type Biometria,
+  type OpcoesVerificacao,
+  type ResultadoAtivacao,
+} from '../platform/biometric';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
-import { criarCofreSeguro, type CofreSeguro } from '../platform/secure-store';
+import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platform/secure-store';
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
@@ -60,6 +65,7 @@ export class AuthService {
   private _prefs?: Preferencias;
   /** Settles once the preferences handle has arrived (or failed to). */
   readonly preferenciasProntas: Promise<void>;
+  private _saiu = false;
 
   constructor(dependencias: DependenciasAuth = {}) {
     this.usuarioService = obter(UsuarioService);
@@ -85,10 +91,17 @@ export class AuthService {
       usuario.setUsername(model.email ?? '');
       usuario.setPassword(model.password ?? '');
       await esquecerSessaoLocal();
-      return await usuario.logIn();
+      const entrou = await usuario.logIn();
+      this._saiu = false;
+      return entrou;
     } catch {
       return null;
     }
+  }
+
+  /** The user signed out on purpose since the app started (and nobody signed in since). */
+  get saiu(): boolean {
+    return this._saiu;
   }
 
   /**
@@ -227,22 +240,33 @@ export class AuthService {
   }
 
   /**
-   * Switches biometric sign-in on and remembers the form's credentials. False, with nothing
-   * written, when the device could not be prepared for it (the owner refused).
+   * Switches biometric sign-in on and remembers the form's credentials. Nothing is written when
+   * the device could not be prepared for it (the owner refused) or could not protect the
+   * remembered password.
    */
-  async salvarBiometria(form: LoginForm): Promise<boolean> {
+  async salvarBiometria(form: LoginForm): Promise<ResultadoAtivacao> {
     const email = presente(form.email, 'email');
+    let resultado: ResultadoAtivacao;
     try {
       // In a browser this registers the credential that later sign-ins assert.
-      if (!(await this.biometria.ativar(opcoesVerificacao(), email))) return false;
+      resultado = await this.biometria.ativar(opcoesVerificacao(), email);
     } catch (erro) {
       console.error('Switching biometric sign-in on failed:', erroParse(erro).message);
-      return false;
+      return 'recusada';
+    }
+    if (resultado !== 'ativada') return resultado;
+    try {
+      await this.cofre.gravar(CHAVES.SENHA, presente(form.password, 'password'));
+    } catch (erro) {
+      if (erro instanceof SemProtecaoError) {
+        await this.biometria.desativar();
+        return 'sem-protecao';
+      }
+      throw erro;
     }
     await this.prefs.setBool(CHAVES.BIOMETRIA, true);
     await this.prefs.setString(CHAVES.EMAIL, email);
-    await this.cofre.gravar(CHAVES.SENHA, presente(form.password, 'password'));
-    return true;
+    return 'ativada';
   }
 
   /** Switches biometric sign-in off and forgets the remembered credentials. */
@@ -253,8 +277,19 @@ export class AuthService {
     await this.biometria.desativar();
   }
 
-  async salvarSenhaBiometria(senha: string): Promise<void> {
-    await this.cofre.gravar(CHAVES.SENHA, senha);
+  /**
+   * Replaces the remembered password. Where the store can no longer protect it, biometric
+   * sign-in is switched off instead, and false is answered.
+   */
+  async salvarSenhaBiometria(senha: string): Promise<boolean> {
+    try {
+      await this.cofre.gravar(CHAVES.SENHA, senha);
+      return true;
+    } catch (erro) {
+      if (!(erro instanceof SemProtecaoError)) throw erro;
+      await this.resetarBiometria();
+      return false;
+    }
   }
 
   async onboardVisualizado(): Promise<void> {
@@ -264,6 +299,7 @@ export class AuthService {
   /** Signs the current user out; the device copy goes first, the backend's answer is ignored. */
   async logout(): Promise<boolean> {
     await this.getUsuarioLogado();
+    this._saiu = true;
     try {
       const Parse = await carregarParse();
       await Parse.User.logOut();

@@ -186,6 +186,18 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['OPCAO_2_MIN', '2 minutos'],
   ['OPCAO_5_MIN', '5 minutos'],
   ['OPCAO_15_MIN', '15 minutos'],
+  ['INTRODUCAO', 'Introdução'],
+  ['ENTRAR_BIOMETRIA', 'Entrar com biometria'],
+  [
+    'BIOMETRIA_SEM_PROTECAO',
+    'Este navegador não protege a senha lembrada com a biometria, por isso o login por biometria não foi ativado.',
+  ],
+  ['RECORTAR_FOTO', 'Recortar foto'],
+  ['RECORTE_IMAGEM', 'Imagem a recortar'],
+  ['RECORTE_PROPORCAO', 'Proporção'],
+  ['RECORTE_QUADRADO', 'Quadrado'],
+  ['RECORTE_ORIGINAL', 'Original'],
+  ['CONCLUIR', 'Concluir'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;

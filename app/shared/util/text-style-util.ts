@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 
 /** The two text styles shared by cards, rows and empty states; the rest comes from the theme. */
 export class TextStyleUtil {
-  static readonly COR_DESCRICAO = '#98989A';
+  /** Grey at 5.7:1 on white, so that descriptions and empty states can be read. */
+  static readonly COR_DESCRICAO = '#666668';
 
   /** Titles of cards and list rows. */
   static textStyleBold(): CSSProperties {

@@ -18,7 +18,6 @@ function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
       href={urlLoja('web', app.loja, MaisAppsUtil.LOJA_IOS)}
       target="_blank"
       rel="noopener noreferrer"
-      aria-label={app.titulo}
     >
       <img src={assetUrl(app.imagem)} alt="" />
       <span className="kv-banner-casa-textos">

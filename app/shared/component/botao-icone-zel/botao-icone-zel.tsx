@@ -8,10 +8,15 @@ export function BotaoIconeZel({
   rotulo,
   icone,
   classeIcone,
+  className,
   ...botao
 }: PropsBotao & { rotulo: string; icone: string; classeIcone?: string }) {
   return (
-    <IonButton {...botao} aria-label={rotulo}>
+    <IonButton
+      {...botao}
+      className={className ? `kv-botao-icone ${className}` : 'kv-botao-icone'}
+      aria-label={rotulo}
+    >
       <IonIcon slot="icon-only" icon={icone} className={classeIcone} aria-hidden="true" />
     </IonButton>
   );

@@ -30,9 +30,21 @@ export function CampoZel(props: CampoZelProps) {
   const confirmar = (evento: React.KeyboardEvent) => {
     if (evento.key !== 'Enter') return;
     evento.preventDefault();
-    if (props.acao === 'next' && props.proximo?.current) void props.proximo.current.setFocus();
+    if (props.acao === 'next' && props.proximo?.current) {
+      void props.proximo.current.setFocus();
+      return;
+    }
+    // "done" on the last field does what the form's button does.
+    const formulario = ref.current?.closest('form');
+    if (props.acao === 'done' && formulario) formulario.requestSubmit();
     else void ref.current?.getInputElement().then((input) => input.blur());
   };
+  const base = StringsUtil.getTexto(senha?.visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA');
+  // Screens with several password fields name each eye after its field.
+  const rotuloOlho =
+    props.label === StringsUtil.getTexto('PASSWORD')
+      ? base
+      : `${base} (${props.label.toLowerCase()})`;
   return (
     <div className={'kv-campo' + (senha ? ' kv-campo-senha' : '')}>
       <IonInput
@@ -56,7 +68,7 @@ export function CampoZel(props: CampoZelProps) {
         <BotaoIconeZel
           className="kv-campo-olho"
           fill="clear"
-          rotulo={StringsUtil.getTexto(senha.visivel ? 'OCULTAR_SENHA' : 'MOSTRAR_SENHA')}
+          rotulo={rotuloOlho}
           aria-pressed={senha.visivel}
           onClick={() => senha.alternar()}
           icone={senha.visivel ? eyeOffOutline : eyeOutline}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { COR_PRIMARIA, CORES_AVATAR, getColor, primeiroGrafema } from './circle-zel';
+import {
+  COR_PRIMARIA,
+  CORES_AVATAR,
+  contraste,
+  corDaLetra,
+  getColor,
+  LETRA_CLARA,
+  LETRA_ESCURA,
+  primeiroGrafema,
+} from './circle-zel';
 
 describe('avatar colour', () => {
   it.each([
@@ -42,6 +51,34 @@ describe('avatar colour', () => {
     expect(Object.keys(CORES_AVATAR).sort()).toEqual(
       [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'].sort(),
     );
+  });
+});
+
+describe('letter colour', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#1B4965', '#FFFFFF', 9.6],
+    ['#98989A', '#FFFFFF', 2.88],
+  ])('contrast of %s on %s is %d:1', (a, b, razao) => {
+    expect(contraste(a, b)).toBeCloseTo(razao, 2);
+  });
+
+  it.each([...new Set([...Object.values(CORES_AVATAR), COR_PRIMARIA])])(
+    'on %s reads at 4.5:1 at least',
+    (fundo) => {
+      expect(contraste(corDaLetra(fundo), fundo)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ['#BAE8E8', LETRA_ESCURA],
+    ['#E3F6F5', LETRA_ESCURA],
+    ['#73AF96', LETRA_ESCURA],
+    ['#2C698D', LETRA_CLARA],
+    [COR_PRIMARIA, LETRA_CLARA],
+  ])('on %s the letter is %s', (fundo, letra) => {
+    expect(corDaLetra(fundo)).toBe(letra);
   });
 });
 

@@ -32,6 +32,32 @@ export function getColor(caractere: string): string {
   return CORES_AVATAR[caractere.toUpperCase()] ?? COR_PRIMARIA;
 }
 
+/** The two letter colours: white on the dark backgrounds, near-black on the light ones. */
+export const LETRA_CLARA = '#FFFFFF';
+export const LETRA_ESCURA = '#1B1B1B';
+
+function luminancia(hex: string): number {
+  const valor = Number.parseInt(hex.slice(1), 16);
+  const canais = [valor >> 16, (valor >> 8) & 0xff, valor & 0xff].map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * canais[0] + 0.7152 * canais[1] + 0.0722 * canais[2];
+}
+
+/** The contrast ratio of two opaque colours given as #RRGGBB. */
+export function contraste(a: string, b: string): number {
+  const [clara, escura] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
+  return (clara + 0.05) / (escura + 0.05);
+}
+
+/** The letter colour that reads best on `fundo`. */
+export function corDaLetra(fundo: string): string {
+  return contraste(LETRA_CLARA, fundo) >= contraste(LETRA_ESCURA, fundo)
+    ? LETRA_CLARA
+    : LETRA_ESCURA;
+}
+
 interface CircleZelProps {
   /** The text whose first character is shown. */
   texto: string;
@@ -40,8 +66,13 @@ interface CircleZelProps {
 /** Circular letter avatar of radius 32. */
 export function CircleZelComponent({ texto }: CircleZelProps) {
   const letra = primeiroGrafema(texto);
+  const fundo = getColor(letra);
   return (
-    <div className="kv-circle-zel" style={{ backgroundColor: getColor(letra) }} aria-hidden="true">
+    <div
+      className="kv-circle-zel"
+      style={{ backgroundColor: fundo, color: corDaLetra(fundo) }}
+      aria-hidden="true"
+    >
       {letra}
     </div>
   );

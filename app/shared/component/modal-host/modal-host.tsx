@@ -8,6 +8,14 @@ import './modal-host.css';
 interface Modal {
   id: number;
   conteudo: ReactNode;
+  rotulo?: string;
+}
+
+export interface OpcoesModal<T> {
+  /** The dialog's accessible name. */
+  rotulo?: string;
+  /** The back action; by default it closes with `undefined`. */
+  aoVoltar?: (fechar: (valor: T | undefined) => void) => void;
 }
 
 let modais: readonly Modal[] = [];
@@ -18,13 +26,10 @@ function notificar() {
   for (const ouvinte of [...ouvintes]) ouvinte();
 }
 
-/**
- * Shows a full-screen piece of interface over every screen until it closes itself.
- * The back action calls `aoVoltar` (by default it closes with `undefined`).
- */
+/** Shows a full-screen piece of interface over every screen until it closes itself. */
 export function abrirModal<T>(
   render: (fechar: (valor: T | undefined) => void) => ReactNode,
-  aoVoltar?: (fechar: (valor: T | undefined) => void) => void,
+  { rotulo, aoVoltar }: OpcoesModal<T> = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = proximoId++;
@@ -40,7 +45,7 @@ export function abrirModal<T>(
     const tirarGuarda = appNavigator.protegerVoltar(() =>
       aoVoltar ? aoVoltar(fechar) : fechar(undefined),
     );
-    modais = [...modais, { id, conteudo: render(fechar) }];
+    modais = [...modais, { id, conteudo: render(fechar), rotulo }];
     notificar();
     // Drawn by the frame's layer, which may still be on its way.
     pedirSobreposicoes();
@@ -70,7 +75,13 @@ export function ModalHost() {
   return (
     <>
       {atuais.map((modal) => (
-        <div key={modal.id} className="kv-modal-host" role="dialog" aria-modal="true">
+        <div
+          key={modal.id}
+          className="kv-modal-host"
+          role="dialog"
+          aria-modal="true"
+          aria-label={modal.rotulo}
+        >
           {modal.conteudo}
         </div>
       ))}

@@ -3,6 +3,8 @@ import { overlayCarregamento, type OverlayCarregamento } from '../../util/loadin
 import { aposPrimeiraTela } from '../../navigation/primeira-tela';
 import { cargaUnica } from '../../util/carga-unica';
 import { bloquearTelas } from './bloqueio-telas';
+import { sinalBloqueio, type SinalBloqueio } from '../../bloqueio/sinal-bloqueio';
+import { useObservavel } from '../../page-state/use-page-state';
 
 /**
  * The code of what the frame draws above the screens, fetched once the first screen is on
@@ -59,14 +61,18 @@ export function SobreposicoesAdiadas({
   carga = cargaSobreposicoes,
   overlay = overlayCarregamento,
   quandoPronto = aposPrimeiraTela,
+  sinal = sinalBloqueio,
 }: {
   carga?: CargaSobreposicoes;
   overlay?: OverlayCarregamento;
   quandoPronto?: (acao: () => void) => () => void;
+  sinal?: SinalBloqueio;
 }) {
   const Camada = useSyncExternalStore(carga.subscribe, carga.atual);
   const mensagem = useSyncExternalStore(overlay.subscribe, overlay.mensagemAtual);
-  const pendente = mensagem !== null && Camada === null;
+  const bloqueado = useObservavel(sinal, () => sinal.bloqueado);
+  // The lock's cover is drawn by the layer too: a start that is locked needs it at once.
+  const pendente = (mensagem !== null || bloqueado) && Camada === null;
 
   useEffect(() => {
     let parar: (() => void) | undefined;

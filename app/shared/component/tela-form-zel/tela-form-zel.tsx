@@ -5,9 +5,6 @@ import './tela-form-zel.css';
 import { BannerZelComponent } from '../banner-zel/banner-zel';
 import { BarraVoltarZel } from '../barra-voltar-zel/barra-voltar-zel';
 
-/** Height of the fixed bottom area: the screen's button above its banner. */
-export const ALTURA_AREA_INFERIOR = 200;
-
 /**
  * The frame of a form screen: title bar, explanatory text, the form, and a fixed bottom area
  * with the screen's button above the banner's reserved area.
@@ -41,7 +38,7 @@ export function TelaFormZel(props: {
         </form>
       </IonContent>
       <IonFooter className="kv-tela-form-rodape ion-no-border">
-        <div className="kv-tela-form-area" style={{ height: ALTURA_AREA_INFERIOR }}>
+        <div className="kv-tela-form-area">
           <IonButton className="kv-tela-form-botao" expand="block" onClick={props.onBotao}>
             {props.botao}
           </IonButton>
