@@ -48,6 +48,7 @@ const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
   },
   '@capacitor/clipboard': {},
   '@capacitor/keyboard': {},
+  '@capacitor/network': { 'Android permission': ['android.permission.ACCESS_NETWORK_STATE'] },
   '@capacitor/preferences': {},
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': { 'Info.plist key': ['UIViewControllerBasedStatusBarAppearance'] },
