@@ -57,6 +57,7 @@ export function schemaDefinitions() {
         indexes: {
           senha_usuario: { usuario: 1 },
           senha_usuario_categoria: { usuario: 1, categoria: 1 },
+          senha_usuario_atualizada: { usuario: 1, updatedAt: 1 },
         },
         classLevelPermissions: owned,
       },

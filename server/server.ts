@@ -23,6 +23,7 @@ import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
 import { createFileTables, migrateFolderFiles, Uploads } from './file-store.ts';
+import { createRemovalLog } from './removal-log.ts';
 import { fileRoute } from './file-route.ts';
 import { PARSE_FILE_EXTENSIONS } from './cloud/images.ts';
 import { currentPhoto } from './cloud/photos.ts';
@@ -276,6 +277,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
       await createFileTables(parts.database());
+      await createRemovalLog(parts.database());
     });
     // Every key the stored passwords use must be configured, or their owners could not open them.
     const keys = await checkVaultKeys((sql, values) => parts.database().any(sql, values), crypto);

@@ -207,14 +207,157 @@ describe('parameters and callers', () => {
     expect(typeof body.error).toBe('string');
   });
 
-  it.each(['v2-listar', 'consultar-senha', 'senhas-por-categoria', 'v2-categorias', 'remover'])(
-    '%s refuses an anonymous caller',
-    async (name) => {
-      const { status, body } = await rest.run(name, { id: ids.zebra, categoria: diversos });
-      expect(status).toBe(400);
-      expect(body.code).toBe(142);
-    },
-  );
+  it.each([
+    'v2-listar',
+    'consultar-senha',
+    'senhas-por-categoria',
+    'v2-categorias',
+    'remover',
+    'v2-sincronizar',
+  ])('%s refuses an anonymous caller', async (name) => {
+    const { status, body } = await rest.run(name, { id: ids.zebra, categoria: diversos });
+    expect(status).toBe(400);
+    expect(body.code).toBe(142);
+  });
+});
+
+describe('v2-sincronizar', () => {
+  type Sync = {
+    agora: string;
+    completo: boolean;
+    senhas: Record<string, unknown>[];
+    categorias: Record<string, unknown>[];
+    removidas: { senhas: string[]; categorias: string[] };
+  };
+  const sync = async (as: { sessionToken: string }, params: Record<string, unknown> = {}) => {
+    const answer = await rest.run('v2-sincronizar', params, as);
+    expect(answer.status).toBe(200);
+    return answer.body.result as Sync;
+  };
+  /** As if every row of `userId`, and the built-in categories, had last changed a day ago. */
+  const backdate = (userId: string) =>
+    withDatabase(async (client) => {
+      for (const table of ['Senha', 'Categoria']) {
+        await client.query(
+          `UPDATE "${table}" SET "updatedAt" = now() - interval '1 day' WHERE "usuario" = $1 OR "usuario" IS NULL`,
+          [userId],
+        );
+      }
+    });
+
+  it('without "desde" answers everything of the caller only, passwords opened', async () => {
+    const answer = await sync(asAna());
+    expect(answer.completo).toBe(true);
+    expect(Date.parse(answer.agora)).toBeGreaterThan(Date.now() - 60_000);
+    expect(answer.removidas).toEqual({ senhas: [], categorias: [] });
+    const zebra = answer.senhas.find((s) => s.objectId === ids.zebra);
+    expect(zebra).toMatchObject({
+      identificacao: 'Zebra',
+      login: 'ana.z',
+      senha: 'zebra-secreta',
+      categoria: { __type: 'Pointer', className: 'Categoria', objectId: anaCategoria },
+    });
+    expect(zebra?.ACL).toBeUndefined();
+    expect(answer.senhas.map((s) => s.objectId)).not.toContain(ids.bia);
+    const categorias = answer.categorias.map((c) => c.objectId);
+    expect(categorias).toEqual(expect.arrayContaining([diversos, redes, financas, anaCategoria]));
+    expect(categorias).not.toContain(biaCategoria);
+    expect(answer.categorias.every((c) => c.totalSenhas === undefined && !c.ACL)).toBe(true);
+  });
+
+  it('after a time answers only what changed since then, and what was removed however it was', async () => {
+    const eva = await rest.signUp('eva@example.com');
+    const asEva = { sessionToken: eva.sessionToken, userId: eva.objectId };
+    const fica = await rest.saveSenha(asEva, { identificacao: 'Fica', senha: 'a' });
+    const muda = await rest.saveSenha(asEva, { identificacao: 'Muda', senha: 'b' });
+    const pelaFuncao = await rest.saveSenha(asEva, { identificacao: 'Sai 1', senha: 'c' });
+    const peloRest = await rest.saveSenha(asEva, { identificacao: 'Sai 2', senha: 'd' });
+    const vazia = await rest.saveCategoria(asEva, 'Vazia');
+    const mantida = await rest.saveCategoria(asEva, 'Mantida');
+    await backdate(eva.objectId);
+    const antes = await sync(asEva);
+
+    await rest.request('PUT', `/classes/Senha/${muda}`, { senha: 'b2' }, asEva);
+    const nova = await rest.saveSenha(asEva, { identificacao: 'Nova', senha: 'e' });
+    expect((await rest.run('remover', { id: pelaFuncao }, asEva)).status).toBe(200);
+    expect(
+      (await rest.request('DELETE', `/classes/Senha/${peloRest}`, undefined, asEva)).status,
+    ).toBe(200);
+    expect(
+      (await rest.request('DELETE', `/classes/Categoria/${vazia}`, undefined, asEva)).status,
+    ).toBe(200);
+    // Someone else's removal is not this caller's business.
+    const daBia = await rest.saveSenha(
+      { sessionToken: bia.sessionToken, userId: bia.objectId },
+      { identificacao: 'Temporária', senha: 'x' },
+    );
+    await rest.run('remover', { id: daBia }, { sessionToken: bia.sessionToken });
+
+    const depois = await sync(asEva, { desde: antes.agora });
+    expect(depois.completo).toBe(false);
+    expect(depois.senhas.map((s) => [s.objectId, s.senha]).sort()).toEqual(
+      [
+        [muda, 'b2'],
+        [nova, 'e'],
+      ].sort(),
+    );
+    expect(depois.categorias).toEqual([]);
+    expect(depois.removidas.senhas.sort()).toEqual([pelaFuncao, peloRest].sort());
+    expect(depois.removidas.categorias).toEqual([vazia]);
+    expect(depois.senhas.map((s) => s.objectId)).not.toContain(fica);
+    expect(depois.categorias.map((c) => c.objectId)).not.toContain(mantida);
+
+    // The same time asked again answers the same: applying it twice changes nothing more.
+    const outraVez = await sync(asEva, { desde: antes.agora });
+    expect(outraVez.removidas).toEqual(depois.removidas);
+    expect(outraVez.senhas.map((s) => s.objectId).sort()).toEqual(
+      depois.senhas.map((s) => s.objectId).sort(),
+    );
+  });
+
+  it('a time older than the removals are kept answers everything again', async () => {
+    const answer = await sync(asAna(), { desde: '2000-01-01T00:00:00.000Z' });
+    expect(answer.completo).toBe(true);
+    expect(answer.senhas.map((s) => s.objectId)).toContain(ids.zebra);
+  });
+
+  it.each([
+    ['a word', 'ontem'],
+    ['a number', 1767225600000],
+    ['a date without a time', '2026-01-01'],
+    ['an impossible date', '2026-13-45T00:00:00.000Z'],
+    ['a local time', '2026-01-01T00:00:00'],
+    ['a list', ['2026-01-01T00:00:00.000Z']],
+    ['a typed date', { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' }],
+    ['an operator', { $gt: '' }],
+  ])('"desde" as %s gets a 400 with a clear message', async (_, desde) => {
+    const { status, body } = await rest.run('v2-sincronizar', { desde }, asAna());
+    expect(status).toBe(400);
+    expect(body.code).toBe(142);
+    expect(body.error).toMatch(/"desde"/);
+  });
+
+  it('the removals of a deleted account go with it', async () => {
+    const fabi = await rest.signUp('fabi@example.com');
+    const asFabi = { sessionToken: fabi.sessionToken, userId: fabi.objectId };
+    const id = await rest.saveSenha(asFabi, { identificacao: 'Passageira', senha: 'x' });
+    await rest.saveSenha(asFabi, { identificacao: 'Fica até o fim', senha: 'y' });
+    await rest.run('remover', { id }, asFabi);
+    const count = () =>
+      withDatabase(async (client) => {
+        const { rows } = await client.query(
+          'SELECT count(*)::int AS n FROM kelvora_removal WHERE "owner" = $1',
+          [fabi.objectId],
+        );
+        return rows[0].n as number;
+      });
+    expect(await count()).toBe(1);
+    const deleted = await rest.request('DELETE', `/users/${fabi.objectId}`, undefined, asFabi);
+    expect(deleted.status).toBe(200);
+    await expect.poll(count).toBe(0);
+    const after = await rest.run('v2-sincronizar', {}, asFabi);
+    expect(after.body.code).toBe(209);
+  });
 });
 
 describe('checkSessionValidity', () => {
@@ -236,20 +379,26 @@ describe('checkSessionValidity', () => {
 
 describe('storage', () => {
   it('keeps no vault password in the clear in the database', async () => {
-    const client = new pg.Client({ connectionString: await databaseUri() });
-    await client.connect();
-    try {
+    await withDatabase(async (client) => {
       const { rows } = await client.query('SELECT "senha" FROM "Senha"');
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
         expect(row.senha).toMatch(/^kv3:1:/);
         expect(row.senha).not.toContain('secret');
       }
-    } finally {
-      await client.end();
-    }
+    });
   });
 });
+
+async function withDatabase<T>(use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: await databaseUri() });
+  await client.connect();
+  try {
+    return await use(client);
+  } finally {
+    await client.end();
+  }
+}
 
 async function databaseUri(): Promise<string> {
   const { readFileSync } = await import('node:fs');

@@ -1,6 +1,7 @@
 import type ParseType from 'parse/node';
 import type { Database } from './vault.ts';
 import type { Uploads } from '../file-store.ts';
+import { forgetRemovalsOf } from '../removal-log.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -63,6 +64,8 @@ export function registerAccountCleanup(ctx: AccountsContext) {
       await forgetSessions(config, owner);
       await destroyAll(config.database, 'Senha', { usuario: owner }, Parse);
       await destroyAll(config.database, 'Categoria', { usuario: owner }, Parse);
+      // Its sessions are gone: no device of it will ask for what was removed.
+      await forgetRemovalsOf(config.database.adapter._client, id);
       await ctx.uploads.removeAllOf(id);
     } catch (error) {
       // The account is gone either way; say what was left behind, without data.

@@ -55,6 +55,11 @@ export function registerCloud(
   );
   Parse.Cloud.define('v2-categorias', (request) => vault.categorias(userId(request)), signedIn);
   Parse.Cloud.define(
+    'v2-sincronizar',
+    (request) => vault.sincronizar(userId(request), request.params),
+    signedIn,
+  );
+  Parse.Cloud.define(
     'remover',
     (request) => vault.remover(userId(request), request.params),
     signedIn,

@@ -2,6 +2,12 @@ import type ParseType from 'parse/node';
 import { compareIdentificacao, isObjectId } from './rules.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import { openForOwner } from '../vault-fields.ts';
+import {
+  purgeOldRemovals,
+  REMOVAL_RETENTION_MS,
+  removalsSince,
+  type Removals,
+} from '../removal-log.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -11,7 +17,12 @@ export interface Database {
   find(className: string, query: Row, options?: Row): Promise<Row[]>;
   destroy(className: string, query: Row, options?: Row): Promise<unknown>;
   create(className: string, object: Row, options?: Row): Promise<unknown>;
-  adapter: { _client: { any<T = Row>(sql: string, values?: unknown): Promise<T[]> } };
+  adapter: {
+    _client: {
+      any<T = Row>(sql: string, values?: unknown): Promise<T[]>;
+      none(sql: string, values?: unknown): Promise<null>;
+    };
+  };
 }
 
 export interface VaultContext {
@@ -32,6 +43,26 @@ const LIST_KEYS = [
   'createdAt',
   'updatedAt',
 ];
+
+/**
+ * How far before the given time an update looks again: a save whose time was taken before that
+ * moment may be committed after it, and the removal log keeps the database's clock.
+ */
+export const SYNC_OVERLAP_MS = 5 * 60 * 1000;
+
+/** A time as `Date.prototype.toISOString` writes it, which is what an update answers. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/** What an update of a device's copy answers. */
+export interface SyncAnswer {
+  /** The server's time when the update began: the next update's "desde". */
+  agora: string;
+  /** Everything is in the answer: what the copy holds besides it is gone. */
+  completo: boolean;
+  senhas: Row[];
+  categorias: Row[];
+  removidas: Removals;
+}
 
 export const NOMES_CATEGORIAS_FIXAS = ['Diversos', 'Redes sociais', 'Finanças'] as const;
 
@@ -185,6 +216,65 @@ export function createVault(ctx: VaultContext) {
         ...categoriaEncoded(row),
         totalSenhas: totals.get(row.objectId as string) ?? 0,
       }));
+    },
+
+    /**
+     * What changed in the caller's vault since "desde" (the "agora" of their previous update):
+     * their entries with their passwords opened, the categories they see, and the ids removed
+     * since then. Without "desde", or one older than the removal log keeps, everything.
+     */
+    async sincronizar(userId: string, params: Row): Promise<SyncAnswer> {
+      const desde = params.desde;
+      const now = Date.now();
+      let since: Date | null = null;
+      if (desde !== undefined && desde !== null) {
+        const time = typeof desde === 'string' && ISO_TIME.test(desde) ? Date.parse(desde) : NaN;
+        if (!Number.isFinite(time)) {
+          throw new Parse.Error(
+            Parse.Error.VALIDATION_ERROR,
+            'The parameter "desde" must be the time an earlier update answered (an ISO 8601 UTC time).',
+          );
+        }
+        // A time ahead of ours (our clock went back) looks from our own time instead.
+        since = new Date(Math.min(time, now) - SYNC_OVERLAP_MS);
+      }
+      const completo = since === null || since.getTime() < now - REMOVAL_RETENTION_MS;
+      const agora = new Date(now).toISOString();
+      const db = ctx.database();
+      const changed = completo
+        ? {}
+        : { updatedAt: { $gte: { __type: 'Date', iso: since!.toISOString() } } };
+      const [senhas, categorias, removidas] = await Promise.all([
+        db.find('Senha', { usuario: pointer('_User', userId), ...changed }, {}),
+        db.find(
+          'Categoria',
+          {
+            $or: [{ objectId: { $in: [...fixed] } }, { usuario: pointer('_User', userId) }],
+            ...changed,
+          },
+          {},
+        ),
+        completo
+          ? Promise.resolve<Removals>({ senhas: [], categorias: [] })
+          : removalsSince(db.adapter._client, userId, since!),
+      ]);
+      if (!completo) {
+        purgeOldRemovals(db.adapter._client).catch((error: unknown) =>
+          console.error(`Kelvora: purging old removals failed: ${(error as Error).name}`),
+        );
+      }
+      return {
+        agora,
+        completo,
+        // A password that cannot be decrypted is left out of its entry.
+        senhas: senhas.map((row) => withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row)),
+        categorias: categorias.map((row) => {
+          const clean = withoutAcl(row);
+          delete clean.totalSenhas;
+          return clean;
+        }),
+        removidas,
+      };
     },
 
     async remover(userId: string, params: Row): Promise<boolean> {

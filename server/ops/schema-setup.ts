@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { createFileTables } from '../file-store.ts';
+import { createRemovalLog } from '../removal-log.ts';
 import { createFilesAdapter } from '../files-adapter.ts';
 import { schemaDefinitions } from '../schema.ts';
 import { REQUEST_COMPLEXITY } from '../server.ts';
@@ -17,7 +18,8 @@ const { ParseServer } = require('parse-server') as {
 
 /**
  * Creates the backend's schema in an empty database as the server does at start: Parse's own
- * tables and our class definitions, then the tables of the files. No request is served.
+ * tables and our class definitions, then the tables of the files and the removal log. No
+ * request is served.
  */
 export async function createSchema(databaseUri: string): Promise<void> {
   // Nothing is encrypted or decrypted here: the key is a stand-in that is never used.
@@ -48,6 +50,7 @@ export async function createSchema(databaseUri: string): Promise<void> {
   try {
     await server.start();
     await createFileTables(databaseAdapter._client);
+    await createRemovalLog(databaseAdapter._client);
   } finally {
     // Its shutdown closes an HTTP server; this one never listened.
     (server as { server?: object }).server = { close: (done: () => void) => done() };
