@@ -14,6 +14,7 @@ import {
   usuarioAtual,
   usuarioGuardado,
 } from './shared/service/parse-client';
+import { comTempoLimite } from './shared/service/falha-conexao';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
 
@@ -24,6 +25,12 @@ export { ads } from './shared/platform/ads';
 export { obterPreferencias } from './shared/platform/preferences';
 export { CHAVES } from './shared/service/auth-service';
 export { instalarRegistroTipos } from './type-registry';
+
+/** How long start-up waits for the session check: past it, the vault opens from its copy. */
+export const TEMPO_LIMITE_SESSAO_MS = 3000;
+
+/** Parse Server's code for an invalid session token. */
+const SESSAO_INVALIDA = 209;
 
 export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
   get config() {
@@ -37,15 +44,30 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
     // Only asked with a user stored, so the client is in by now.
     const Parse = await carregarParse();
     try {
-      await Parse.Cloud.run('checkSessionValidity', {});
+      await comTempoLimite(Parse.Cloud.run('checkSessionValidity', {}), TEMPO_LIMITE_SESSAO_MS);
       return null;
     } catch (erro) {
-      // A connection failure carries its own code (or none, read as -1).
-      return erroParse(erro).code;
+      // A connection failure (or no answer in time) carries its own code, or none, read as -1.
+      const { code } = erroParse(erro);
+      if (code === SESSAO_INVALIDA) await apagarCopia();
+      return code;
     }
   },
   splash,
 };
+
+/** A session the backend refused takes the vault's copy on the device with it. */
+async function apagarCopia(): Promise<void> {
+  try {
+    const [{ obter }, { SincronizacaoService }] = await Promise.all([
+      import('./shared/registry'),
+      import('./shared/service/sincronizacao-service'),
+    ]);
+    await obter(SincronizacaoService).apagar();
+  } catch (erro) {
+    console.error("Wiping the vault's copy failed:", erro);
+  }
+}
 
 /** The first route start-up will most likely choose, from what the device keeps. */
 export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolean): string {

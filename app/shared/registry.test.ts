@@ -7,6 +7,7 @@ import { criarRegistroGlobal, obter, Registro, registro, reiniciarRegistro } fro
 import { AuthService } from './service/auth-service';
 import { CategoriaService } from './service/categoria-service';
 import { SenhaService } from './service/senha-service';
+import { SincronizacaoService } from './service/sincronizacao-service';
 import { UsuarioService } from './service/usuario-service';
 
 beforeEach(async () => {
@@ -16,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => definirPreferencias(undefined));
 
 describe('the "global" registry', () => {
-  it('holds the three state holders and then the four services, in that order', () => {
+  it('holds the three state holders, the four services and the vault copy, in that order', () => {
     const global = criarRegistroGlobal();
     expect(global.tag).toBe('global');
     expect(global.tipos()).toEqual([
@@ -27,6 +28,7 @@ describe('the "global" registry', () => {
       SenhaService,
       CategoriaService,
       UsuarioService,
+      SincronizacaoService,
     ]);
   });
 

@@ -8,6 +8,7 @@ import { UsuarioBloc } from './bloc/usuario-bloc';
 import { AuthService } from './service/auth-service';
 import { CategoriaService } from './service/categoria-service';
 import { SenhaService } from './service/senha-service';
+import { SincronizacaoService } from './service/sincronizacao-service';
 import { UsuarioService } from './service/usuario-service';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -47,7 +48,10 @@ export class Registro {
   }
 }
 
-/** A fresh "global" registry with the app's three state holders and four services. */
+/**
+ * A fresh "global" registry with the app's three state holders and four services, and the
+ * vault's copy on the device that the holders read.
+ */
 export function criarRegistroGlobal(): Registro {
   return new Registro('global')
     .registrar(SenhaBloc, () => new SenhaBloc())
@@ -56,7 +60,8 @@ export function criarRegistroGlobal(): Registro {
     .registrar(AuthService, () => new AuthService())
     .registrar(SenhaService, () => new SenhaService())
     .registrar(CategoriaService, () => new CategoriaService())
-    .registrar(UsuarioService, () => new UsuarioService());
+    .registrar(UsuarioService, () => new UsuarioService())
+    .registrar(SincronizacaoService, () => new SincronizacaoService());
 }
 
 let global: Registro | undefined;

@@ -117,6 +117,8 @@ export class AlterarSenhaPageState extends PageState {
           toast('CADASTRO_ERRO');
           return;
         }
+        // The lock's check without a connection follows the new password.
+        if (m.objectId) this.auth.lembrarSenhaLocal(m.objectId, novaSenha);
         // The remembered password follows only when it is this account's.
         if (this.auth.biometriaAtiva() && this.auth.getEmailPrefs() === m.email) {
           await this.auth.salvarSenhaBiometria(novaSenha);

@@ -13,7 +13,7 @@ export function CadastroCategoriaPage() {
 
   return (
     <IonPage data-rota="/cadastro-categoria">
-      <BarraVoltarZel titulo={StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')} />
+      <BarraVoltarZel conexao titulo={StringsUtil.getTexto('TITULO_CADASTRO_CATEGORIA')} />
       <IonContent>
         <p className="kv-form-descricao">{StringsUtil.getTexto('DESC_CADASTRO_PASS')}</p>
         <form

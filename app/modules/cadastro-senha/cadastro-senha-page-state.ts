@@ -7,7 +7,8 @@ import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
-import { CategoriaService } from '../../shared/service/categoria-service';
+import type { CategoriaService } from '../../shared/service/categoria-service';
+import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
 import { SenhaService } from '../../shared/service/senha-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
@@ -52,7 +53,10 @@ export class CadastroSenhaPageState extends PageState {
   constructor(contexto: ScreenContext, dependencias: DependenciasCadastroSenha = {}) {
     super(contexto);
     this.authService = dependencias.authService ?? obter(AuthService);
-    this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
+    // The picker's categories come from the copy on the device, without a connection too.
+    this.categoriaService = dependencias.categoriaService ?? {
+      listar: () => obter(SincronizacaoService).categorias(),
+    };
     this.senhaService = dependencias.senhaService ?? obter(SenhaService);
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);

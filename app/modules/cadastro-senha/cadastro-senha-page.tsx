@@ -104,6 +104,7 @@ export function CadastroSenhaPage() {
   return (
     <IonPage data-rota="/cadastro-senha">
       <BarraVoltarZel
+        conexao
         titulo={StringsUtil.getTexto(
           estado.editando ? 'TITULO_EDICAO_PASS' : 'TITULO_CADASTRO_PASS',
         )}

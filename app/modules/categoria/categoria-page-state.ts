@@ -4,7 +4,8 @@ import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
-import { SenhaService } from '../../shared/service/senha-service';
+import type { SenhaService } from '../../shared/service/senha-service';
+import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
 
@@ -38,7 +39,8 @@ export class CategoriaPageState extends PageState {
   constructor(contexto: ScreenContext, dependencias: DependenciasCategoria = {}) {
     super(contexto);
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
-    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    // Reads through the copy on the device when the backend cannot be reached.
+    this.senhaService = dependencias.senhaService ?? obter(SincronizacaoService);
   }
 
   get categorias(): readonly CategoriaModel[] {

@@ -69,6 +69,7 @@ export function DetalheSenhaPage() {
   return (
     <IonPage data-rota="/detalhe-senha">
       <BarraVoltarZel
+        conexao
         semBorda
         titulo={StringsUtil.getTexto('DETALHE_SENHA')}
         voltar={() => estado.voltar()}

@@ -3,7 +3,8 @@ import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
-import { SenhaService } from '../../shared/service/senha-service';
+import type { SenhaService } from '../../shared/service/senha-service';
+import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { abrirDetalheSenha } from './abrir-detalhe-senha';
@@ -22,7 +23,8 @@ export abstract class ListaSenhasPageState extends PageState {
   constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
     super(contexto);
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
-    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    // Reads through the copy on the device when the backend cannot be reached.
+    this.senhaService = dependencias.senhaService ?? obter(SincronizacaoService);
   }
 
   senhaToCard(senha: SenhaModel): ItemCardZel {

@@ -35,7 +35,7 @@ export function SearchSenhasPage() {
 
   return (
     <IonPage data-rota="/pesquisa-senha">
-      <BarraVoltarZel>
+      <BarraVoltarZel conexao>
         <div className="kv-pesquisa-caixa">
           <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
           <input

@@ -7,7 +7,8 @@ import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import { CategoriaService } from '../../shared/service/categoria-service';
-import { SenhaService } from '../../shared/service/senha-service';
+import type { SenhaService } from '../../shared/service/senha-service';
+import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { EnvironmentUtil } from '../../shared/util/environment-util';
 import { StringsUtil } from '../../shared/util/strings-util';
@@ -43,7 +44,8 @@ export class SenhaCategoriaPageState extends PageState {
 
   constructor(contexto: ScreenContext, dependencias: DependenciasSenhaCategoria = {}) {
     super(contexto);
-    this.senhaService = dependencias.senhaService ?? obter(SenhaService);
+    // Reads through the copy on the device when the backend cannot be reached.
+    this.senhaService = dependencias.senhaService ?? obter(SincronizacaoService);
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
     this.categoriaService = dependencias.categoriaService ?? obter(CategoriaService);
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);

@@ -19,6 +19,7 @@ export function SenhaCategoriaPage() {
   return (
     <IonPage data-rota="/detalhe-categoria">
       <BarraVoltarZel
+        conexao
         semBorda
         titulo={estado.titulo}
         acoes={

@@ -10,8 +10,8 @@ import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
 
 export interface DependenciasTabs {
-  senhaBloc?: Pick<SenhaBloc, 'listar'>;
-  categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
+  senhaBloc?: Pick<SenhaBloc, 'listar'> & Partial<Pick<SenhaBloc, 'carregarCopia'>>;
+  categoriaBloc?: Pick<CategoriaBloc, 'listar'> & Partial<Pick<CategoriaBloc, 'carregarCopia'>>;
   usuarioBloc?: Pick<UsuarioBloc, 'getUsuarioLogado'>;
   authService?: Pick<AuthService, 'getUsuarioLogado'>;
   /** Reads the VIP flag of the user kept on the device. */
@@ -57,9 +57,32 @@ export class TabsPageState extends PageState {
     this.ativo = false;
   }
 
-  /** The first load: entries, then categories, then the user; the first failure stops it. */
+  /**
+   * The first load: entries, then categories, then the user; the first failure stops it. What
+   * the copy on the device holds shows at once, and the update runs behind it; only without a
+   * copy does the overlay wait for the backend.
+   */
   async carregarDados(): Promise<void> {
     const { overlay } = this.contexto;
+    let daCopia = false;
+    try {
+      daCopia =
+        ((await this.senhaBloc.carregarCopia?.()) ?? false) &&
+        ((await this.categoriaBloc.carregarCopia?.()) ?? false);
+    } catch (erro) {
+      console.log(erro);
+    }
+    if (daCopia) {
+      // The user is on the device too: the VIP checks need not wait for the update.
+      try {
+        await this.usuarioBloc.getUsuarioLogado();
+        await this.senhaBloc.listar();
+        await this.categoriaBloc.listar();
+      } catch (erro) {
+        console.log(erro);
+      }
+      return;
+    }
     overlay.showLoading(StringsUtil.getTexto('CARREGANDO_DADOS'));
     try {
       await this.senhaBloc.listar();

@@ -20,6 +20,7 @@ import './tabs-page.css';
 import { TabsPageState } from './tabs-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { SemConexaoZel } from '../../shared/component/sem-conexao-zel/sem-conexao-zel';
 
 const ITENS = [
   { icone: lockClosed, chave: 'SENHAS' },
@@ -84,6 +85,7 @@ export function TabsPage() {
               </IonButtons>
             )}
           </IonToolbar>
+          <SemConexaoZel />
         </IonHeader>
       )}
       {/* The lists scroll themselves (only their visible rows exist); the profile scrolls here. */}

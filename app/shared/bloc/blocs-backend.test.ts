@@ -6,6 +6,7 @@ import { AuthService } from '../service/auth-service';
 import { SenhaService } from '../service/senha-service';
 import { iniciarBackend, modeloCadastro, PNG_1X1, type Backend } from '../service/testing/backend';
 import { UsuarioService } from '../service/usuario-service';
+import { sinalConexao } from '../copia/sinal-conexao';
 import { CategoriaBloc } from './categoria-bloc';
 import { SenhaBloc } from './senha-bloc';
 import { UsuarioBloc } from './usuario-bloc';
@@ -63,29 +64,38 @@ describe('the state holders against the backend', () => {
     expect(ouvinte).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing reload leaves the lists and the user as they were, and calls no listener', async () => {
+  it('without the backend the lists come from the copy; once it is wiped, a reload fails', async () => {
     const senhas = obter(SenhaBloc);
     const categorias = obter(CategoriaBloc);
     const usuario = obter(UsuarioBloc);
     const [listaSenhas, listaCategorias, logado] = [
-      senhas.senhas,
-      categorias.categorias,
+      senhas.senhas!.map((s) => s.identificacao),
+      categorias.categorias!.map((c) => [c.nome, c.totalSenhas]),
       usuario.usuarioLogado,
     ];
+    // Saved just before the backend goes: the copy cannot know of it.
+    const dono = await obter(AuthService).getUsuarioLogadoModel();
+    const form = Object.assign(new CadastroSenhaForm(), { identificacao: 'Nova', senha: 's' });
+    await obter(SenhaService).save(SenhaModel.fromCadastroForm(form, dono));
+    await backend.server.stop();
+    await senhas.listar();
+    await categorias.listar();
+    expect(senhas.senhas!.map((s) => s.identificacao)).toEqual(listaSenhas);
+    expect(categorias.categorias!.map((c) => [c.nome, c.totalSenhas])).toEqual(listaCategorias);
+    expect(sinalConexao.semConexao).toBe(true);
+
+    // Signing out wipes the copy, and the lists that came from it.
+    await obter(AuthService).logout();
+    expect(senhas.senhas).toBeUndefined();
+    expect(categorias.categorias).toBeUndefined();
     const ouvinte = vi.fn();
     senhas.subscribe(ouvinte);
     categorias.subscribe(ouvinte);
     usuario.subscribe(ouvinte);
-    await backend.server.stop();
     await expect(senhas.listar()).rejects.toThrow();
     await expect(categorias.listar()).rejects.toThrow();
-    await obter(AuthService).logout();
     await expect(usuario.getUsuarioLogado()).rejects.toThrow();
-    expect([senhas.senhas, categorias.categorias, usuario.usuarioLogado]).toEqual([
-      listaSenhas,
-      listaCategorias,
-      logado,
-    ]);
+    expect(usuario.usuarioLogado).toBe(logado);
     expect(ouvinte).not.toHaveBeenCalled();
   });
 });

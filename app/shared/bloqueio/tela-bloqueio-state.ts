@@ -5,7 +5,9 @@ import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { socialLogin as socialPadrao, type SocialLogin } from '../platform/social-login';
 import { obter } from '../registry';
 import { AuthService, CHAVES } from '../service/auth-service';
+import { comTempoLimite, ehFalhaDeConexao } from '../service/falha-conexao';
 import { carregarParse, type ParseSdk } from '../service/parse-client';
+import { SincronizacaoService } from '../service/sincronizacao-service';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 import type { BloqueioBloc } from './bloqueio-bloc';
@@ -19,7 +21,8 @@ export interface ContaBloqueada {
   tipo: TipoConta;
 }
 
-export type ResultadoSenha = 'certa' | 'errada' | 'falhou';
+/** 'sem-conexao': neither the backend nor the device could check it; 'aguarde': too many tries. */
+export type ResultadoSenha = 'certa' | 'errada' | 'falhou' | 'sem-conexao' | 'aguarde';
 
 export interface DependenciasTelaBloqueio {
   auth?: AuthService;
@@ -45,17 +48,48 @@ function contaDe(usuario: ParseUser): ContaBloqueada {
   };
 }
 
+/** How long the backend's check of a password is waited for. */
+const TEMPO_LIMITE_MS = 8000;
+
 /** The backend checks the password (with its own limits on failed attempts). */
-async function verificarNoBackend(conta: ContaBloqueada, senha: string): Promise<ResultadoSenha> {
+export async function verificarNoBackend(
+  conta: ContaBloqueada,
+  senha: string,
+): Promise<ResultadoSenha> {
   let Parse: ParseSdk | undefined;
   try {
     Parse = await carregarParse();
-    await Parse.User.verifyPassword(conta.email, senha);
+    await comTempoLimite(Parse.User.verifyPassword(conta.email, senha), TEMPO_LIMITE_MS);
     return 'certa';
   } catch (erro) {
     const codigo = (erro as { code?: number } | null)?.code;
-    return Parse && codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
+    if (Parse && codigo === Parse.Error.OBJECT_NOT_FOUND) return 'errada';
+    return ehFalhaDeConexao(erro) ? 'sem-conexao' : 'falhou';
   }
+}
+
+/**
+ * The backend checks the password when it can be reached, and the check kept in the vault's copy
+ * is renewed with it; without a connection, that check answers.
+ */
+export async function verificarComCopia(
+  conta: ContaBloqueada,
+  senha: string,
+  copia: Pick<SincronizacaoService, 'guardarVerificador' | 'conferirSenhaLocal'> = obter(
+    SincronizacaoService,
+  ),
+  backend: typeof verificarNoBackend = verificarNoBackend,
+): Promise<ResultadoSenha> {
+  const online = await backend(conta, senha);
+  if (online === 'certa') {
+    copia
+      .guardarVerificador(conta.id, senha)
+      .catch((erro: unknown) => console.error('Keeping the password check failed:', erro));
+    return 'certa';
+  }
+  if (online !== 'sem-conexao') return online;
+  const local = await copia.conferirSenhaLocal(conta.id, senha);
+  return local === 'sem-verificador' ? 'sem-conexao' : local;
 }
 
 async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): Promise<string> {
@@ -65,6 +99,13 @@ async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): 
 }
 
 const texto = StringsUtil.getTexto;
+
+const TEXTOS_RESULTADO: Record<Exclude<ResultadoSenha, 'certa'>, string> = {
+  errada: 'BLOQUEIO_SENHA_INCORRETA',
+  falhou: 'BLOQUEIO_ERRO',
+  'sem-conexao': 'BLOQUEIO_SEM_CONEXAO',
+  aguarde: 'BLOQUEIO_AGUARDE',
+};
 
 /** The lock screen: verifies the owner again before the vault shows, or signs out. */
 export class TelaBloqueioState extends PageState {
@@ -90,7 +131,8 @@ export class TelaBloqueioState extends PageState {
       preferencias: dependencias.preferencias ?? obterPreferencias(),
       social: dependencias.social ?? socialPadrao,
       conta: dependencias.conta ?? (async () => contaDe(await this.auth.getUsuarioLogado())),
-      verificarSenha: dependencias.verificarSenha ?? verificarNoBackend,
+      verificarSenha:
+        dependencias.verificarSenha ?? ((conta, senha) => verificarComCopia(conta, senha)),
       entrarComProvedor: dependencias.entrarComProvedor ?? entrarNoBackend,
       rotaAtual: dependencias.rotaAtual ?? (() => undefined),
     };
@@ -151,7 +193,7 @@ export class TelaBloqueioState extends PageState {
       const resultado = await this.deps.verificarSenha(conta, this.senha);
       this.senha = '';
       if (resultado === 'certa') return null;
-      return texto(resultado === 'errada' ? 'BLOQUEIO_SENHA_INCORRETA' : 'BLOQUEIO_ERRO');
+      return texto(TEXTOS_RESULTADO[resultado]);
     });
   }
 
@@ -185,7 +227,7 @@ export class TelaBloqueioState extends PageState {
         id = await this.deps.entrarComProvedor(provedor, dados);
       } catch (erro) {
         console.error('Verifying with the provider failed:', erro);
-        return texto('BLOQUEIO_ERRO');
+        return texto(ehFalhaDeConexao(erro) ? 'BLOQUEIO_SEM_CONEXAO' : 'BLOQUEIO_ERRO');
       }
       if (id !== conta.id) {
         // Another account was entered: this vault's session is gone, so is the lock.

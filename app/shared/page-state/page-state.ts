@@ -1,4 +1,5 @@
 import { Observavel } from '../bloc/observavel';
+import { sinalConexao } from '../copia/sinal-conexao';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 
@@ -57,13 +58,15 @@ export abstract class PageState extends Observavel {
 
   /**
    * Runs a save or a removal under the progress overlay. A refusal (no answer) or a failure
-   * shows "CADASTRO_ERRO" and gives null, the screen staying as it was; success shows
-   * `sucesso`, when given, and gives the answer.
+   * shows "CADASTRO_ERRO" ("SEM_CONEXAO_ALTERACAO" when the backend could not be reached) and
+   * gives null, the screen staying as it was with what was typed; success shows `sucesso`,
+   * when given, and gives the answer.
    */
   protected async gravarComOverlay<T>(
     acao: () => Promise<T | null | undefined | false>,
     sucesso?: string,
   ): Promise<T | null> {
+    const falhas = sinalConexao.falhas;
     const resposta = await this.comOverlay(async () => {
       try {
         return (await acao()) || null;
@@ -73,8 +76,10 @@ export abstract class PageState extends Observavel {
       }
     });
     const { toaster } = this.contexto;
-    if (resposta === null) toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-    else if (sucesso !== undefined) toaster.show(sucesso);
+    if (resposta === null) {
+      const semConexao = sinalConexao.falhas > falhas;
+      toaster.show(StringsUtil.getTexto(semConexao ? 'SEM_CONEXAO_ALTERACAO' : 'CADASTRO_ERRO'));
+    } else if (sucesso !== undefined) toaster.show(sucesso);
     return resposta;
   }
 

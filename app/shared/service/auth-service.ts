@@ -16,6 +16,7 @@ import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
+import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';
 
 /** Every value the app keeps on the device outside the Parse client's own storage. */
@@ -51,10 +52,20 @@ function opcoesVerificacao(): OpcoesVerificacao {
   };
 }
 
+/** What signing in and out does to the vault's copy on the device. */
+export type CopiaDoCofre = Pick<SincronizacaoService, 'apagar' | 'guardarVerificador'>;
+
 export interface DependenciasAuth {
   preferencias?: Promise<Preferencias>;
   cofre?: CofreSeguro;
   biometria?: Biometria;
+  copia?: () => Promise<CopiaDoCofre>;
+}
+
+/** The app's copy, loaded when first needed: signing in needs none of its code. */
+async function copiaDoRegistro(): Promise<CopiaDoCofre> {
+  const { SincronizacaoService } = await import('./sincronizacao-service');
+  return obter(SincronizacaoService);
 }
 
 /** Signing in and out, who is signed in, and the sign-in values kept on the device. */
@@ -62,6 +73,7 @@ export class AuthService {
   private readonly usuarioService: UsuarioService;
   private readonly biometria: Biometria;
   private readonly cofre: CofreSeguro;
+  private readonly copia: () => Promise<CopiaDoCofre>;
   private _prefs?: Preferencias;
   /** Settles once the preferences handle has arrived (or failed to). */
   readonly preferenciasProntas: Promise<void>;
@@ -71,6 +83,7 @@ export class AuthService {
     this.usuarioService = obter(UsuarioService);
     this.biometria = dependencias.biometria ?? criarBiometria();
     this.cofre = dependencias.cofre ?? criarCofreSeguro();
+    this.copia = dependencias.copia ?? copiaDoRegistro;
     this.preferenciasProntas = (dependencias.preferencias ?? obterPreferencias()).then(
       (prefs) => {
         this._prefs = prefs;
@@ -93,10 +106,21 @@ export class AuthService {
       await esquecerSessaoLocal();
       const entrou = await usuario.logIn();
       this._saiu = false;
+      if (entrou.id && model.password) this.lembrarSenhaLocal(entrou.id, model.password);
       return entrou;
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Keeps, in the vault's copy, a check of the password `usuario` signed in with, so that the
+   * automatic lock can be opened with it without a connection. Runs behind the caller.
+   */
+  lembrarSenhaLocal(usuario: string, senha: string): void {
+    void this.copia()
+      .then((copia) => copia.guardarVerificador(usuario, senha))
+      .catch((erro: unknown) => console.error('Keeping the password check failed:', erro));
   }
 
   /** The user signed out on purpose since the app started (and nobody signed in since). */
@@ -296,10 +320,18 @@ export class AuthService {
     await this.prefs.setBool(CHAVES.ONBOARD_VISTO, true);
   }
 
-  /** Signs the current user out; the device copy goes first, the backend's answer is ignored. */
+  /**
+   * Signs the current user out: the vault's copy and its key are wiped, then the device copy of
+   * the session goes; the backend's answer is ignored.
+   */
   async logout(): Promise<boolean> {
     await this.getUsuarioLogado();
     this._saiu = true;
+    try {
+      await (await this.copia()).apagar();
+    } catch (erro) {
+      console.error("Wiping the vault's copy failed:", erro);
+    }
     try {
       const Parse = await carregarParse();
       await Parse.User.logOut();

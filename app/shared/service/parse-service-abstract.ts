@@ -6,6 +6,9 @@ import {
 import { ehMapa, type Json } from '../../model/model-util';
 import { carregarParse } from './parse-client';
 import { ReflectionUtil, type TipoRegistrado } from '../util/reflection-util';
+import { gravacoes } from '../copia/gravacoes';
+import { sinalConexao } from '../copia/sinal-conexao';
+import { comTempoLimite, ehFalhaDeConexao } from './falha-conexao';
 
 /** A backend answer that is not raised: a success flag and the error, if any. */
 export interface RespostaParse {
@@ -37,6 +40,37 @@ export function lista(valor: unknown, funcao: string): unknown[] {
   return valor;
 }
 
+/** Tells the connection signal of a request that did not reach the backend. */
+export function notarFalha(erro: unknown): void {
+  if (ehFalhaDeConexao(erro)) sinalConexao.falhou();
+}
+
+/**
+ * Runs a cloud function as `runFunction` does (with the signed-in user's session) and gives its
+ * "result" undecoded, as JSON (null for an answer without one). What the backend or the
+ * connection raised is raised; after `tempoLimiteMs` without an answer, a `TempoEsgotadoError`.
+ */
+export async function chamarFuncaoJson(
+  nome: string,
+  parametros: Json = {},
+  tempoLimiteMs?: number,
+): Promise<unknown> {
+  const Parse = await carregarParse();
+  let controle: AbortController | undefined;
+  const pedido: Promise<unknown> = Parse.CoreManager.getRESTController().request(
+    'POST',
+    `functions/${nome}`,
+    parametros,
+    { requestTask: (c: AbortController) => (controle = c) } as object,
+  );
+  const resposta =
+    tempoLimiteMs === undefined
+      ? await pedido
+      : await comTempoLimite(pedido, tempoLimiteMs, () => controle?.abort());
+  if (!ehMapa(resposta) || !Object.hasOwn(resposta, 'result')) return null;
+  return resposta['result'] ?? null;
+}
+
 /** Generic backend operations for one record type: save, delete and cloud functions. */
 export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
   protected constructor(protected readonly tipo: TipoRegistrado<T>) {}
@@ -47,7 +81,9 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
     let salvo: unknown;
     try {
       salvo = await objeto.save();
+      gravacoes.notar();
     } catch (erro) {
+      notarFalha(erro);
       console.error(`Saving ${model.getNomeClasse()} failed:`, erroParse(erro).message);
       return null;
     }
@@ -63,8 +99,10 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
     objeto.id = model.getId() ?? undefined;
     try {
       await objeto.destroy();
+      gravacoes.notar();
       return true;
     } catch (erro) {
+      notarFalha(erro);
       console.error(`Deleting ${model.getNomeClasse()} failed:`, erroParse(erro).message);
       return null;
     }
@@ -76,7 +114,8 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
       const Parse = await carregarParse();
       const resultado: unknown = await Parse.Cloud.run(nome, parameters ?? {});
       return resultado ?? null;
-    } catch {
+    } catch (erro) {
+      notarFalha(erro);
       return null;
     }
   }

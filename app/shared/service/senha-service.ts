@@ -1,7 +1,13 @@
 import { ehMapa, type Json } from '../../model/model-util';
+import { gravacoes } from '../copia/gravacoes';
 import { SenhaModel } from '../../model/senha-model';
-import { carregarParse } from './parse-client';
-import { lista, objetoSimples, ParseServiceAbstract } from './parse-service-abstract';
+import {
+  chamarFuncaoJson,
+  lista,
+  notarFalha,
+  objetoSimples,
+  ParseServiceAbstract,
+} from './parse-service-abstract';
 
 /** Lower-cased identification, compared code unit by code unit. */
 function porIdentificacao(a: SenhaModel, b: SenhaModel): number {
@@ -71,16 +77,9 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
    */
   private async runFunctionJson(nome: string): Promise<unknown> {
     try {
-      const Parse = await carregarParse();
-      const resposta: unknown = await Parse.CoreManager.getRESTController().request(
-        'POST',
-        `functions/${nome}`,
-        {},
-        {},
-      );
-      if (!ehMapa(resposta) || !Object.hasOwn(resposta, 'result')) return null;
-      return resposta['result'] ?? null;
-    } catch {
+      return await chamarFuncaoJson(nome);
+    } catch (erro) {
+      notarFalha(erro);
       return null;
     }
   }
@@ -97,6 +96,7 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
   /** Removes an entry; false when the backend did not remove it. */
   async remover(senha: SenhaModel): Promise<boolean> {
     const resultado = await this.runFunction('remover', { parameters: { id: senha.getId() } });
+    if (resultado !== null) gravacoes.notar();
     return resultado !== null;
   }
 

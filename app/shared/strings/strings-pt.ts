@@ -198,6 +198,13 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['RECORTE_QUADRADO', 'Quadrado'],
   ['RECORTE_ORIGINAL', 'Original'],
   ['CONCLUIR', 'Concluir'],
+  ['SEM_CONEXAO', 'Sem conexão'],
+  ['ATUALIZADO_AS', 'atualizado às'],
+  ['ATUALIZADO_EM', 'atualizado em'],
+  ['AS', 'às'],
+  ['SEM_CONEXAO_ALTERACAO', 'Sem conexão: nada foi salvo. Tente de novo quando a conexão voltar.'],
+  ['BLOQUEIO_SEM_CONEXAO', 'Sem conexão. Conecte-se para confirmar que é você.'],
+  ['BLOQUEIO_AGUARDE', 'Muitas tentativas. Aguarde alguns minutos e tente de novo.'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { StringsUtil } from '../../util/strings-util';
 import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
+import { SemConexaoZel } from '../sem-conexao-zel/sem-conexao-zel';
 
 interface BarraVoltarZelProps {
   titulo?: ReactNode;
@@ -13,10 +14,19 @@ interface BarraVoltarZelProps {
   semBorda?: boolean;
   /** What the bar shows besides its title (a search field). */
   children?: ReactNode;
+  /** A screen of the vault: says under the bar when the backend cannot be reached. */
+  conexao?: boolean;
 }
 
 /** The title bar of a screen opened on top of another: back, the title, the screen's actions. */
-export function BarraVoltarZel({ titulo, voltar, acoes, semBorda, children }: BarraVoltarZelProps) {
+export function BarraVoltarZel({
+  titulo,
+  voltar,
+  acoes,
+  semBorda,
+  children,
+  conexao,
+}: BarraVoltarZelProps) {
   const rotulo = StringsUtil.getTexto('VOLTAR');
   return (
     <IonHeader className={semBorda ? 'ion-no-border' : undefined}>
@@ -36,6 +46,7 @@ export function BarraVoltarZel({ titulo, voltar, acoes, semBorda, children }: Ba
           </IonButtons>
         )}
       </IonToolbar>
+      {conexao && <SemConexaoZel />}
     </IonHeader>
   );
 }

@@ -1,0 +1,205 @@
+/*
+ * The vault's encrypted copy on the device, for one account. Every record is encrypted with
+ * AES-256-GCM under the copy's key (./platform/chave-copia) and bound to its account and to its
+ * place, so that a record cannot be read as another one. Records: "meta" (the time of the last
+ * update, the password check), "lista" (the entries without their secrets, sorted),
+ * "categorias", and one "s:<id>" per entry, whole, opened only when that entry is shown.
+ */
+import type { Json } from '../../model/model-util';
+import type { ChaveCopia } from '../platform/chave-copia';
+import type { BancoCopia, RegistroCifrado } from './banco-copia';
+import {
+  aplicarResposta,
+  ESTADO_VAZIO,
+  type CategoriaCopia,
+  type EstadoCopia,
+  type ItemLista,
+  type RespostaSincronizacao,
+} from './regras-sincronizacao';
+import { ehVerificador, type VerificadorSenha } from './verificador-senha';
+
+export interface MetaCopia {
+  versao: 1;
+  usuario: string;
+  /** The server's time of the last update: the next update asks from there. */
+  desde: string | null;
+  /** When (device time, ms) the copy was last brought up to date. */
+  atualizadaEm: number | null;
+  verificador?: VerificadorSenha;
+  /** Wrong passwords checked here in a row, and until when the next check waits. */
+  falhas?: number;
+  esperaAte?: number;
+}
+
+const META = 'meta';
+const LISTA = 'lista';
+const CATEGORIAS = 'categorias';
+const entradaChave = (id: string) => `s:${id}`;
+
+/** A record that cannot be opened: another key, another account, or damaged. */
+class RegistroIlegivel extends Error {}
+
+export class CopiaCofre {
+  private _estado: EstadoCopia;
+  private _meta: MetaCopia;
+  private _versao = 0;
+  private fila: Promise<unknown> = Promise.resolve();
+  private encerrada = false;
+
+  private constructor(
+    private readonly banco: BancoCopia,
+    private readonly chave: CryptoKey,
+    meta: MetaCopia,
+    estado: EstadoCopia,
+  ) {
+    this._meta = meta;
+    this._estado = estado;
+  }
+
+  /**
+   * The copy of `usuario`, read from the device. A copy of another account, or one that cannot be
+   * read, is wiped, and an empty one takes its place.
+   */
+  static async abrir(usuario: string, banco: BancoCopia, chaves: ChaveCopia): Promise<CopiaCofre> {
+    const chave = await chaves.obter(true);
+    if (!chave) throw new Error('The copy has no key');
+    const vazia = () =>
+      new CopiaCofre(
+        banco,
+        chave,
+        { versao: 1, usuario, desde: null, atualizadaEm: null },
+        ESTADO_VAZIO,
+      );
+    try {
+      const leitor = new CopiaCofre(banco, chave, vazia()._meta, ESTADO_VAZIO);
+      const meta = await leitor.lerJson<MetaCopia>(META);
+      if (meta === undefined) return vazia();
+      if (meta.versao !== 1 || meta.usuario !== usuario) throw new RegistroIlegivel();
+      const lista = (await leitor.lerJson<ItemLista[]>(LISTA)) ?? [];
+      const categorias = (await leitor.lerJson<CategoriaCopia[]>(CATEGORIAS)) ?? [];
+      if (!Array.isArray(lista) || !Array.isArray(categorias)) throw new RegistroIlegivel();
+      if (meta.verificador !== undefined && !ehVerificador(meta.verificador))
+        delete meta.verificador;
+      return new CopiaCofre(banco, chave, meta, { lista, categorias });
+    } catch (erro) {
+      if (!(erro instanceof RegistroIlegivel)) throw erro;
+      await banco.apagar();
+      return vazia();
+    }
+  }
+
+  get usuario(): string {
+    return this._meta.usuario;
+  }
+
+  get estado(): EstadoCopia {
+    return this._estado;
+  }
+
+  get meta(): Readonly<MetaCopia> {
+    return this._meta;
+  }
+
+  /** Changes with every change of the lists. */
+  get versao(): number {
+    return this._versao;
+  }
+
+  /** Whether the copy has ever been brought up to date. */
+  get atualizada(): boolean {
+    return this._meta.desde !== null;
+  }
+
+  /** Applies an answer of "v2-sincronizar"; the copy changes only once all of it is written. */
+  aplicar(resposta: RespostaSincronizacao, agora: number, fixas: readonly string[]): Promise<void> {
+    return this.emFila(async () => {
+      const { estado, gravar, remover } = aplicarResposta(this._estado, resposta, fixas);
+      const meta: MetaCopia = { ...this._meta, desde: resposta.agora, atualizadaEm: agora };
+      const registros = new Map<string, RegistroCifrado>();
+      const cifras: Promise<void>[] = [
+        this.cifrar(META, meta).then((r) => void registros.set(META, r)),
+        this.cifrar(LISTA, estado.lista).then((r) => void registros.set(LISTA, r)),
+        this.cifrar(CATEGORIAS, estado.categorias).then((r) => void registros.set(CATEGORIAS, r)),
+      ];
+      for (const [id, linha] of gravar) {
+        const chave = entradaChave(id);
+        cifras.push(this.cifrar(chave, linha).then((r) => void registros.set(chave, r)));
+      }
+      await Promise.all(cifras);
+      await this.banco.gravar(registros, remover.map(entradaChave));
+      this._meta = meta;
+      this._estado = estado;
+      this._versao++;
+    });
+  }
+
+  /** The whole entry `id` (its password included), or null when the copy does not hold it. */
+  async entrada(id: string): Promise<Json | null> {
+    if (!this._estado.lista.some((item) => item.objectId === id)) return null;
+    try {
+      return (await this.lerJson<Json>(entradaChave(id))) ?? null;
+    } catch (erro) {
+      if (erro instanceof RegistroIlegivel) return null;
+      throw erro;
+    }
+  }
+
+  /** Changes the meta record (the password check and its counts). */
+  alterarMeta(alterar: (meta: MetaCopia) => MetaCopia): Promise<void> {
+    return this.emFila(async () => {
+      const meta = alterar({ ...this._meta });
+      await this.banco.gravar(new Map([[META, await this.cifrar(META, meta)]]), []);
+      this._meta = meta;
+    });
+  }
+
+  /** Waits for the writes under way; none is made after it (the copy is about to be wiped). */
+  async encerrar(): Promise<void> {
+    this.encerrada = true;
+    await this.fila;
+  }
+
+  /** Writes run one after another, each on what the one before left. */
+  private emFila<T>(tarefa: () => Promise<T>): Promise<T> {
+    const vez = this.fila.then(() => {
+      if (this.encerrada) throw new Error('The copy was closed');
+      return tarefa();
+    });
+    this.fila = vez.catch(() => undefined);
+    return vez;
+  }
+
+  private rotulo(chave: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`kelvora:copia:1:${this._meta.usuario}:${chave}`);
+  }
+
+  private async cifrar(chave: string, valor: unknown): Promise<RegistroCifrado> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const dados = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.rotulo(chave) },
+      this.chave,
+      new TextEncoder().encode(JSON.stringify(valor)),
+    );
+    return { iv, dados };
+  }
+
+  private async lerJson<T>(chave: string): Promise<T | undefined> {
+    const registro = await this.banco.ler(chave);
+    if (!registro) return undefined;
+    let claro: ArrayBuffer;
+    try {
+      claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: registro.iv, additionalData: this.rotulo(chave) },
+        this.chave,
+        registro.dados,
+      );
+    } catch {
+      throw new RegistroIlegivel();
+    }
+    try {
+      return JSON.parse(new TextDecoder().decode(claro)) as T;
+    } catch {
+      throw new RegistroIlegivel();
+    }
+  }
+}

@@ -1,0 +1,217 @@
+/*
+ * How an answer of "v2-sincronizar" changes the vault's copy. The rules are idempotent: the
+ * server answers again what changed in an overlapping window, and applying an answer twice
+ * leaves the copy as applying it once did.
+ */
+import { ehMapa, type Json } from '../../model/model-util';
+
+/** What the entry lists show of an entry: its secrets stay in its own record. */
+export interface ItemLista {
+  objectId: string;
+  identificacao: string;
+  descricao: string | null;
+  login: string | null;
+  /** The object id of its category. */
+  categoria: string | null;
+}
+
+/** A category as the copy keeps it. */
+export interface CategoriaCopia {
+  objectId: string;
+  nome: string;
+  /** The owner's object id; null for a built-in category. */
+  usuario: string | null;
+}
+
+export interface RespostaSincronizacao {
+  agora: string;
+  completo: boolean;
+  /** Whole entries, passwords (and any other secret field) included. */
+  senhas: Json[];
+  categorias: CategoriaCopia[];
+  removidas: { senhas: string[]; categorias: string[] };
+}
+
+export interface EstadoCopia {
+  /** The entries, sorted as the lists show them. */
+  lista: readonly ItemLista[];
+  categorias: readonly CategoriaCopia[];
+}
+
+export const ESTADO_VAZIO: EstadoCopia = Object.freeze({ lista: [], categorias: [] });
+
+/** What applying an answer changes: the new state, and the entries' own records to write or drop. */
+export interface Mudancas {
+  estado: EstadoCopia;
+  gravar: Map<string, Json>;
+  remover: string[];
+}
+
+function idDoPonteiro(valor: unknown): string | null {
+  if (ehMapa(valor) && typeof valor['objectId'] === 'string') return valor['objectId'];
+  return null;
+}
+
+function textoOuNulo(valor: unknown, campo: string): string | null {
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor !== 'string') throw new TypeError(`"${campo}" must be a text`);
+  return valor;
+}
+
+function idsDe(valor: unknown, campo: string): string[] {
+  if (!Array.isArray(valor) || !valor.every((id) => typeof id === 'string')) {
+    throw new TypeError(`"${campo}" must be a list of object ids`);
+  }
+  return valor;
+}
+
+/** An entry of the answer, checked: an object id and an identification, texts where texts go. */
+function entrada(valor: unknown): Json {
+  if (!ehMapa(valor)) throw new TypeError('"senhas" must hold objects');
+  if (typeof valor['objectId'] !== 'string' || valor['objectId'] === '') {
+    throw new TypeError('an entry has no object id');
+  }
+  if (typeof valor['identificacao'] !== 'string') {
+    throw new TypeError('an entry has no identification');
+  }
+  textoOuNulo(valor['descricao'], 'descricao');
+  textoOuNulo(valor['login'], 'login');
+  return valor;
+}
+
+function categoria(valor: unknown): CategoriaCopia {
+  if (
+    !ehMapa(valor) ||
+    typeof valor['objectId'] !== 'string' ||
+    typeof valor['nome'] !== 'string'
+  ) {
+    throw new TypeError('a category has no object id or name');
+  }
+  return {
+    objectId: valor['objectId'],
+    nome: valor['nome'],
+    usuario: idDoPonteiro(valor['usuario']),
+  };
+}
+
+/** Reads an answer of "v2-sincronizar"; anything out of shape is an error, and changes nothing. */
+export function lerResposta(valor: unknown): RespostaSincronizacao {
+  if (!ehMapa(valor)) throw new TypeError('"v2-sincronizar" did not answer an object');
+  const { agora, completo, senhas, categorias, removidas } = valor;
+  if (typeof agora !== 'string' || Number.isNaN(Date.parse(agora))) {
+    throw new TypeError('"v2-sincronizar" answered no time');
+  }
+  if (typeof completo !== 'boolean') throw new TypeError('"completo" must be a boolean');
+  if (!Array.isArray(senhas) || !Array.isArray(categorias) || !ehMapa(removidas)) {
+    throw new TypeError('"v2-sincronizar" answered something out of shape');
+  }
+  return {
+    agora,
+    completo,
+    senhas: senhas.map(entrada),
+    categorias: categorias.map(categoria),
+    removidas: {
+      senhas: idsDe(removidas['senhas'], 'removidas.senhas'),
+      categorias: idsDe(removidas['categorias'], 'removidas.categorias'),
+    },
+  };
+}
+
+export function itemDaEntrada(linha: Json): ItemLista {
+  return {
+    objectId: linha['objectId'] as string,
+    identificacao: linha['identificacao'] as string,
+    descricao: (linha['descricao'] as string | null | undefined) ?? null,
+    login: (linha['login'] as string | null | undefined) ?? null,
+    categoria: idDoPonteiro(linha['categoria']),
+  };
+}
+
+/** Lower-cased identification, compared code unit by code unit (accented letters after z). */
+export function compararIdentificacao(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The entries as the lists show them; equal identifications by object id, so the order is fixed. */
+function ordenarLista(itens: Iterable<ItemLista>): ItemLista[] {
+  return [...itens].sort(
+    (a, b) =>
+      compararIdentificacao(a.identificacao, b.identificacao) ||
+      (a.objectId < b.objectId ? -1 : a.objectId > b.objectId ? 1 : 0),
+  );
+}
+
+/**
+ * The categories in the server's order: the built-in ones as configured, then the user's own by
+ * name (as the entries are compared), then by object id.
+ */
+export function ordenarCategorias(
+  categorias: Iterable<CategoriaCopia>,
+  fixas: readonly string[],
+): CategoriaCopia[] {
+  const todas = [...categorias];
+  const porId = new Map(todas.map((c) => [c.objectId, c]));
+  const embutidas = fixas.map((id) => porId.get(id)).filter((c) => c !== undefined);
+  const proprias = todas
+    .filter((c) => !fixas.includes(c.objectId))
+    .sort(
+      (a, b) =>
+        compararIdentificacao(a.nome, b.nome) ||
+        (a.objectId < b.objectId ? -1 : a.objectId > b.objectId ? 1 : 0),
+    );
+  return [...embutidas, ...proprias];
+}
+
+/**
+ * The copy after `resposta`. A whole answer replaces the copy; otherwise changed entries and
+ * categories replace theirs by id (new ones are added), and removed ids go, after the changes.
+ */
+export function aplicarResposta(
+  estado: EstadoCopia,
+  resposta: RespostaSincronizacao,
+  fixas: readonly string[],
+): Mudancas {
+  const lista = new Map<string, ItemLista>(
+    resposta.completo ? [] : estado.lista.map((item) => [item.objectId, item]),
+  );
+  const categorias = new Map<string, CategoriaCopia>(
+    resposta.completo ? [] : estado.categorias.map((c) => [c.objectId, c]),
+  );
+  const gravar = new Map<string, Json>();
+  for (const linha of resposta.senhas) {
+    const item = itemDaEntrada(linha);
+    lista.set(item.objectId, item);
+    gravar.set(item.objectId, linha);
+  }
+  for (const c of resposta.categorias) categorias.set(c.objectId, c);
+  const remover = new Set<string>();
+  for (const id of resposta.removidas.senhas) {
+    lista.delete(id);
+    gravar.delete(id);
+    remover.add(id);
+  }
+  for (const id of resposta.removidas.categorias) categorias.delete(id);
+  if (resposta.completo) {
+    for (const item of estado.lista) if (!lista.has(item.objectId)) remover.add(item.objectId);
+  }
+  return {
+    estado: {
+      lista: ordenarLista(lista.values()),
+      categorias: ordenarCategorias(categorias.values(), fixas),
+    },
+    gravar,
+    remover: [...remover],
+  };
+}
+
+/** How many entries each category holds, by category id. */
+export function contarPorCategoria(lista: readonly ItemLista[]): Map<string, number> {
+  const contagem = new Map<string, number>();
+  for (const item of lista) {
+    if (item.categoria !== null)
+      contagem.set(item.categoria, (contagem.get(item.categoria) ?? 0) + 1);
+  }
+  return contagem;
+}
