@@ -9,9 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { lockClosed, menu, people, search } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
+import { appNavigator } from '../../shared/navigation/app-navigator-instance';
+import { aposPrimeiraTela } from '../../shared/navigation/primeira-tela';
 import { usePageState } from '../../shared/page-state/use-page-state';
+import { precarregarToast } from '../../shared/platform/toast';
+import { precarregarDialogos } from '../../shared/util/alert-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CategoriaPage } from '../categoria/categoria-page';
 import { HomePage } from '../home/home-page';
@@ -55,9 +59,31 @@ export function BarraNavegacao({
   );
 }
 
+/**
+ * The vault's screens, whose code comes ahead with the toasts' and dialogs': in a browser they
+ * open from the copy without a connection too (in the apps the code is on the device).
+ */
+const TELAS_DO_COFRE = [
+  '/detalhe-senha',
+  '/pesquisa-senha',
+  '/detalhe-categoria',
+  '/cadastro-senha',
+  '/cadastro-categoria',
+];
+
 /** The home of a signed-in user: entries, categories and profile under one bar. */
 export function TabsPage() {
   const estado = usePageState((contexto) => new TabsPageState(contexto));
+  useEffect(
+    () =>
+      aposPrimeiraTela(() => {
+        void appNavigator.precarregar(TELAS_DO_COFRE);
+        void precarregarToast();
+        void precarregarDialogos();
+        import('../../shared/util/transicao-ionic').catch((erro: unknown) => console.log(erro));
+      }),
+    [],
+  );
   // The three pages are made once and live as long as this screen.
   const [paginas] = useState<ReactElement[]>(() => [
     <HomePage key="home" />,

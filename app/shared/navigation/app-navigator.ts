@@ -82,6 +82,11 @@ export class AppNavigator implements Navigator {
     return [...(this.rotasValidas ?? [])];
   }
 
+  /** Loads the code of `routes` ahead, so that they open without a connection too. */
+  precarregar(routes: readonly string[]): Promise<void> {
+    return Promise.all(routes.map((route) => this.carregarRota(route))).then(() => undefined);
+  }
+
   async push<R = unknown>(route: string, argument?: unknown): Promise<R | undefined> {
     this.validar(route);
     await this.carregarRota(route);

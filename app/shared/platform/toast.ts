@@ -12,6 +12,14 @@ export class ToasterNativo implements Toaster {
   }
 }
 
+/** The toast's element and controller, fetched once. */
+function codigoDoToast() {
+  return Promise.all([
+    import('@ionic/core/components/ion-toast.js'),
+    import('../util/overlays-ionic'),
+  ]);
+}
+
 /** Ionic's toast, one after the other like the platform's toasts. */
 export class ToasterWeb implements Toaster {
   private fila: Promise<void> = Promise.resolve();
@@ -21,10 +29,7 @@ export class ToasterWeb implements Toaster {
       .then(async () => {
         // The toast's element and controller are fetched on first use, away from the start-up
         // code; a toast asked for meanwhile waits in the queue.
-        const [{ defineCustomElement }, { toastController }] = await Promise.all([
-          import('@ionic/core/components/ion-toast.js'),
-          import('../util/overlays-ionic'),
-        ]);
+        const [{ defineCustomElement }, { toastController }] = await codigoDoToast();
         defineCustomElement();
         const toast = await toastController.create({
           message,
@@ -37,6 +42,15 @@ export class ToasterWeb implements Toaster {
       })
       .catch((erro: unknown) => console.log(erro));
   }
+}
+
+/** Fetches the browser's toast code ahead, so that a toast shows without a connection too. */
+export function precarregarToast(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  return codigoDoToast().then(
+    () => undefined,
+    (erro: unknown) => console.log(erro),
+  );
 }
 
 export const toaster: Toaster = Capacitor.isNativePlatform()

@@ -10,6 +10,19 @@ function iniciar(acao: () => unknown) {
   }
 }
 
+/** The alert's element and controller, fetched once. */
+function codigoDoAlerta() {
+  return Promise.all([import('@ionic/core/components/ion-alert.js'), import('./overlays-ionic')]);
+}
+
+/** Fetches the dialog's code ahead, so that it opens without a connection too. */
+export function precarregarDialogos(): Promise<void> {
+  return codigoDoAlerta().then(
+    () => undefined,
+    (erro: unknown) => console.log(erro),
+  );
+}
+
 /**
  * The yes/no confirmation dialog on Ionic's alert. It closes itself before it starts the
  * chosen action; a tap outside or the back action close it without any action.
@@ -22,10 +35,7 @@ export class DialogosIonic implements Dialogs {
     nao?: () => unknown,
   ): Promise<void> {
     // The alert's element and controller are fetched on first use, away from the start-up code.
-    const [{ defineCustomElement }, { alertController }] = await Promise.all([
-      import('@ionic/core/components/ion-alert.js'),
-      import('./overlays-ionic'),
-    ]);
+    const [{ defineCustomElement }, { alertController }] = await codigoDoAlerta();
     defineCustomElement();
     const alerta = await alertController.create({
       header: titulo,
