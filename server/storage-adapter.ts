@@ -50,7 +50,7 @@ function singleObjectId(query: Row): string | undefined {
 }
 
 /** Fields kept encrypted at rest, by class. */
-const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha'] };
+const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha', 'totp'] };
 
 /**
  * PostgreSQL storage that encrypts vault passwords on their way into the database and

@@ -9,6 +9,12 @@ import {
 } from './rules.ts';
 import { isImage } from './images.ts';
 import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
+import { totpProblem } from './totp.ts';
+import { createImport } from './import.ts';
+import { exportVault } from './export.ts';
+import { healthReport } from './health-report.ts';
+import { StrengthPool, StrengthScorer } from './strength.ts';
+import { createScoringDatabase } from './scoring-database.ts';
 
 type Parse = typeof ParseType;
 type PObject = InstanceType<typeof ParseType.Object>;
@@ -58,6 +64,41 @@ export function registerCloud(
     signedIn,
   );
 
+  const importer = createImport({ ...ctx, Parse });
+  const scorer = new StrengthScorer(new StrengthPool(), createScoringDatabase(ctx.database));
+  const scoreLater = (id: string) => void scorer.scorePending(id);
+  Parse.Cloud.define(
+    'importar-previa',
+    (request) => importer.preview(userId(request), request.params),
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'importar-senhas',
+    async (request) => {
+      const id = userId(request);
+      const sessionToken = request.user?.getSessionToken();
+      if (!sessionToken)
+        throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
+      return importer.importar(id, sessionToken, request.params);
+    },
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'exportar-senhas',
+    (request) => exportVault(ctx.database(), userId(request), ctx.idsCategoriasFixas),
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'saude-senhas',
+    async (request) => {
+      const id = userId(request);
+      const report = await healthReport(ctx.database(), id);
+      if (report.emAnalise > 0) scoreLater(id);
+      return report;
+    },
+    signedIn,
+  );
+
   function checkTexts(object: PObject, rules: [string, number, boolean][]) {
     const isNew = !object.existed();
     const sent = new Set(object.dirtyKeys());
@@ -66,6 +107,43 @@ export function registerCloud(
       const value = object.get(field);
       const problem = required ? requiredTextProblem(value, max) : optionalTextProblem(value, max);
       if (problem) throw invalid(`The field "${field}" ${problem}.`);
+    }
+  }
+
+  /**
+   * The server keeps when a password last changed and its strength level: a new entry may
+   * bring the date it had elsewhere (an import), never one to come; a change of the password
+   * dates it now.
+   */
+  function recordPasswordChange(object: PObject, original: PObject | undefined) {
+    const isNew = !object.existed();
+    const sent = new Set(object.dirtyKeys());
+    if (sent.has('forcaSenha')) throw forbidden('The field "forcaSenha" is set by the server.');
+    if (isNew || sent.has('totp')) {
+      const problem = totpProblem(object.get('totp'));
+      if (problem) throw invalid(`The field "totp" ${problem}.`);
+    }
+    const changed = (field: string) =>
+      isNew || (sent.has(field) && object.get(field) !== original?.get(field));
+    if (isNew) {
+      const given = object.get('senhaAlteradaEm') as unknown;
+      if (given !== undefined && given !== null) {
+        if (
+          !(given instanceof Date) ||
+          Number.isNaN(given.getTime()) ||
+          given.getTime() > Date.now()
+        )
+          throw invalid('The field "senhaAlteradaEm" must be a date that has passed.');
+      } else {
+        object.set('senhaAlteradaEm', new Date());
+      }
+    } else {
+      if (sent.has('senhaAlteradaEm'))
+        throw forbidden('The field "senhaAlteradaEm" is set by the server.');
+      if (changed('senha')) object.set('senhaAlteradaEm', new Date());
+    }
+    if (!isNew && (changed('senha') || changed('identificacao') || changed('login'))) {
+      object.unset('forcaSenha');
     }
   }
 
@@ -95,6 +173,7 @@ export function registerCloud(
       ['login', MAX_LENGTH.login, false],
       ['senha', MAX_LENGTH.senha, true],
     ]);
+    recordPasswordChange(object, request.original);
     claimForCaller(object, user);
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;
@@ -115,6 +194,12 @@ export function registerCloud(
         }
       }
     }
+  });
+
+  // A new or changed password (or the texts it is judged beside) gets the meter's level afresh.
+  Parse.Cloud.afterSave('Senha', (request) => {
+    const owner = (request.object.get('usuario') as PObject | undefined)?.id;
+    if (owner && typeof request.object.get('forcaSenha') !== 'number') scoreLater(owner);
   });
 
   Parse.Cloud.beforeSave('Categoria', (request) => {
