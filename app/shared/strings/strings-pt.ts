@@ -186,6 +186,27 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['OPCAO_2_MIN', '2 minutos'],
   ['OPCAO_5_MIN', '5 minutos'],
   ['OPCAO_15_MIN', '15 minutos'],
+  ['IMPORTAR_MOTIVO_NAO_LOGIN', 'Não é um login (nota, cartão ou identidade)'],
+  ['IMPORTAR_MOTIVO_SEM_SENHA', 'Sem senha'],
+  ['IMPORTAR_MOTIVO_SEM_NOME', 'Sem nome nem endereço'],
+  ['IMPORTAR_MOTIVO_NOME_LONGO', 'Nome com mais de 200 caracteres'],
+  ['IMPORTAR_MOTIVO_NOTAS_LONGAS', 'Endereço e notas com mais de 2000 caracteres'],
+  ['IMPORTAR_MOTIVO_LOGIN_LONGO', 'Login com mais de 500 caracteres'],
+  ['IMPORTAR_MOTIVO_SENHA_LONGA', 'Senha com mais de 4096 caracteres'],
+  ['IMPORTAR_MOTIVO_CATEGORIA_LONGA', 'Pasta ou categoria com mais de 100 caracteres'],
+  ['IMPORTAR_MOTIVO_TOTP', 'Código de verificação inválido'],
+  ['IMPORTAR_MOTIVO_REPETIDA', 'Repetida: igual à de número {0}'],
+  ['IMPORTAR_ERRO_VAZIO', 'O arquivo está vazio.'],
+  [
+    'IMPORTAR_ERRO_FORMATO',
+    'Formato não reconhecido. Use o CSV exportado pelo Chrome, Edge, Firefox, Safari, Bitwarden, 1Password, LastPass, KeePassXC, Proton Pass, Dashlane ou Kelvora, ou o JSON do Bitwarden.',
+  ],
+  ['IMPORTAR_ERRO_LINHAS', 'O arquivo tem mais de {0} linhas.'],
+  ['IMPORTAR_ERRO_TAMANHO', 'O arquivo tem mais de {0} MB.'],
+  [
+    'IMPORTAR_ERRO_BITWARDEN_CIFRADO',
+    'Este arquivo do Bitwarden está criptografado: exporte o cofre em JSON sem criptografia.',
+  ],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;
