@@ -22,6 +22,8 @@ export interface HealthReport {
   total: number;
   /** 0 to 100: the share of entries without any of the problems below; null for no entries. */
   pontuacao: number | null;
+  /** Entries with none of the problems. */
+  semProblemas: number;
   /** Entries whose level is still being estimated. */
   emAnalise: number;
   fracas: (ReportEntry & { forca: number })[];
@@ -60,6 +62,7 @@ export async function healthReport(
   const report: HealthReport = {
     total: rows.length,
     pontuacao: null,
+    semProblemas: 0,
     emAnalise: 0,
     fracas: [],
     repetidas: [],
@@ -105,6 +108,7 @@ export async function healthReport(
   report.fracas.sort((a, b) => a.forca - b.forca || byName(a, b));
   report.antigas.sort((a, b) => Date.parse(a.alteradaEm) - Date.parse(b.alteradaEm));
   report.comuns.sort(byName);
+  report.semProblemas = report.total - withProblem.size;
   if (report.total > 0) {
     report.pontuacao = Math.round((100 * (report.total - withProblem.size)) / report.total);
   }

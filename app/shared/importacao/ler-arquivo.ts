@@ -57,9 +57,7 @@ export interface ConteudoArquivo {
 /** A file that cannot be read at all; the message is a catalogue text. */
 export class ArquivoInvalidoError extends Error {
   constructor(chave: string, ...valores: (string | number)[]) {
-    let texto = StringsUtil.getTexto(chave);
-    valores.forEach((valor, indice) => (texto = texto.replace(`{${indice}}`, String(valor))));
-    super(texto);
+    super(StringsUtil.formatar(chave, ...valores));
     this.name = 'ArquivoInvalidoError';
   }
 }
