@@ -15,7 +15,7 @@ export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
 export const MAX_ENTRIES_PER_CALL = 500;
 /** Entries written in one transaction, and transactions written at once. */
 const TRANSACTION_SIZE = 50;
-const PARALLEL_TRANSACTIONS = 4;
+const PARALLEL_TRANSACTIONS = 6;
 
 /** The texts an entry is written with; two entries with the same ones are duplicates. */
 export interface EntryTexts {
@@ -121,14 +121,14 @@ export function createImport(ctx: ImportContext) {
   const { Parse } = ctx;
   const invalid = (message: string) => new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
 
-  async function existingFingerprints(userId: string): Promise<Set<string>> {
-    const rows = await readOwnEntries(ctx.database(), userId, [
-      'identificacao',
-      'descricao',
-      'login',
-      'senha',
-      'totp',
-    ]);
+  /** Digests of the caller's entries; of those with one of `titles` only, when given. */
+  async function existingFingerprints(userId: string, titles?: string[]): Promise<Set<string>> {
+    const rows = await readOwnEntries(
+      ctx.database(),
+      userId,
+      ['identificacao', 'descricao', 'login', 'senha', 'totp'],
+      titles ? { identificacao: { $in: [...new Set(titles)] } } : {},
+    );
     const found = new Set<string>();
     for (const row of rows) {
       if (typeof row.senha !== 'string' || typeof row.identificacao !== 'string') continue;
@@ -211,7 +211,11 @@ export function createImport(ctx: ImportContext) {
       });
       const entries = (given as Row[]).map(asEntry);
 
-      const existing = await existingFingerprints(userId);
+      // Only entries of the same titles can be duplicates: those alone are read.
+      const existing = await existingFingerprints(
+        userId,
+        entries.map((entry) => entry.identificacao),
+      );
       const fresh: ImportEntry[] = [];
       let duplicadas = 0;
       for (const entry of entries) {

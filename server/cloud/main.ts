@@ -20,6 +20,8 @@ type Parse = typeof ParseType;
 type PObject = InstanceType<typeof ParseType.Object>;
 
 const PROVIDERS: Record<string, 'FACEBOOK' | 'GOOGLE'> = { facebook: 'FACEBOOK', google: 'GOOGLE' };
+/** A user's new passwords are scored this long after their last save. */
+const SCORE_AFTER_MS = 1000;
 
 /** Registers the vault's functions and triggers on the Parse Server's cloud. */
 export function registerCloud(
@@ -66,7 +68,17 @@ export function registerCloud(
 
   const importer = createImport({ ...ctx, Parse });
   const scorer = new StrengthScorer(new StrengthPool(), createScoringDatabase(ctx.database));
-  const scoreLater = (id: string) => void scorer.scorePending(id);
+  // Saves in a row (an import) are scored once they pause, not while they are written.
+  const waiting = new Map<string, ReturnType<typeof setTimeout>>();
+  const scoreLater = (id: string) => {
+    clearTimeout(waiting.get(id));
+    const timer = setTimeout(() => {
+      waiting.delete(id);
+      void scorer.scorePending(id);
+    }, SCORE_AFTER_MS);
+    timer.unref();
+    waiting.set(id, timer);
+  };
   Parse.Cloud.define(
     'importar-previa',
     (request) => importer.preview(userId(request), request.params),
@@ -162,6 +174,26 @@ export function registerCloud(
     }
   }
 
+  // Which categories a user may use, remembered a few seconds: an import puts thousands of
+  // entries in a handful of categories. A category's owner never changes, and one with
+  // entries cannot be removed.
+  const usable = new Map<string, number>();
+  async function usableCategoria(userId: string, categoriaId: string): Promise<boolean> {
+    const key = `${userId}:${categoriaId}`;
+    const until = usable.get(key);
+    if (until !== undefined && until > Date.now()) return true;
+    const found = await new Parse.Query('Categoria')
+      .equalTo('objectId', categoriaId)
+      .first({ useMasterKey: true });
+    const owner = (found?.get('usuario') as PObject | undefined)?.id;
+    const allowed = Boolean(found) && (fixed.has(categoriaId) || owner === userId);
+    if (allowed) {
+      if (usable.size >= 10_000) usable.clear();
+      usable.set(key, Date.now() + 5_000);
+    } else usable.delete(key);
+    return allowed;
+  }
+
   Parse.Cloud.beforeSave('Senha', async (request) => {
     if (request.master) return;
     const { object } = request;
@@ -185,11 +217,7 @@ export function registerCloud(
         ) {
           throw invalid('The field "categoria" must point to a category.');
         }
-        const found = await new Parse.Query('Categoria')
-          .equalTo('objectId', categoria.id)
-          .first({ useMasterKey: true });
-        const owner = (found?.get('usuario') as PObject | undefined)?.id;
-        if (!found || (!fixed.has(categoria.id) && owner !== user.id)) {
+        if (!(await usableCategoria(user.id!, categoria.id))) {
           throw forbidden('An entry may only be put in one of your categories or a built-in one.');
         }
       }
