@@ -44,7 +44,7 @@ describe('each format, by its header row', () => {
       'name,url,username,password,note\nBanco,https://banco.example/login,ana,s3nh@,conta corrente\n',
       {
         identificacao: 'Banco',
-        descricao: 'https://banco.example/login\nconta corrente',
+        descricao: 'https://banco.example/login · conta corrente',
         login: 'ana',
         senha: 's3nh@',
       },
@@ -66,7 +66,7 @@ describe('each format, by its header row', () => {
       `Title,URL,Username,Password,Notes,OTPAuth\nBanco,https://banco.example,ana,s3nh@,pin 12,${TOTP}\n`,
       {
         identificacao: 'Banco',
-        descricao: 'https://banco.example\npin 12',
+        descricao: 'https://banco.example · pin 12',
         login: 'ana',
         senha: 's3nh@',
         totp: TOTP_NORMAL,
@@ -114,7 +114,7 @@ describe('each format, by its header row', () => {
       'url,username,password,totp,extra,name,grouping,fav\nhttps://banco.example,ana,s3nh@,,nota,Banco,Finanças,0\n',
       {
         identificacao: 'Banco',
-        descricao: 'https://banco.example\nnota',
+        descricao: 'https://banco.example · nota',
         login: 'ana',
         senha: 's3nh@',
         categoria: 'Finanças',
@@ -207,7 +207,7 @@ describe('each format, by its header row', () => {
       {
         linha: 1,
         identificacao: 'Banco',
-        descricao: 'https://banco.example\nnota',
+        descricao: 'https://banco.example · nota',
         login: 'ana',
         senha: 's3nh@',
         totp: TOTP_NORMAL,
@@ -233,7 +233,7 @@ describe('messy files', () => {
     const { entradas, problemas } = ler(arquivo);
     expect(problemas).toEqual([]);
     expect(entradas.map((e) => [e.linha, e.identificacao, e.senha, e.descricao])).toEqual([
-      [2, 'Banco, o "melhor"', 's,3"nh@', 'https://banco.example\nlinha 1\r\nlinha 2'],
+      [2, 'Banco, o "melhor"', 's,3"nh@', 'https://banco.example · linha 1\r\nlinha 2'],
       [4, 'Rede', 'x', null],
     ]);
   });

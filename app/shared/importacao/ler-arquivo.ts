@@ -132,7 +132,7 @@ export function montarEntrada(linha: number, dados: DadosLinha): EntradaImportad
   const identificacao = limpo(dados.titulo.trim()) || hostDe(endereco) || endereco;
   if (!identificacao) return problema('IMPORTAR_MOTIVO_SEM_NOME');
   const notas = limpo(dados.notas.trim());
-  const descricao = [endereco, notas].filter((parte) => parte !== '').join('\n') || null;
+  const descricao = [endereco, notas].filter((parte) => parte !== '').join(' · ') || null;
   const login = limpo(dados.login.trim()) || null;
   const categoria = limpo(dados.categoria.trim()) || null;
   if (identificacao.length > LIMITES.identificacao) return problema('IMPORTAR_MOTIVO_NOME_LONGO');
