@@ -105,7 +105,8 @@ export function registerCloud(
     async (request) => {
       const id = userId(request);
       const report = await healthReport(ctx.database(), id);
-      if (report.emAnalise > 0) scoreLater(id);
+      // Entries saved before levels were kept, or whose scoring was lost with an instance.
+      if (report.emAnalise > 0 && !waiting.has(id)) void scorer.scorePending(id);
       return report;
     },
     signedIn,
