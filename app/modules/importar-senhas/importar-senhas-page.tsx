@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonPage, IonProgressBar } from '@ionic/react';
-import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
+import { IonButton, IonProgressBar } from '@ionic/react';
+import { TelaTransferencia } from '../../shared/component/transferencia/tela-transferencia';
 import { CampoZel } from '../../shared/component/campo-zel/campo-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { TextStyleUtil } from '../../shared/util/text-style-util';
 import { ImportarSenhasPageState, type LinhaPrevia } from './importar-senhas-page-state';
-import '../../shared/component/transferencia/transferencia.css';
 
 const texto = StringsUtil.getTexto;
 
@@ -41,128 +40,111 @@ export function ImportarSenhasPage() {
   const estado = usePageState((contexto) => new ImportarSenhasPageState(contexto));
   const { etapa, previa } = estado;
   return (
-    <IonPage data-rota="/importar-senhas">
-      <BarraVoltarZel titulo={texto('IMPORTAR_SENHAS')} />
-      <IonContent>
-        <div className="kv-transferencia">
-          {estado.erro && (
-            <p className="kv-transferencia-erro" role="alert">
-              {estado.erro}
-            </p>
+    <TelaTransferencia rota="/importar-senhas" titulo={texto('IMPORTAR_SENHAS')} erro={estado.erro}>
+      {etapa === 'inicio' && (
+        <>
+          <p style={TextStyleUtil.textStyleDesc()}>{texto('IMPORTAR_INSTRUCOES')}</p>
+          <IonButton expand="block" onClick={() => void estado.escolherArquivo()}>
+            {texto('IMPORTAR_ESCOLHER_ARQUIVO')}
+          </IonButton>
+        </>
+      )}
+      {etapa === 'frase' && (
+        <form
+          noValidate
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            void estado.abrirCifrado();
+          }}
+        >
+          <p>{texto('IMPORTAR_ARQUIVO_CIFRADO')}</p>
+          <CampoZel
+            label={texto('EXPORTAR_FRASE')}
+            valor={estado.frase}
+            acao="done"
+            onChange={(valor) => estado.alterarFrase(valor)}
+            senha={{
+              visivel: estado.fraseVisivel,
+              alternar: () => estado.alternarFraseVisivel(),
+            }}
+          />
+          <IonButton expand="block" type="submit">
+            {texto('IMPORTAR_ABRIR')}
+          </IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => void estado.escolherArquivo()}>
+            {texto('IMPORTAR_OUTRO_ARQUIVO')}
+          </IonButton>
+        </form>
+      )}
+      {(etapa === 'previa' || etapa === 'importando') && previa && (
+        <>
+          <p style={TextStyleUtil.textStyleDesc()}>
+            {StringsUtil.formatar('IMPORTAR_FORMATO', previa.formato)}
+          </p>
+          <div className="kv-transferencia-contagens">
+            <Contagem rotulo={texto('IMPORTAR_PREVIA_SENHAS')} valor={previa.novas.length} />
+            <Contagem
+              rotulo={texto('IMPORTAR_PREVIA_CATEGORIAS')}
+              valor={previa.categoriasNovas.length}
+            />
+            <Contagem
+              rotulo={texto('IMPORTAR_PREVIA_DUPLICADAS')}
+              valor={previa.duplicadas.length}
+            />
+            <Contagem rotulo={texto('IMPORTAR_PREVIA_PROBLEMAS')} valor={previa.problemas.length} />
+          </div>
+          {etapa === 'importando' ? (
+            <div className="kv-transferencia-progresso">
+              <IonProgressBar value={estado.progresso} aria-hidden="true" />
+              <p role="status">
+                {StringsUtil.formatar('IMPORTAR_PROGRESSO', estado.feitas, estado.total)}
+              </p>
+            </div>
+          ) : previa.novas.length > 0 || previa.categoriasNovas.length > 0 ? (
+            <IonButton expand="block" onClick={() => void estado.importar()}>
+              {StringsUtil.formatar('IMPORTAR_CONFIRMAR', previa.novas.length)}
+            </IonButton>
+          ) : (
+            <p>{texto('IMPORTAR_NADA')}</p>
           )}
-          {etapa === 'inicio' && (
-            <>
-              <p style={TextStyleUtil.textStyleDesc()}>{texto('IMPORTAR_INSTRUCOES')}</p>
-              <IonButton expand="block" onClick={() => void estado.escolherArquivo()}>
-                {texto('IMPORTAR_ESCOLHER_ARQUIVO')}
-              </IonButton>
-            </>
+          {etapa === 'previa' && (
+            <IonButton expand="block" fill="clear" onClick={() => void estado.escolherArquivo()}>
+              {texto('IMPORTAR_OUTRO_ARQUIVO')}
+            </IonButton>
           )}
-          {etapa === 'frase' && (
-            <form
-              noValidate
-              onSubmit={(evento) => {
-                evento.preventDefault();
-                void estado.abrirCifrado();
-              }}
+          {previa.categoriasNovas.length > 0 && (
+            <section
+              className="kv-transferencia-secao"
+              aria-label={texto('IMPORTAR_PREVIA_CATEGORIAS')}
             >
-              <p>{texto('IMPORTAR_ARQUIVO_CIFRADO')}</p>
-              <CampoZel
-                label={texto('EXPORTAR_FRASE')}
-                valor={estado.frase}
-                acao="done"
-                onChange={(valor) => estado.alterarFrase(valor)}
-                senha={{
-                  visivel: estado.fraseVisivel,
-                  alternar: () => estado.alternarFraseVisivel(),
-                }}
-              />
-              <IonButton expand="block" type="submit">
-                {texto('IMPORTAR_ABRIR')}
-              </IonButton>
-              <IonButton expand="block" fill="clear" onClick={() => void estado.escolherArquivo()}>
-                {texto('IMPORTAR_OUTRO_ARQUIVO')}
-              </IonButton>
-            </form>
+              <h2>{texto('IMPORTAR_PREVIA_CATEGORIAS')}</h2>
+              <p>{previa.categoriasNovas.join(', ')}</p>
+            </section>
           )}
-          {(etapa === 'previa' || etapa === 'importando') && previa && (
-            <>
-              <p style={TextStyleUtil.textStyleDesc()}>
-                {StringsUtil.formatar('IMPORTAR_FORMATO', previa.formato)}
-              </p>
-              <div className="kv-transferencia-contagens">
-                <Contagem rotulo={texto('IMPORTAR_PREVIA_SENHAS')} valor={previa.novas.length} />
-                <Contagem
-                  rotulo={texto('IMPORTAR_PREVIA_CATEGORIAS')}
-                  valor={previa.categoriasNovas.length}
-                />
-                <Contagem
-                  rotulo={texto('IMPORTAR_PREVIA_DUPLICADAS')}
-                  valor={previa.duplicadas.length}
-                />
-                <Contagem
-                  rotulo={texto('IMPORTAR_PREVIA_PROBLEMAS')}
-                  valor={previa.problemas.length}
-                />
-              </div>
-              {etapa === 'importando' ? (
-                <div className="kv-transferencia-progresso">
-                  <IonProgressBar value={estado.progresso} aria-hidden="true" />
-                  <p role="status">
-                    {StringsUtil.formatar('IMPORTAR_PROGRESSO', estado.feitas, estado.total)}
-                  </p>
-                </div>
-              ) : previa.novas.length > 0 || previa.categoriasNovas.length > 0 ? (
-                <IonButton expand="block" onClick={() => void estado.importar()}>
-                  {StringsUtil.formatar('IMPORTAR_CONFIRMAR', previa.novas.length)}
-                </IonButton>
-              ) : (
-                <p>{texto('IMPORTAR_NADA')}</p>
-              )}
-              {etapa === 'previa' && (
-                <IonButton
-                  expand="block"
-                  fill="clear"
-                  onClick={() => void estado.escolherArquivo()}
-                >
-                  {texto('IMPORTAR_OUTRO_ARQUIVO')}
-                </IonButton>
-              )}
-              {previa.categoriasNovas.length > 0 && (
-                <section
-                  className="kv-transferencia-secao"
-                  aria-label={texto('IMPORTAR_PREVIA_CATEGORIAS')}
-                >
-                  <h2>{texto('IMPORTAR_PREVIA_CATEGORIAS')}</h2>
-                  <p>{previa.categoriasNovas.join(', ')}</p>
-                </section>
-              )}
-              <ListaLinhas
-                titulo={texto('IMPORTAR_PREVIA_PROBLEMAS')}
-                linhas={estado.linhas(previa.problemas)}
-              />
-              <ListaLinhas
-                titulo={texto('IMPORTAR_PREVIA_DUPLICADAS')}
-                linhas={estado.linhas(previa.duplicadas)}
-              />
-            </>
-          )}
-          {etapa === 'concluido' && estado.resultado && (
-            <>
-              <p role="status" className="kv-transferencia-concluido">
-                {StringsUtil.formatar(
-                  'IMPORTAR_CONCLUIDO',
-                  estado.resultado.criadas,
-                  estado.resultado.categoriasCriadas,
-                )}
-              </p>
-              <IonButton expand="block" onClick={() => estado.concluir()}>
-                {texto('CONCLUIR')}
-              </IonButton>
-            </>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+          <ListaLinhas
+            titulo={texto('IMPORTAR_PREVIA_PROBLEMAS')}
+            linhas={estado.linhas(previa.problemas)}
+          />
+          <ListaLinhas
+            titulo={texto('IMPORTAR_PREVIA_DUPLICADAS')}
+            linhas={estado.linhas(previa.duplicadas)}
+          />
+        </>
+      )}
+      {etapa === 'concluido' && estado.resultado && (
+        <>
+          <p role="status" className="kv-transferencia-concluido">
+            {StringsUtil.formatar(
+              'IMPORTAR_CONCLUIDO',
+              estado.resultado.criadas,
+              estado.resultado.categoriasCriadas,
+            )}
+          </p>
+          <IonButton expand="block" onClick={() => estado.concluir()}>
+            {texto('CONCLUIR')}
+          </IonButton>
+        </>
+      )}
+    </TelaTransferencia>
   );
 }

@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
+import { IonButton } from '@ionic/react';
+import { TelaTransferencia } from '../../shared/component/transferencia/tela-transferencia';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import type { ItemSaude } from '../../shared/service/transferencia-service';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { TextStyleUtil } from '../../shared/util/text-style-util';
 import { SaudeSenhasPageState } from './saude-senhas-page-state';
-import '../../shared/component/transferencia/transferencia.css';
 
 const texto = StringsUtil.getTexto;
 
@@ -61,90 +60,80 @@ export function SaudeSenhasPage() {
   const abrir = (item: ItemSaude) => void estado.abrir(item);
   const data = (iso: string) => new Date(iso).toLocaleDateString('pt-BR');
   return (
-    <IonPage data-rota="/saude-senhas">
-      <BarraVoltarZel titulo={texto('SAUDE_SENHAS')} />
-      <IonContent>
-        <div className="kv-transferencia">
-          {estado.erro && (
-            <p className="kv-transferencia-erro" role="alert">
-              {estado.erro}
+    <TelaTransferencia rota="/saude-senhas" titulo={texto('SAUDE_SENHAS')} erro={estado.erro}>
+      {relatorio && relatorio.total === 0 && <p>{texto('SAUDE_VAZIO')}</p>}
+      {relatorio && relatorio.total > 0 && (
+        <>
+          <section aria-label={texto('SAUDE_PONTUACAO')}>
+            <p className="kv-saude-pontuacao">{relatorio.pontuacao}</p>
+            <p style={{ textAlign: 'center', margin: 0 }}>
+              {StringsUtil.formatar(
+                'SAUDE_PONTUACAO_DESC',
+                relatorio.semProblemas,
+                relatorio.total,
+              )}
+            </p>
+          </section>
+          {relatorio.emAnalise > 0 && (
+            <p role="status">
+              {StringsUtil.formatar('SAUDE_EM_ANALISE', relatorio.emAnalise)}{' '}
+              <IonButton size="small" fill="clear" onClick={() => void estado.carregar()}>
+                {texto('SAUDE_ATUALIZAR')}
+              </IonButton>
             </p>
           )}
-          {relatorio && relatorio.total === 0 && <p>{texto('SAUDE_VAZIO')}</p>}
-          {relatorio && relatorio.total > 0 && (
-            <>
-              <section aria-label={texto('SAUDE_PONTUACAO')}>
-                <p className="kv-saude-pontuacao">{relatorio.pontuacao}</p>
-                <p style={{ textAlign: 'center', margin: 0 }}>
-                  {StringsUtil.formatar(
-                    'SAUDE_PONTUACAO_DESC',
-                    relatorio.semProblemas,
-                    relatorio.total,
-                  )}
-                </p>
-              </section>
-              {relatorio.emAnalise > 0 && (
-                <p role="status">
-                  {StringsUtil.formatar('SAUDE_EM_ANALISE', relatorio.emAnalise)}{' '}
-                  <IonButton size="small" fill="clear" onClick={() => void estado.carregar()}>
-                    {texto('SAUDE_ATUALIZAR')}
-                  </IonButton>
-                </p>
-              )}
-              <Grupo
-                titulo={texto('SAUDE_FRACAS')}
-                descricao={texto('SAUDE_FRACAS_DESC')}
-                quantidade={relatorio.fracas.length}
-              >
-                {relatorio.fracas.map((item) => (
-                  <Item key={item.objectId} item={item} onAbrir={abrir} />
-                ))}
-              </Grupo>
-              <Grupo
-                titulo={texto('SAUDE_REPETIDAS')}
-                descricao={texto('SAUDE_REPETIDAS_DESC')}
-                quantidade={relatorio.repetidas.length}
-              >
-                {relatorio.repetidas.map((grupo) => (
-                  <li key={grupo[0].objectId}>
-                    <span style={TextStyleUtil.textStyleDesc()}>
-                      {StringsUtil.formatar('SAUDE_GRUPO', grupo.length)}
-                    </span>
-                    <ul style={{ listStyle: 'none', padding: 0 }}>
-                      {grupo.map((item) => (
-                        <Item key={item.objectId} item={item} onAbrir={abrir} />
-                      ))}
-                    </ul>
-                  </li>
-                ))}
-              </Grupo>
-              <Grupo
-                titulo={texto('SAUDE_ANTIGAS')}
-                descricao={texto('SAUDE_ANTIGAS_DESC')}
-                quantidade={relatorio.antigas.length}
-              >
-                {relatorio.antigas.map((item) => (
-                  <Item
-                    key={item.objectId}
-                    item={item}
-                    detalhe={StringsUtil.formatar('SAUDE_DESDE', data(item.alteradaEm))}
-                    onAbrir={abrir}
-                  />
-                ))}
-              </Grupo>
-              <Grupo
-                titulo={texto('SAUDE_COMUNS')}
-                descricao={texto('SAUDE_COMUNS_DESC')}
-                quantidade={relatorio.comuns.length}
-              >
-                {relatorio.comuns.map((item) => (
-                  <Item key={item.objectId} item={item} onAbrir={abrir} />
-                ))}
-              </Grupo>
-            </>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+          <Grupo
+            titulo={texto('SAUDE_FRACAS')}
+            descricao={texto('SAUDE_FRACAS_DESC')}
+            quantidade={relatorio.fracas.length}
+          >
+            {relatorio.fracas.map((item) => (
+              <Item key={item.objectId} item={item} onAbrir={abrir} />
+            ))}
+          </Grupo>
+          <Grupo
+            titulo={texto('SAUDE_REPETIDAS')}
+            descricao={texto('SAUDE_REPETIDAS_DESC')}
+            quantidade={relatorio.repetidas.length}
+          >
+            {relatorio.repetidas.map((grupo) => (
+              <li key={grupo[0].objectId}>
+                <span style={TextStyleUtil.textStyleDesc()}>
+                  {StringsUtil.formatar('SAUDE_GRUPO', grupo.length)}
+                </span>
+                <ul style={{ listStyle: 'none', padding: 0 }}>
+                  {grupo.map((item) => (
+                    <Item key={item.objectId} item={item} onAbrir={abrir} />
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </Grupo>
+          <Grupo
+            titulo={texto('SAUDE_ANTIGAS')}
+            descricao={texto('SAUDE_ANTIGAS_DESC')}
+            quantidade={relatorio.antigas.length}
+          >
+            {relatorio.antigas.map((item) => (
+              <Item
+                key={item.objectId}
+                item={item}
+                detalhe={StringsUtil.formatar('SAUDE_DESDE', data(item.alteradaEm))}
+                onAbrir={abrir}
+              />
+            ))}
+          </Grupo>
+          <Grupo
+            titulo={texto('SAUDE_COMUNS')}
+            descricao={texto('SAUDE_COMUNS_DESC')}
+            quantidade={relatorio.comuns.length}
+          >
+            {relatorio.comuns.map((item) => (
+              <Item key={item.objectId} item={item} onAbrir={abrir} />
+            ))}
+          </Grupo>
+        </>
+      )}
+    </TelaTransferencia>
   );
 }

@@ -9,7 +9,12 @@ import {
   normalizarCodigoVerificacao,
 } from '../codigo-verificacao/codigo-verificacao';
 import { StringsUtil } from '../util/strings-util';
-import { decifrarCofre, ehArquivoCifrado, type Cofre } from '../exportacao/arquivo-exportacao';
+import {
+  decifrarCofre,
+  ehArquivoCifrado,
+  type Cofre,
+  type EntradaExportada,
+} from '../exportacao/arquivo-exportacao';
 import { reconhecerFormato, type DadosLinha, type LinhaCsv } from './formatos';
 
 /** The largest file taken, and the most rows. */
@@ -25,16 +30,9 @@ export const LIMITES = {
   categoria: 100,
 } as const;
 
-/** One entry a file brings, with the line it starts on. */
-export interface EntradaImportada {
+/** One entry a file brings, with the line (or item) it starts on. */
+export interface EntradaImportada extends EntradaExportada {
   linha: number;
-  identificacao: string;
-  descricao: string | null;
-  login: string | null;
-  senha: string;
-  totp: string | null;
-  categoria: string | null;
-  alteradaEm: string | null;
 }
 
 /** A row that cannot be taken, and why (a catalogue text). */
