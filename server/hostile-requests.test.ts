@@ -101,6 +101,7 @@ type Row = {
   route: () => string;
   body?: () => unknown;
   signedIn?: boolean;
+  headers?: Record<string, string>;
   status: number;
   code?: number;
 };
@@ -434,6 +435,68 @@ const rows: Row[] = [
     signedIn: true,
     status: 201,
   },
+  // A photo is only a file this account uploaded: a name that leaves /files/ reaches nothing.
+  ...(
+    [
+      ['../classes/Senha/<entry>', () => `../classes/Senha/${senhaId}`],
+      ['../users/<account>', () => `../users/${user.objectId}`],
+      ['../purge/Senha', () => '../purge/Senha'],
+      ['../purge/_Session', () => '../purge/_Session'],
+      ['..\\purge\\_Session', () => '..\\purge\\_Session'],
+      ['a name Parse gives, never uploaded', () => `${'0'.repeat(32)}_nunca-enviada.png`],
+    ] as const
+  ).flatMap(([label, name]): Row[] => [
+    {
+      name: `own photo named ${label}`,
+      method: 'PUT',
+      route: () => `/users/${user.objectId}`,
+      body: () => ({ foto: { __type: 'File', name: name() } }),
+      signedIn: true,
+      status: 400,
+      code: VALIDATION_ERROR,
+    },
+    {
+      name: `own photo cleared after one named ${label}`,
+      method: 'PUT',
+      route: () => `/users/${user.objectId}`,
+      body: () => ({ foto: null }),
+      signedIn: true,
+      status: 200,
+    },
+  ]),
+  // A refused account save that also carries a file: Parse's log of it cannot encode the file.
+  ...(
+    [
+      ['"isVip"', { isVip: true }],
+      ['"tipo"', { tipo: 'GOOGLE' }],
+      ['a bad "nome"', { nome: 'x'.repeat(1000) }],
+    ] as const
+  ).map(([what, fields]): Row => ({
+    name: `own account update of ${what} with a photo file`,
+    method: 'PUT',
+    route: () => `/users/${user.objectId}`,
+    body: () => ({ ...fields, foto: { __type: 'File', name: `${'0'.repeat(32)}_f.png` } }),
+    signedIn: true,
+    status: 400,
+    code: what === 'a bad "nome"' ? VALIDATION_ERROR : 119,
+  })),
+  // Uploads: an image of an allowed type, named so, whatever the sender claims.
+  ...(
+    [
+      ['pagina.gifhtml', 'image/gif', Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['pagina.pngx', 'image/png', Buffer.from('\x89PNG\r\n\x1a\n<html>', 'latin1')],
+      ['pagina.png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['pagina.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ] as const
+  ).map(([file, type, bytes]): Row => ({
+    name: `upload of ${file} as ${type}`,
+    method: 'POST',
+    route: () => `/files/${file}`,
+    body: () => bytes,
+    headers: { 'Content-Type': type },
+    signedIn: true,
+    status: 400,
+  })),
   {
     name: 'entry update that clears "descricao"',
     method: 'PUT',
@@ -446,9 +509,10 @@ const rows: Row[] = [
 
 describe('hostile requests', () => {
   it.each(rows)('$name: $status', async (row) => {
-    const headers: Record<string, string> = row.signedIn
-      ? { 'X-Parse-Session-Token': user.sessionToken }
-      : {};
+    const headers: Record<string, string> = {
+      ...(row.signedIn ? { 'X-Parse-Session-Token': user.sessionToken } : {}),
+      ...row.headers,
+    };
     const answer = await send(row.method, row.route(), row.body?.(), headers);
     expect({ status: answer.status, code: answer.body.code }).toMatchObject({
       status: row.status,

@@ -46,7 +46,7 @@ describe('entries and categories belong to their owner', () => {
     };
     const created = await rest.request('POST', '/classes/Senha', sent, asAna());
     expect(created.status).toBe(201);
-    expect(JSON.stringify(created.body)).not.toContain('kv1:');
+    expect(JSON.stringify(created.body)).not.toMatch(/kv\d:/);
     const updated = await rest.request(
       'PUT',
       `/classes/Senha/${created.body.objectId}`,
@@ -54,15 +54,18 @@ describe('entries and categories belong to their owner', () => {
       asAna(),
     );
     expect(updated.status).toBe(200);
-    expect(JSON.stringify(updated.body)).not.toContain('kv1:');
+    expect(JSON.stringify(updated.body)).not.toMatch(/kv\d:/);
+    // An operator's read gets the stored form; the owner's read, the password.
     const stored = await rest.request('GET', `/classes/Senha/${created.body.objectId}`, undefined, {
       master: true,
     });
     expect(stored.body).toMatchObject({
-      senha: 'nova-senha-do-banco',
+      senha: expect.stringMatching(/^kv3:1:/),
       usuario: userPointer(ana.objectId),
       ACL: { [ana.objectId]: { read: true, write: true } },
     });
+    const own = await rest.run('consultar-senha', { id: created.body.objectId }, asAna());
+    expect(own.body.result).toMatchObject({ senha: 'nova-senha-do-banco' });
   });
 
   it('sets the caller as owner when a save names nobody', async () => {

@@ -12,9 +12,14 @@ import {
   type Database,
 } from './database.ts';
 import { databaseHealth } from './health.ts';
+import { checkVaultKeys, describeMissing } from './vault-keys.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { createFilesAdapter } from './files-adapter.ts';
+import { createFileTables, migrateFolderFiles, Uploads } from './file-store.ts';
+import { fileRoute } from './file-route.ts';
+import { PARSE_FILE_EXTENSIONS } from './cloud/images.ts';
+import { currentPhoto } from './cloud/photos.ts';
 import { KelvoraMailAdapter } from './mail-adapter.ts';
 import {
   facebookVerifier,
@@ -73,13 +78,35 @@ function listen(app: http.RequestListener, port: number, host: string): Promise<
   });
 }
 
+export const REQUEST_COMPLEXITY = {
+  includeDepth: 5,
+  includeCount: 50,
+  subqueryDepth: 5,
+  queryDepth: 10,
+  graphQLDepth: 10,
+  graphQLFields: 200,
+  batchRequestLimit: 50,
+};
+
 /** The Parse Server options of Kelvora, for a database at `databaseUri`. */
 export function parseOptions(settings: Settings, databaseUri: string) {
   const crypto = new VaultCrypto(settings.vaultKeys);
-  const filesDir = path.join(settings.dataDir, 'files');
   const serverURL = `http://127.0.0.1:${settings.port}/parse`;
   const fileUrl = (name: string) =>
     `${settings.publicServerUrl}/files/${settings.appId}/${encodeURIComponent(name)}`;
+  const databaseAdapter = createVaultStorageAdapter(databaseUri, crypto, {
+    readers: {
+      _User: (row) => {
+        if (row.foto) row.foto = currentPhoto(row.foto, settings.appId, fileUrl);
+      },
+    },
+  });
+  const database = () => databaseAdapter._client;
+  const filesAdapter = createFilesAdapter(database, fileUrl, settings.filesS3);
+  const uploads = new Uploads(database, () => filesAdapter, {
+    unused: settings.unusedUploadsPerAccount,
+    unusedSeconds: settings.unusedUploadMinutes * 60,
+  });
   const rate = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
     requestPath,
     requestTimeWindow: 60_000,
@@ -121,14 +148,14 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     serverURL,
     publicServerURL: settings.publicServerUrl,
     appName: APP_NAME,
-    databaseAdapter: createVaultStorageAdapter(databaseUri, crypto),
-    filesAdapter: createFilesAdapter(filesDir),
+    databaseAdapter,
+    filesAdapter,
     maxUploadSize: `${settings.maxUploadMb}mb`,
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
-      fileExtensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'],
+      fileExtensions: PARSE_FILE_EXTENSIONS,
       allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
     },
     pages: { encodePageParamHeaders: true },
@@ -156,15 +183,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
-    requestComplexity: {
-      includeDepth: 5,
-      includeCount: 50,
-      subqueryDepth: 5,
-      queryDepth: 10,
-      graphQLDepth: 10,
-      graphQLFields: 200,
-      batchRequestLimit: 50,
-    },
+    requestComplexity: REQUEST_COMPLEXITY,
     ...(settings.redisUrl
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),
@@ -193,12 +212,14 @@ export function parseOptions(settings: Settings, databaseUri: string) {
         database: () => Config.get(settings.appId).database,
         config: () => Config.get(settings.appId),
         idsCategoriasFixas: settings.idsCategoriasFixas,
+        crypto,
         fileUrl,
+        uploads,
       });
-      registerPhotoCleanup(Parse, { fileUrl });
+      registerPhotoCleanup(Parse, { appId: settings.appId, uploads });
     },
   };
-  return { options, vault: () => vault };
+  return { options, vault: () => vault, database, filesAdapter, uploads, crypto };
 }
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
@@ -218,20 +239,61 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       ? externalDatabase(settings.databaseUri)
       : await startEmbeddedDatabase(settings.dataDir);
 
-    const { options, vault } = parseOptions(settings, database.uri);
+    const { options, vault, filesAdapter, uploads, crypto, ...parts } = parseOptions(
+      settings,
+      database.uri,
+    );
     const parseServer = new ParseServer(options);
     // Parse takes no database options beside an adapter of our own; explain stays master-only.
     Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
     await withSchemaLock(database.uri, async () => {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
+      await createFileTables(parts.database());
     });
+    // Every key the stored passwords use must be configured, or their owners could not open them.
+    const keys = await checkVaultKeys((sql, values) => parts.database().any(sql, values), crypto);
+    if (keys.missing.length > 0) {
+      const words = `Stored passwords use vault keys that are not configured: ${describeMissing(keys)}.`;
+      if (!settings.allowMissingVaultKeys) {
+        throw new StartupError(
+          `${words} Give them in VAULT_ENCRYPTION_KEYS, or set ALLOW_MISSING_VAULT_KEYS=true to serve the other passwords.`,
+        );
+      }
+      console.error(`${words} Starting all the same (ALLOW_MISSING_VAULT_KEYS).`);
+    }
+    const moved = await migrateFolderFiles(
+      path.join(settings.dataDir, 'files'),
+      filesAdapter,
+      parts.database(),
+    );
+    if (moved > 0) {
+      console.log(
+        `Moved ${moved} uploaded files from ${path.join(settings.dataDir, 'files')} into the database.`,
+      );
+    }
+    const sweeping = setInterval(
+      () => {
+        uploads.sweep().catch((error: unknown) => {
+          console.error('Removing unused uploads failed:', (error as Error).message);
+        });
+      },
+      Math.min(60_000, Math.max(1000, (settings.unusedUploadMinutes * 60_000) / 2)),
+    );
+    sweeping.unref();
 
     const app = express();
     app.disable('x-powered-by');
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
-    app.get('/parse/health', databaseHealth(database));
+    app.get(
+      '/parse/health',
+      databaseHealth(database, () => keys),
+    );
+    app.get(
+      '/parse/files/:appId/*name',
+      fileRoute(settings.appId, () => filesAdapter),
+    );
     const before = new Set(process.listeners('uncaughtException'));
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
@@ -262,6 +324,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       databaseLost: database.lost,
       stop: () =>
         (stopping ??= (async () => {
+          clearInterval(sweeping);
           // Parse's shutdown closes the HTTP server it is given, then its database adapter.
           parseServer.server = server;
           server.closeIdleConnections();

@@ -14,6 +14,8 @@ export interface Settings {
   publicServerUrl: string;
   /** Keys of the stored vault passwords, newest (the one new values are written with) first. */
   vaultKeys: VaultKey[];
+  /** Start even when stored passwords use keys that are not configured (they cannot be opened). */
+  allowMissingVaultKeys: boolean;
   smtpUrl: string | undefined;
   mailFrom: string;
   idsCategoriasFixas: [string, string, string];
@@ -23,6 +25,11 @@ export interface Settings {
   googleClientIds: string[];
   testIdentityKey: string | undefined;
   maxUploadMb: number;
+  /** S3-compatible storage for the uploaded files, instead of PostgreSQL. */
+  filesS3: S3Settings | undefined;
+  /** Uploads an account may hold besides its photo, and how long one may wait to be used. */
+  unusedUploadsPerAccount: number;
+  unusedUploadMinutes: number;
   rateLimitAuthPerMinute: number;
   rateLimitFunctionsPerMinute: number;
   /** Number of proxy hops in front of the server whose X-Forwarded-For is trusted (0: none). */
@@ -31,7 +38,42 @@ export interface Settings {
   appDir: string | undefined;
 }
 
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** The address of an S3-compatible service (MinIO, R2, ...); AWS itself when absent. */
+  endpoint: string | undefined;
+  prefix: string;
+  /** Without them the AWS SDK's own chain (environment, instance role) gives the credentials. */
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+}
+
 export class SettingsError extends Error {}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = env.FILES_S3_BUCKET;
+  if (!bucket) return undefined;
+  const accessKeyId = env.FILES_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.FILES_S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new SettingsError(
+      'FILES_S3_ACCESS_KEY_ID and FILES_S3_SECRET_ACCESS_KEY go together: set both or neither',
+    );
+  }
+  const endpoint = env.FILES_S3_ENDPOINT || undefined;
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint)) {
+    throw new SettingsError(`FILES_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  return {
+    bucket,
+    region: env.FILES_S3_REGION || 'us-east-1',
+    endpoint,
+    prefix: env.FILES_S3_PREFIX || '',
+    accessKeyId,
+    secretAccessKey,
+  };
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -171,6 +213,9 @@ export function loadSettings(env: Env = process.env): Settings {
     : (loadVaultKeys({
         VAULT_ENCRYPTION_KEY: secret('VAULT_ENCRYPTION_KEY', () => randomBytes(32).toString('hex')),
       }) ?? []);
+  // The key that authenticates backups (read by npm run backup and restore, not by the server).
+  if (!production && !env.BACKUP_KEY)
+    localSecret(dataDir, 'BACKUP_KEY', () => randomBytes(32).toString('hex'));
   if (production && !env.PUBLIC_SERVER_URL) missing.push('PUBLIC_SERVER_URL');
   if (missing.length > 0) {
     throw new SettingsError(
@@ -206,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     masterKey,
     publicServerUrl,
     vaultKeys,
+    allowMissingVaultKeys: env.ALLOW_MISSING_VAULT_KEYS === 'true',
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Kelvora <no-reply@kelvora.app>',
     idsCategoriasFixas,
@@ -215,6 +261,12 @@ export function loadSettings(env: Env = process.env): Settings {
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     testIdentityKey: env.TEST_IDENTITY_KEY || undefined,
     maxUploadMb: positiveNumber(env, 'MAX_UPLOAD_MB', 5),
+    filesS3: s3Settings(env),
+    unusedUploadsPerAccount: Math.max(
+      1,
+      Math.floor(positiveNumber(env, 'UNUSED_UPLOADS_PER_ACCOUNT', 3)),
+    ),
+    unusedUploadMinutes: positiveNumber(env, 'UNUSED_UPLOAD_MINUTES', 60),
     rateLimitAuthPerMinute: positiveNumber(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20),
     rateLimitFunctionsPerMinute: positiveNumber(env, 'RATE_LIMIT_FUNCTIONS_PER_MINUTE', 600),
     trustProxy: proxyHops(env.TRUST_PROXY),

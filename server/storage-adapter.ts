@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
-import { rowBinding, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
+import type { VaultCrypto } from './vault-crypto.ts';
+import { ENCRYPTED_FIELDS, ownerId, sealFields } from './vault-fields.ts';
 
 const require = createRequire(import.meta.url);
 const { PostgresStorageAdapter } =
@@ -49,60 +50,45 @@ function singleObjectId(query: Row): string | undefined {
   return undefined;
 }
 
-/** Fields kept encrypted at rest, by class. */
-const ENCRYPTED_FIELDS: Record<string, readonly string[]> = { Senha: ['senha', 'totp'] };
-
 /**
- * PostgreSQL storage that encrypts vault passwords on their way into the database and
- * decrypts them on their way out, below everything Parse answers to a client.
+ * PostgreSQL storage that encrypts vault passwords on their way into the database, below
+ * everything Parse answers to a client. Reads give them as stored: only the vault's functions
+ * open them, for their owner (vault-fields.ts).
  */
-export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): PostgresAdapterBase {
+export function createVaultStorageAdapter(
+  uri: string,
+  crypto: VaultCrypto,
+  options: { readers?: Record<string, (row: Row) => void> } = {},
+): PostgresAdapterBase {
+  const readers = options.readers ?? {};
   class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
     options: object,
   ) => PostgresAdapterBase) {
-    private sealed(className: string, values: Row, objectId: unknown): Row {
-      const fields = ENCRYPTED_FIELDS[className];
-      if (!fields) return values;
-      const copy = { ...values };
-      for (const field of fields) {
-        const value = copy[field];
-        if (typeof value !== 'string') continue;
-        if (typeof objectId !== 'string') {
-          throw new Error(`${className}.${field} is written one object at a time`);
-        }
-        // Whatever the text looks like: a client may send one that resembles the stored form.
-        copy[field] = crypto.encrypt(value, rowBinding(className, field, objectId));
-      }
-      return copy;
+    /** The owner of a stored row, when an update does not name it. */
+    private async storedOwner(className: string, objectId: string, session?: unknown) {
+      const column = ENCRYPTED_FIELDS[className].owner;
+      const client = (session as PgClient | undefined) ?? this._client;
+      const rows = await client.any<Row>(
+        `SELECT "${column}" AS owner FROM "${className}" WHERE "objectId" = $1`,
+        [objectId],
+      );
+      return ownerId(rows[0]?.owner);
     }
 
-    private opened(className: string, rows: Row[]): Row[] {
-      const fields = ENCRYPTED_FIELDS[className];
-      if (!fields) return rows;
-      for (const row of rows) {
-        for (const field of fields) {
-          const value = row[field];
-          if (!VaultCrypto.isEncrypted(value)) continue;
-          try {
-            if (typeof row.objectId !== 'string') throw new VaultDecryptError('no object id');
-            row[field] = crypto.decrypt(value, rowBinding(className, field, row.objectId));
-          } catch (error) {
-            // One damaged value fails its own entry only: the field is left out of the row.
-            delete row[field];
-            console.error(
-              `${className} ${String(row.objectId)}: the stored "${field}" cannot be decrypted (${error instanceof Error ? error.message : 'unknown'})`,
-            );
-          }
-        }
-      }
+    /** Stored values never go back up: Parse answers from what it was sent. */
+    private withoutSealed(className: string, rows: Row[]): Row[] {
+      const spec = ENCRYPTED_FIELDS[className];
+      if (spec) for (const row of rows) for (const field of spec.fields) delete row[field];
       return rows;
     }
 
     override createObject(className: string, schema: unknown, object: Row, session?: unknown) {
+      const spec = ENCRYPTED_FIELDS[className];
+      const owner = spec ? ownerId(object[spec.owner]) : '';
       return super.createObject(
         className,
         schema,
-        this.sealed(className, object, object.objectId),
+        sealFields(crypto, className, object, object.objectId, owner),
         session,
       );
     }
@@ -114,14 +100,20 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
       update: Row,
       session?: unknown,
     ) {
-      const rows = await super.updateObjectsByQuery(
-        className,
-        schema,
-        query,
-        this.sealed(className, update, singleObjectId(query)),
-        session,
-      );
-      return this.opened(className, rows);
+      const spec = ENCRYPTED_FIELDS[className];
+      let sealed = update;
+      if (spec && spec.fields.some((field) => typeof update[field] === 'string')) {
+        const id = singleObjectId(query);
+        const owner =
+          spec.owner in update
+            ? ownerId(update[spec.owner])
+            : id === undefined
+              ? ''
+              : await this.storedOwner(className, id, session);
+        sealed = sealFields(crypto, className, update, id, owner);
+      }
+      const rows = await super.updateObjectsByQuery(className, schema, query, sealed, session);
+      return this.withoutSealed(className, rows);
     }
 
     /** Waits for the pool to close, so that the database can stop right after. */
@@ -132,7 +124,10 @@ export function createVaultStorageAdapter(uri: string, crypto: VaultCrypto): Pos
     }
 
     override async find(className: string, schema: unknown, query: Row, options: FindOptions) {
-      return this.opened(className, await super.find(className, schema, query, options));
+      const rows = await super.find(className, schema, query, options);
+      const reader = readers[className];
+      if (reader) for (const row of rows) reader(row);
+      return rows;
     }
   }
   const adapter = new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });

@@ -1,33 +1,25 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { rowBinding, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
+import { place, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
+import { firstForm as legacy, rowBoundForm as rowBound } from './testing/stored-forms.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { exactUsername } from './user-lookup.ts';
 import { isImage } from './cloud/images.ts';
 import { compareIdentificacao } from './cloud/rules.ts';
 
-/** The older stored form: "kv1:" + base64(iv | tag | ciphertext), no bound data. */
-function legacy(key: Buffer, clear: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
-
 describe('VaultCrypto', () => {
   const older = { id: 'k2025', key: Buffer.alloc(32, 7) };
   const newer = { id: 'k2026', key: Buffer.alloc(32, 9) };
   const crypto = new VaultCrypto([newer, older]);
-  const row = rowBinding('Senha', 'senha', 'AbCdE12345');
+  const row = place('Senha', 'senha', 'AbCdE12345', 'Dono123456');
 
   it.each(['', 'simples', 'çãõ ñ 🔑 密码', 'kv1:parece-cifrado', 'x'.repeat(4096)])(
     'round-trips %j under the newest key',
     (clear) => {
       const sealed = crypto.encrypt(clear, row);
-      expect(sealed.startsWith('kv2:k2026:')).toBe(true);
+      expect(sealed.startsWith('kv3:k2026:')).toBe(true);
       expect(crypto.isCurrent(sealed)).toBe(true);
       expect(VaultCrypto.keyIdOf(sealed)).toBe('k2026');
       expect(sealed).not.toContain(clear || '\u0000');
@@ -43,6 +35,13 @@ describe('VaultCrypto', () => {
     const underOlder = new VaultCrypto([older]).encrypt('antiga', row);
     expect(crypto.isCurrent(underOlder)).toBe(false);
     expect(crypto.decrypt(underOlder, row)).toBe('antiga');
+    const kv2 = rowBound('k2025', older.key, 'da-segunda-versao', row.objectId);
+    expect(crypto.isCurrent(kv2)).toBe(false);
+    expect(VaultCrypto.keyIdOf(kv2)).toBe('k2025');
+    expect(crypto.decrypt(kv2, row)).toBe('da-segunda-versao');
+    expect(() => crypto.decrypt(kv2, { ...row, objectId: 'OutraLinha' })).toThrow(
+      VaultDecryptError,
+    );
     const kv1 = legacy(older.key, 'da-primeira-versao');
     expect(VaultCrypto.keyIdOf(kv1)).toBe('kv1');
     expect(crypto.decrypt(kv1, row)).toBe('da-primeira-versao');
@@ -55,22 +54,24 @@ describe('VaultCrypto', () => {
   });
 
   it.each([
-    ['moved to another row', (s: string) => [s, rowBinding('Senha', 'senha', 'OutraLinha')]],
-    ['moved to another field', (s: string) => [s, rowBinding('Senha', 'login', 'AbCdE12345')]],
-    ['relabelled with another key id', (s: string) => [s.replace('kv2:k2026:', 'kv2:k2025:'), row]],
-    ['naming an unknown key', (s: string) => [s.replace('kv2:k2026:', 'kv2:k1999:'), row]],
+    ['moved to another row', (s: string) => [s, { ...row, objectId: 'OutraLinha' }]],
+    ['moved to another field', (s: string) => [s, { ...row, field: 'login' }]],
+    ['given to another owner', (s: string) => [s, { ...row, owner: 'Intruso123' }]],
+    ['relabelled with another key id', (s: string) => [s.replace('kv3:k2026:', 'kv3:k2025:'), row]],
+    ['relabelled as the older form', (s: string) => [s.replace('kv3:', 'kv2:'), row]],
+    ['naming an unknown key', (s: string) => [s.replace('kv3:k2026:', 'kv3:k1999:'), row]],
     [
       'tampered with',
       (s: string) => {
-        const raw = Buffer.from(s.slice('kv2:k2026:'.length), 'base64');
+        const raw = Buffer.from(s.slice('kv3:k2026:'.length), 'base64');
         raw[raw.length - 1] ^= 1;
-        return [`kv2:k2026:${raw.toString('base64')}`, row];
+        return [`kv3:k2026:${raw.toString('base64')}`, row];
       },
     ],
     ['cut short', (s: string) => [s.slice(0, 20), row]],
   ])('refuses a value %s', (_name, change) => {
-    const [stored, binding] = change(crypto.encrypt('segredo', row));
-    expect(() => crypto.decrypt(stored, binding)).toThrow(VaultDecryptError);
+    const [stored, at] = change(crypto.encrypt('segredo', row)) as [string, typeof row];
+    expect(() => crypto.decrypt(stored, at)).toThrow(VaultDecryptError);
   });
 
   it('refuses a value sealed under a key that is not in the list', () => {
@@ -90,9 +91,29 @@ describe('settings', () => {
     expect(second.appId).toBe(first.appId);
     expect(second.masterKey).toBe(first.masterKey);
     expect(second.vaultKeys).toEqual(first.vaultKeys);
-    expect(JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8')).PARSE_APP_ID).toBe(
-      first.appId,
-    );
+    const secrets = JSON.parse(readFileSync(path.join(dir, 'secrets.json'), 'utf8'));
+    expect(secrets.PARSE_APP_ID).toBe(first.appId);
+    // The key of the backups, for the backup and restore commands of this folder.
+    expect(secrets.BACKUP_KEY).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadSettings({ DATA_DIR: dir }).filesS3).toBeUndefined();
+  });
+
+  it('reads the S3 bucket of the files', () => {
+    const settings = loadSettings({
+      DATA_DIR: dataDir(),
+      FILES_S3_BUCKET: 'kelvora',
+      FILES_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      FILES_S3_ACCESS_KEY_ID: 'id',
+      FILES_S3_SECRET_ACCESS_KEY: 'segredo',
+    });
+    expect(settings.filesS3).toEqual({
+      bucket: 'kelvora',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9000',
+      prefix: '',
+      accessKeyId: 'id',
+      secretAccessKey: 'segredo',
+    });
   });
 
   it.each([
@@ -112,6 +133,12 @@ describe('settings', () => {
     [{ IDS_CATEGORIAS_FIXAS: 'aaaaaaaaaa,aaaaaaaaaa,bbbbbbbbbb' }, /three different object ids/],
     [{ IDS_CATEGORIAS_FIXAS: "aaaaaaaaaa,bbbbbbbbbb,c';drop--x" }, /three different object ids/],
     [{ PORT: 'abc' }, /PORT must be a positive number/],
+    [{ FILES_S3_BUCKET: 'b', FILES_S3_ACCESS_KEY_ID: 'id' }, /go together: set both or neither/],
+    [
+      { FILES_S3_BUCKET: 'b', FILES_S3_ENDPOINT: 'minio:9000' },
+      /FILES_S3_ENDPOINT must be an http/,
+    ],
+    [{ UNUSED_UPLOADS_PER_ACCOUNT: '0' }, /UNUSED_UPLOADS_PER_ACCOUNT must be a positive number/],
     [
       {
         TEST_IDENTITY_KEY: 'k',

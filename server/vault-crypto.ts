@@ -3,7 +3,8 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const LEGACY = 'kv1:';
-const CURRENT = 'kv2:';
+const ROW_BOUND = 'kv2:';
+const CURRENT = 'kv3:';
 
 /** A key id: letters, digits, "_" and "-", at most 32 of them. */
 export const KEY_ID = /^[A-Za-z0-9_-]{1,32}$/;
@@ -16,16 +17,33 @@ export interface VaultKey {
 
 export class VaultDecryptError extends Error {}
 
-/** What a stored value is bound to: its class, field and row. */
-export function rowBinding(className: string, field: string, objectId: string): string {
+/** Where a stored value belongs: its class, field and row, and the account that owns the row. */
+export interface Place {
+  className: string;
+  field: string;
+  objectId: string;
+  /** The owner's object id ("" for a row without one). */
+  owner: string;
+}
+
+export function place(className: string, field: string, objectId: string, owner = ''): Place {
+  return { className, field, objectId, owner };
+}
+
+function rowBinding({ className, field, objectId }: Place): string {
   return `${className}.${field}.${objectId}`;
+}
+
+function ownerBinding(at: Place): string {
+  return `${rowBinding(at)}.${at.owner}`;
 }
 
 /**
  * AES-256-GCM for the vault's passwords, under a list of keys (newest first).
- * Written form: "kv2:" + key id + ":" + base64(iv | tag | ciphertext), authenticated together with
- * the key id and the row the value belongs to, so a value copied to another row does not open.
- * Values of the older form "kv1:" + base64(iv | tag | ciphertext) (one key, no binding) still read.
+ * Written form: "kv3:" + key id + ":" + base64(iv | tag | ciphertext), authenticated together with
+ * the key id, the row the value belongs to and the row's owner: a value copied to another row, or
+ * a row given to another account, does not open. Older forms still read: "kv2:" (bound to the
+ * row only) and "kv1:" + base64(iv | tag | ciphertext) (one key, no binding).
  */
 export class VaultCrypto {
   private readonly keys: readonly VaultKey[];
@@ -42,6 +60,11 @@ export class VaultCrypto {
     this.keys = keys;
   }
 
+  /** The ids of the configured keys, newest first. */
+  get keyIds(): string[] {
+    return this.keys.map((k) => k.id);
+  }
+
   /** The id of the key new values are written with. */
   get currentKeyId(): string {
     return this.keys[0].id;
@@ -49,15 +72,19 @@ export class VaultCrypto {
 
   /** Whether a stored text is in one of the encrypted forms. */
   static isEncrypted(value: unknown): value is string {
-    return typeof value === 'string' && (value.startsWith(CURRENT) || value.startsWith(LEGACY));
+    return (
+      typeof value === 'string' &&
+      [CURRENT, ROW_BOUND, LEGACY].some((prefix) => value.startsWith(prefix))
+    );
   }
 
-  /** The key id a stored value names ("kv1" for the older form), or undefined for clear text. */
+  /** The key id a stored value names ("kv1" for the first form), or undefined for clear text. */
   static keyIdOf(stored: string): string | undefined {
     if (stored.startsWith(LEGACY)) return 'kv1';
-    if (!stored.startsWith(CURRENT)) return undefined;
-    const end = stored.indexOf(':', CURRENT.length);
-    return end > CURRENT.length ? stored.slice(CURRENT.length, end) : undefined;
+    const prefix = [CURRENT, ROW_BOUND].find((p) => stored.startsWith(p));
+    if (!prefix) return undefined;
+    const end = stored.indexOf(':', prefix.length);
+    return end > prefix.length ? stored.slice(prefix.length, end) : undefined;
   }
 
   /** Whether a stored value is written with the current key in the current form. */
@@ -65,17 +92,17 @@ export class VaultCrypto {
     return stored.startsWith(`${CURRENT}${this.currentKeyId}:`);
   }
 
-  encrypt(clear: string, binding: string): string {
+  encrypt(clear: string, at: Place): string {
     const { id, key } = this.keys[0];
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv('aes-256-gcm', key, iv);
-    cipher.setAAD(Buffer.from(`${CURRENT}${id}:${binding}`, 'utf8'));
+    cipher.setAAD(Buffer.from(`${CURRENT}${id}:${ownerBinding(at)}`, 'utf8'));
     const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
     return `${CURRENT}${id}:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
   }
 
   /** The clear text of a stored value; clear text (no encrypted form) is returned as it is. */
-  decrypt(stored: string, binding: string): string {
+  decrypt(stored: string, at: Place): string {
     if (stored.startsWith(LEGACY)) {
       const body = stored.slice(LEGACY.length);
       // Earlier, a text sent in this form was stored as it came, in the clear: a body that is
@@ -91,16 +118,18 @@ export class VaultCrypto {
       }
       throw new VaultDecryptError('no configured key opens this value');
     }
-    if (!stored.startsWith(CURRENT)) return stored;
+    const prefix = [CURRENT, ROW_BOUND].find((p) => stored.startsWith(p));
+    if (!prefix) return stored;
     const id = VaultCrypto.keyIdOf(stored);
     const key = id === undefined ? undefined : this.byId.get(id);
     if (id === undefined || key === undefined) {
       throw new VaultDecryptError(`the key "${id ?? ''}" of this value is not configured`);
     }
-    const raw = VaultCrypto.raw(stored.slice(CURRENT.length + id.length + 1));
-    const clear = VaultCrypto.open(key, raw, `${CURRENT}${id}:${binding}`);
+    const raw = VaultCrypto.raw(stored.slice(prefix.length + id.length + 1));
+    const bound = prefix === CURRENT ? ownerBinding(at) : rowBinding(at);
+    const clear = VaultCrypto.open(key, raw, `${prefix}${id}:${bound}`);
     if (clear === undefined) {
-      throw new VaultDecryptError('the value is damaged or belongs to another row');
+      throw new VaultDecryptError('the value is damaged, or belongs to another row or owner');
     }
     return clear;
   }

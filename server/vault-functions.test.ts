@@ -242,7 +242,7 @@ describe('storage', () => {
       const { rows } = await client.query('SELECT "senha" FROM "Senha"');
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
-        expect(row.senha).toMatch(/^kv2:1:/);
+        expect(row.senha).toMatch(/^kv3:1:/);
         expect(row.senha).not.toContain('secret');
       }
     } finally {

@@ -1,4 +1,5 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { firstForm, rowBoundForm } from './testing/stored-forms.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
@@ -22,14 +23,6 @@ afterAll(async () => {
   if (server) removeDataDir(server.dataDir);
   await database?.stop();
 });
-
-/** The first stored form: "kv1:" + base64(iv | tag | ciphertext). */
-function legacy(key: Buffer, clear: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
-  return `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
-}
 
 const stored = async (id: string) =>
   (
@@ -67,7 +60,7 @@ describe('stored passwords', () => {
     const bad = await rest.saveSenha(asAna(), { identificacao: 'estragada', senha: 'perdida' });
     // Written under a key this server does not have.
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      legacy(randomBytes(32), 'minha-senha-123'),
+      firstForm(randomBytes(32), 'minha-senha-123'),
       bad,
     ]);
 
@@ -83,11 +76,13 @@ describe('stored passwords', () => {
     expect(listed.status).toBe(200);
     expect((listed.body.result as unknown[]).length).toBeGreaterThanOrEqual(2);
 
+    // An operator's read gets every stored value as it is stored.
     const all = await rest.request('GET', '/classes/Senha?limit=1000', undefined, { master: true });
     expect(all.status).toBe(200);
     const rows = all.body.results as { objectId: string; senha?: string }[];
-    expect(rows.find((r) => r.objectId === good)?.senha).toBe('boa-senha');
-    expect(rows.find((r) => r.objectId === bad)).not.toHaveProperty('senha');
+    expect(rows.find((r) => r.objectId === good)?.senha).toBe(await stored(good));
+    expect(rows.find((r) => r.objectId === bad)?.senha).toBe(await stored(bad));
+    expect(JSON.stringify(all.body)).not.toContain('boa-senha');
 
     // A new password repairs the entry.
     const renamed = await rest.request(
@@ -107,7 +102,7 @@ describe('stored passwords', () => {
   it('refuses a stored password copied to another row, and keeps reading the older form', async () => {
     const from = await rest.saveSenha(asAna(), { identificacao: 'origem', senha: 'da-origem' });
     const to = await rest.saveSenha(asAna(), { identificacao: 'destino', senha: 'do-destino' });
-    expect(await stored(from)).toMatch(/^kv2:1:/);
+    expect(await stored(from)).toMatch(/^kv3:1:/);
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
       await stored(from),
       to,
@@ -117,10 +112,23 @@ describe('stored passwords', () => {
     expect(moved.body.error).toMatch(/cannot be decrypted/);
 
     // A value written before the key id and the row were bound into it.
-    const kv1 = legacy(Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'), 'da-versao-anterior');
+    const kv1 = firstForm(
+      Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex'),
+      'da-versao-anterior',
+    );
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [kv1, to]);
     expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
       senha: 'da-versao-anterior',
+    });
+
+    // A value of the second form, bound to its row only.
+    const key = Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex');
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      rowBoundForm('1', key, 'da-segunda-versao', to),
+      to,
+    ]);
+    expect((await rest.run('consultar-senha', { id: to }, asAna())).body.result).toMatchObject({
+      senha: 'da-segunda-versao',
     });
 
     // A text that an earlier fault stored as it came, in the clear, reads as that text.
@@ -132,4 +140,138 @@ describe('stored passwords', () => {
       senha: 'kv1:minha-senha-123',
     });
   });
+});
+
+describe('the owner bound into a stored password', () => {
+  it('refuses an entry pointed at another account by a write to the database', async () => {
+    const id = await rest.saveSenha(asAna(), { identificacao: 'da ana', senha: 'so-da-ana' });
+    const intruso = await rest.signUp('intruso@example.com');
+    // Someone who can write the database, without the key, gives Ana's entry to himself.
+    await database.query(
+      `UPDATE "Senha" SET "usuario" = $1, "_rperm" = ARRAY[$1], "_wperm" = ARRAY[$1] WHERE "objectId" = $2`,
+      [intruso.objectId, id],
+    );
+    const taken = await rest.run('consultar-senha', { id }, { sessionToken: intruso.sessionToken });
+    expect(taken.status).toBe(400);
+    expect(taken.body.error).toMatch(/cannot be decrypted/);
+    expect(JSON.stringify(taken.body)).not.toContain('so-da-ana');
+    // Given back, it opens again for its owner.
+    await database.query(
+      `UPDATE "Senha" SET "usuario" = $1, "_rperm" = ARRAY[$1], "_wperm" = ARRAY[$1] WHERE "objectId" = $2`,
+      [ana.objectId, id],
+    );
+    expect((await rest.run('consultar-senha', { id }, asAna())).body.result).toMatchObject({
+      senha: 'so-da-ana',
+    });
+  });
+});
+
+describe('every write path', () => {
+  const pointer = () => ({ __type: 'Pointer', className: '_User', objectId: ana.objectId });
+  const batch = (requests: unknown[]) => rest.request('POST', '/batch', { requests }, asAna());
+  /** Each path writes `senha` and answers with the id of the entry it wrote. */
+  const paths: [string, (senha: string) => Promise<{ id: string; answer: unknown }>][] = [
+    [
+      'create',
+      async (senha) => {
+        const answer = await rest.request(
+          'POST',
+          '/classes/Senha',
+          { identificacao: 'c', senha, usuario: pointer() },
+          asAna(),
+        );
+        return { id: answer.body.objectId as string, answer: answer.body };
+      },
+    ],
+    [
+      'create whose owner the trigger sets',
+      async (senha) => {
+        const answer = await rest.request(
+          'POST',
+          '/classes/Senha',
+          { identificacao: 't', senha },
+          asAna(),
+        );
+        return { id: answer.body.objectId as string, answer: answer.body };
+      },
+    ],
+    [
+      'update',
+      async (senha) => {
+        const id = await rest.saveSenha(asAna(), { identificacao: 'u', senha: 'antes' });
+        const answer = await rest.request('PUT', `/classes/Senha/${id}`, { senha }, asAna());
+        return { id, answer: answer.body };
+      },
+    ],
+    [
+      'update with other fields',
+      async (senha) => {
+        const id = await rest.saveSenha(asAna(), { identificacao: 'u2', senha: 'antes' });
+        const answer = await rest.request(
+          'PUT',
+          `/classes/Senha/${id}`,
+          { senha, identificacao: 'u3', login: 'novo' },
+          asAna(),
+        );
+        return { id, answer: answer.body };
+      },
+    ],
+    [
+      '/batch create',
+      async (senha) => {
+        const answer = await batch([
+          {
+            method: 'POST',
+            path: '/parse/classes/Senha',
+            body: { identificacao: 'b', senha, usuario: pointer() },
+          },
+        ]);
+        const [result] = answer.body as unknown as { success: { objectId: string } }[];
+        return { id: result.success.objectId, answer: answer.body };
+      },
+    ],
+    [
+      '/batch update',
+      async (senha) => {
+        const id = await rest.saveSenha(asAna(), { identificacao: 'bu', senha: 'antes' });
+        const answer = await batch([
+          { method: 'PUT', path: `/parse/classes/Senha/${id}`, body: { senha } },
+        ]);
+        return { id, answer: answer.body };
+      },
+    ],
+    [
+      'master-key update',
+      async (senha) => {
+        const id = await rest.saveSenha(asAna(), { identificacao: 'm', senha: 'antes' });
+        const answer = await rest.request(
+          'PUT',
+          `/classes/Senha/${id}`,
+          { senha },
+          { master: true },
+        );
+        return { id, answer: answer.body };
+      },
+    ],
+  ];
+
+  it.each(paths)(
+    '%s stores the password encrypted and bound to its owner, and answers without it',
+    async (_name, write) => {
+      const senha = `contrato-${randomBytes(6).toString('hex')}`;
+      const { id, answer } = await write(senha);
+      const [row] = await database.query<{ senha: string; usuario: string }>(
+        'SELECT "senha", "usuario" FROM "Senha" WHERE "objectId" = $1',
+        [id],
+      );
+      expect(row.usuario).toBe(ana.objectId);
+      expect(row.senha).toMatch(/^kv3:1:/);
+      expect(row.senha).not.toContain(senha);
+      expect(JSON.stringify(answer)).not.toContain(senha);
+      expect(JSON.stringify(answer)).not.toMatch(/kv\d:/);
+      expect((await rest.run('consultar-senha', { id }, asAna())).body.result).toMatchObject({
+        senha,
+      });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type ParseType from 'parse/node';
 import type { Database } from './vault.ts';
-import { uploadedPhotoName } from './photos.ts';
+import type { Uploads } from '../file-store.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -9,14 +9,13 @@ type Row = Record<string, unknown>;
 export interface ParseConfig {
   database: Database;
   cacheController: { user: { del(sessionToken: string): unknown } };
-  filesController: { deleteFile(config: unknown, fileName: string): Promise<unknown> };
 }
 
 export interface AccountsContext {
   Parse: Parse;
   config: () => ParseConfig;
-  /** The URL of a file of ours by its name: only such a photo is deleted with its account. */
-  fileUrl: (name: string) => string;
+  /** The account's uploads, deleted with it. */
+  uploads: Uploads;
 }
 
 function pointer(className: string, objectId: string) {
@@ -35,7 +34,7 @@ async function destroyAll(database: Database, className: string, query: Row, Par
 /**
  * What goes with an account when it is deleted: its sessions at once (rows and the cached
  * session lookups, so its token stops working with this answer), then its entries, its
- * categories and its photo.
+ * categories and its uploads.
  */
 export function registerAccountCleanup(ctx: AccountsContext) {
   const { Parse } = ctx;
@@ -55,21 +54,6 @@ export function registerAccountCleanup(ctx: AccountsContext) {
     await Promise.all(tokens.map((token) => config.cacheController.user.del(token)));
   }
 
-  async function deletePhoto(config: ParseConfig, foto: unknown) {
-    const name = uploadedPhotoName(foto, ctx.fileUrl);
-    if (!name) return;
-    // A file another account still shows stays.
-    const others = await new Parse.Query(Parse.User)
-      .equalTo('foto.name', name)
-      .count({ useMasterKey: true });
-    if (others > 0) return;
-    try {
-      await config.filesController.deleteFile(config, name);
-    } catch {
-      // Already gone.
-    }
-  }
-
   Parse.Cloud.afterDelete(Parse.User, async (request) => {
     const id = request.object.id;
     if (!id) return;
@@ -79,7 +63,7 @@ export function registerAccountCleanup(ctx: AccountsContext) {
       await forgetSessions(config, owner);
       await destroyAll(config.database, 'Senha', { usuario: owner }, Parse);
       await destroyAll(config.database, 'Categoria', { usuario: owner }, Parse);
-      await deletePhoto(config, request.object.get('foto'));
+      await ctx.uploads.removeAllOf(id);
     } catch (error) {
       // The account is gone either way; say what was left behind, without data.
       console.error(

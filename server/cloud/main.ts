@@ -7,7 +7,8 @@ import {
   optionalTextProblem,
   requiredTextProblem,
 } from './rules.ts';
-import { isImage } from './images.ts';
+import { IMAGE_EXTENSION, isImage } from './images.ts';
+import { isUploadedName, UploadQuotaError, type Uploads } from '../file-store.ts';
 import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
 import { totpProblem } from './totp.ts';
 import { createImport } from './import.ts';
@@ -28,11 +29,12 @@ export function registerCloud(
   Parse: Parse,
   ctx: Omit<VaultContext, 'Parse'> & {
     fileUrl: (name: string) => string;
+    uploads: Uploads;
     config: () => ParseConfig;
   },
 ) {
   const vault = createVault({ ...ctx, Parse });
-  registerAccountCleanup({ Parse, config: ctx.config, fileUrl: ctx.fileUrl });
+  registerAccountCleanup({ Parse, config: ctx.config, uploads: ctx.uploads });
   const fixed = new Set(ctx.idsCategoriasFixas);
   const invalid = (message: string) => new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
@@ -255,7 +257,7 @@ export function registerCloud(
     if (entries > 0) throw forbidden('A category with entries cannot be removed.');
   });
 
-  Parse.Cloud.beforeSave(Parse.User, (request) => {
+  async function checkUser(request: Parameters<Parameters<typeof Parse.Cloud.beforeSave>[1]>[0]) {
     if (request.master) return;
     const { object } = request;
     const sent = new Set(object.dirtyKeys());
@@ -300,7 +302,14 @@ export function registerCloud(
       const foto = object.get('foto') as unknown;
       if (foto instanceof Parse.File) {
         const name = foto.name();
-        if (!name) throw invalid('The field "foto" must be an uploaded file.');
+        // Only a file this account uploaded, by the name Parse gave it.
+        if (
+          !isUploadedName(name) ||
+          !object.id ||
+          (await ctx.uploads.ownerOf(name)) !== object.id
+        ) {
+          throw invalid('The field "foto" must be a file this account uploaded.');
+        }
         // Kept as {name, url}, the same form as a Facebook picture; the url is ours, never the client's.
         object.set('foto', { name, url: ctx.fileUrl(name) });
       } else if (foto !== null && foto !== undefined) {
@@ -320,6 +329,16 @@ export function registerCloud(
         }
       }
     }
+  }
+
+  Parse.Cloud.beforeSave(Parse.User, async (request) => {
+    try {
+      await checkUser(request);
+    } catch (error) {
+      // Parse writes the refused object to its log, and cannot encode a file it has not saved.
+      if (request.object.get('foto') instanceof Parse.File) request.object.unset('foto');
+      throw error;
+    }
   });
 
   // Anyone signed in may look a user up by exact e-mail (answered before this trigger);
@@ -335,19 +354,38 @@ export function registerCloud(
 
   type FileRequest = {
     master?: boolean;
-    user?: unknown;
+    user?: InstanceType<typeof ParseType.User>;
     file: InstanceType<typeof ParseType.File>;
+    fileSize?: number | null;
   };
-  const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
-    target: unknown,
-    handler: (request: FileRequest) => Promise<void>,
-  ) => void;
+  type FileTrigger = (target: unknown, handler: (request: FileRequest) => Promise<void>) => void;
+  const beforeSaveFile = Parse.Cloud.beforeSave as unknown as FileTrigger;
+  const afterSaveFile = Parse.Cloud.afterSave as unknown as FileTrigger;
+  const quota = (error: unknown) =>
+    error instanceof UploadQuotaError
+      ? new Parse.Error(Parse.Error.FILE_SAVE_ERROR, error.message)
+      : error;
   beforeSaveFile(Parse.File, async (request) => {
     if (request.master) return;
-    if (!request.user) throw forbidden('Only signed-in users may upload files.');
+    const id = request.user?.id;
+    if (!id) throw forbidden('Only signed-in users may upload files.');
+    if (!IMAGE_EXTENSION.test(request.file.name())) {
+      throw invalid('Only images named .jpg, .jpeg, .png, .gif or .webp may be uploaded.');
+    }
     const data = await request.file.getData();
     const bytes = Buffer.from(data, 'base64');
     if (!isImage(bytes)) throw invalid('Only images (JPEG, PNG, GIF or WebP) may be uploaded.');
+    await ctx.uploads.checkQuota(id).catch((error: unknown) => {
+      throw quota(error);
+    });
+  });
+  afterSaveFile(Parse.File, async (request) => {
+    const id = request.user?.id;
+    if (request.master || !id) return;
+    const name = request.file.name();
+    await ctx.uploads.record(name, id, request.fileSize ?? 0).catch((error: unknown) => {
+      throw quota(error);
+    });
   });
 
   return vault;

@@ -1,32 +1,39 @@
 import type ParseType from 'parse/node';
+import { isUploadedName, type Uploads } from '../file-store.ts';
 
 type Parse = typeof ParseType;
 
-/** The name of a photo that is a file uploaded here (not a Facebook picture), or undefined. */
-export function uploadedPhotoName(
-  foto: unknown,
-  fileUrl: (name: string) => string,
-): string | undefined {
+/**
+ * The name of a photo that is a file uploaded here (not a Facebook picture), or undefined: an
+ * uploaded name, stored with an address of this app's files (at whatever server address).
+ */
+export function uploadedPhotoName(foto: unknown, appId: string): string | undefined {
   if (!foto || typeof foto !== 'object') return undefined;
   const { name, url } = foto as { name?: unknown; url?: unknown };
-  if (typeof name !== 'string' || name === '' || url !== fileUrl(name)) return undefined;
-  return name;
+  if (!isUploadedName(name) || typeof url !== 'string') return undefined;
+  return url.endsWith(`/files/${appId}/${encodeURIComponent(name)}`) ? name : undefined;
 }
 
-/** Deletes an account's former photo file once the account holds another photo. */
-export function registerPhotoCleanup(Parse: Parse, ctx: { fileUrl: (name: string) => string }) {
+/** A stored photo as it is answered: an uploaded one at the server's address of today. */
+export function currentPhoto(
+  foto: unknown,
+  appId: string,
+  fileUrl: (name: string) => string,
+): unknown {
+  const name = uploadedPhotoName(foto, appId);
+  return name === undefined ? foto : { ...(foto as object), url: fileUrl(name) };
+}
+
+/** Deletes an account's former photo, through the files adapter, once it holds another. */
+export function registerPhotoCleanup(Parse: Parse, ctx: { appId: string; uploads: Uploads }) {
   Parse.Cloud.afterSave(Parse.User, async (request) => {
-    const before = uploadedPhotoName(request.original?.get('foto'), ctx.fileUrl);
+    const before = uploadedPhotoName(request.original?.get('foto'), ctx.appId);
     if (!before) return;
-    if (uploadedPhotoName(request.object.get('foto'), ctx.fileUrl) === before) return;
+    if (uploadedPhotoName(request.object.get('foto'), ctx.appId) === before) return;
     try {
-      // A file another account still shows stays.
-      const others = await new Parse.Query(Parse.User)
-        .equalTo('foto.name', before)
-        .notEqualTo('objectId', request.object.id)
-        .count({ useMasterKey: true });
-      if (others > 0) return;
-      await new Parse.File(before, []).destroy({ useMasterKey: true });
+      // Only an upload of this account; a file another account still shows stays.
+      if ((await ctx.uploads.ownerOf(before)) !== request.object.id) return;
+      await ctx.uploads.remove(before);
     } catch (error) {
       console.error('Deleting a replaced photo failed:', (error as Error).message);
     }

@@ -1,5 +1,7 @@
 import type ParseType from 'parse/node';
 import { compareIdentificacao, isObjectId } from './rules.ts';
+import type { VaultCrypto } from '../vault-crypto.ts';
+import { openForOwner } from '../vault-fields.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -16,6 +18,8 @@ export interface VaultContext {
   Parse: Parse;
   database: () => Database;
   idsCategoriasFixas: readonly string[];
+  /** Opens the stored passwords, for their owner only. */
+  crypto: VaultCrypto;
 }
 
 const LIST_KEYS = [
@@ -122,11 +126,11 @@ export function createVault(ctx: VaultContext) {
 
     async consultar(userId: string, params: Row): Promise<Row> {
       const id = requireIdParam(params, 'id');
-      const row = await ownSenha(userId, id);
+      const row = openForOwner(ctx.crypto, 'Senha', await ownSenha(userId, id), userId).row;
       const categoriaId = pointerId(row.categoria);
       const categorias = await categoriasById(categoriaId ? [categoriaId] : []);
       const categoria = (categoriaId && categorias.get(categoriaId)) || null;
-      // The storage leaves out a password it cannot decrypt.
+      // A password that cannot be decrypted is left out of the row.
       if (typeof row.senha !== 'string') {
         throw new Parse.Error(
           Parse.Error.SCRIPT_FAILED,

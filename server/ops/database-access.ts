@@ -113,3 +113,27 @@ export function positiveInteger(options: Map<string, string>, name: string, fall
     throw new Error(`--${name} must be a positive whole number`);
   return value;
 }
+
+const SECRETS = 'secrets.json';
+
+/** The secrets a server generated into a data folder for local use, if there are any. */
+export function folderSecrets(dataDir: string): Record<string, string> {
+  const file = path.join(dataDir, SECRETS);
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  } catch {
+    throw new Error(`${file} is not valid JSON`);
+  }
+}
+
+/** BACKUP_KEY, else the one a local server generated into the data folder's secrets.json. */
+export function backupKeyText(env: Record<string, string | undefined>, dataDir: string): string {
+  const key = env.BACKUP_KEY || folderSecrets(dataDir).BACKUP_KEY;
+  if (!key) {
+    throw new Error(
+      `Set BACKUP_KEY (64 hex digits: openssl rand -hex 32), the key that authenticates backups; a local server generates one into ${path.join(dataDir, SECRETS)}.`,
+    );
+  }
+  return key;
+}

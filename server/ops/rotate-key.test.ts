@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { firstForm, rowBoundForm } from '../testing/stored-forms.ts';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { Rest } from '../testing/rest.ts';
+import { place, VaultCrypto } from '../vault-crypto.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OLD = randomBytes(32).toString('hex');
@@ -83,11 +85,15 @@ beforeAll(async () => {
   // A few values of the first stored form, written under the same key.
   const ids = [...expected.keys()].slice(0, 5);
   for (const id of ids) {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(OLD, 'hex'), iv);
-    const body = Buffer.concat([cipher.update(expected.get(id)!, 'utf8'), cipher.final()]);
     await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
-      `kv1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`,
+      firstForm(Buffer.from(OLD, 'hex'), expected.get(id)!),
+      id,
+    ]);
+  }
+  // A few of the second form, bound to their row but not to their owner.
+  for (const id of [...expected.keys()].slice(6, 11)) {
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      rowBoundForm('old', Buffer.from(OLD, 'hex'), expected.get(id)!, id),
       id,
     ]);
   }
@@ -110,7 +116,7 @@ const notCurrent = async (id: string) =>
   (
     await database.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM "Senha" WHERE NOT starts_with("senha", $1)`,
-      [`kv2:${id}:`],
+      [`kv3:${id}:`],
     )
   )[0].n;
 
@@ -167,15 +173,24 @@ describe('rotate-key', () => {
     expect(second.output()).toMatch(/Stored passwords by key: new: \d+$/m);
     expect(await notCurrent('new')).toBe(0);
 
-    // Everything reads with the newest key alone, nothing lost.
-    const alone = await serve(`new:${NEW}`);
-    const all = await alone.request('GET', '/classes/Senha?limit=100000&keys=senha', undefined, {
-      master: true,
-    });
-    const rows = all.body.results as { objectId: string; senha?: string }[];
+    // Everything opens with the newest key alone, bound to its owner, nothing lost.
+    const crypto = new VaultCrypto([{ id: 'new', key: Buffer.from(NEW, 'hex') }]);
+    const rows = await database.query<{ objectId: string; senha: string; usuario: string }>(
+      'SELECT "objectId", "senha", "usuario" FROM "Senha"',
+    );
     expect(rows.length).toBe(expected.size);
-    const wrong = rows.filter((row) => row.senha !== expected.get(row.objectId));
+    const wrong = rows.filter(
+      (row) =>
+        crypto.decrypt(row.senha, place('Senha', 'senha', row.objectId, row.usuario)) !==
+        expected.get(row.objectId),
+    );
     expect(wrong).toEqual([]);
+    const alone = await serve(`new:${NEW}`);
+    const some = [...expected.keys()].slice(0, 20);
+    for (const id of some) {
+      const one = await alone.run('consultar-senha', { id }, ana);
+      expect(one.body.result).toMatchObject({ senha: expected.get(id) });
+    }
   }, 240_000);
 
   it('reports the rows no configured key opens and leaves them alone', async () => {
@@ -192,5 +207,51 @@ describe('rotate-key', () => {
       [id],
     );
     expect(row.senha).toBe(lost);
+  }, 120_000);
+
+  it('refuses to start when stored passwords use a key that is not configured, unless told to', async () => {
+    // One password is under the key "gone", and the rest under "newer" (above): no setting gives them.
+    await server?.stop();
+    const dataDir = server!.dataDir;
+    server = undefined;
+    const refused = await startTestServer({
+      dataDir,
+      env: {
+        DATABASE_URI: database.uri,
+        VAULT_ENCRYPTION_KEY: '',
+        VAULT_ENCRYPTION_KEYS: `new:${NEW}`,
+      },
+    }).then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    expect(refused).toMatch(
+      /Stored passwords use vault keys that are not configured: "gone" \(1 values\), "newer" \(\d+ values\)/,
+    );
+    expect(refused).toContain('ALLOW_MISSING_VAULT_KEYS');
+
+    server = await startTestServer({
+      dataDir,
+      env: {
+        DATABASE_URI: database.uri,
+        VAULT_ENCRYPTION_KEY: '',
+        VAULT_ENCRYPTION_KEYS: `new:${NEW}`,
+        ALLOW_MISSING_VAULT_KEYS: 'true',
+      },
+    });
+    const health = await fetch(`${server.url}/health`);
+    expect({ status: health.status, body: await health.json() }).toEqual({
+      status: 200,
+      body: { status: 'degraded', vaultKeys: { complete: false, missing: ['gone', 'newer'] } },
+    });
+    // The rest are served: a password saved now opens.
+    const rest = new Rest(server);
+    const id = await rest.saveSenha(
+      { ...ana, userId: ana.objectId },
+      { identificacao: 'nova', senha: 'depois' },
+    );
+    expect((await rest.run('consultar-senha', { id }, ana)).body.result).toMatchObject({
+      senha: 'depois',
+    });
   }, 120_000);
 });

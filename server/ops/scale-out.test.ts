@@ -4,6 +4,7 @@ import { generateMasterKey } from '../settings.ts';
 import { startInstance, stopInstance, type Instance } from '../testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { startRedis, type RedisProcess } from './redis-process.ts';
+import { place, VaultCrypto } from '../vault-crypto.ts';
 
 const LIMIT = 30;
 const shared = {
@@ -174,15 +175,21 @@ describe('two instances with Redis on one database', { timeout: 120_000 }, () =>
     const stored = await call(
       b,
       'GET',
-      '/classes/Senha?limit=100000&keys=senha',
+      '/classes/Senha?limit=100000&keys=senha,usuario',
       undefined,
       undefined,
       true,
     );
+    // An operator's read gets the stored form: opened here with the vault key.
+    const crypto = new VaultCrypto([
+      { id: '1', key: Buffer.from(shared.VAULT_ENCRYPTION_KEY, 'hex') },
+    ]);
     const rows = new Map(
-      (stored.body.results as { objectId: string; senha: string }[]).map((r) => [
+      (
+        stored.body.results as { objectId: string; senha: string; usuario: { objectId: string } }[]
+      ).map((r) => [
         r.objectId,
-        r.senha,
+        crypto.decrypt(r.senha, place('Senha', 'senha', r.objectId, r.usuario.objectId)),
       ]),
     );
     const lost = [...acknowledged].filter(([id, senha]) => rows.get(id) !== senha);

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { createFileTables } from '../file-store.ts';
+import { createFilesAdapter } from '../files-adapter.ts';
+import { schemaDefinitions } from '../schema.ts';
+import { REQUEST_COMPLEXITY } from '../server.ts';
+import { createVaultStorageAdapter } from '../storage-adapter.ts';
+import { VaultCrypto } from '../vault-crypto.ts';
+
+const require = createRequire(import.meta.url);
+const { ParseServer } = require('parse-server') as {
+  ParseServer: new (options: object) => {
+    start(): Promise<unknown>;
+    handleShutdown(): Promise<void>;
+  };
+};
+
+/**
+ * Creates the backend's schema in an empty database as the server does at start: Parse's own
+ * tables and our class definitions, then the tables of the files. No request is served.
+ */
+export async function createSchema(databaseUri: string): Promise<void> {
+  // Nothing is encrypted or decrypted here: the key is a stand-in that is never used.
+  const crypto = new VaultCrypto([{ id: 'schema', key: randomBytes(32) }]);
+  const databaseAdapter = createVaultStorageAdapter(databaseUri, crypto);
+  const server = new ParseServer({
+    appId: `kelvora-schema-${randomBytes(8).toString('hex')}`,
+    masterKey: randomBytes(24).toString('base64url'),
+    serverURL: 'http://127.0.0.1:1/parse',
+    databaseAdapter,
+    filesAdapter: createFilesAdapter(
+      () => databaseAdapter._client,
+      () => '',
+    ),
+    schema: schemaDefinitions(),
+    logLevel: 'error',
+    // The values of the server's options whose defaults Parse says will change (it warns otherwise).
+    fileUpload: { allowedFileUrlDomains: [] },
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    requestComplexity: REQUEST_COMPLEXITY,
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+  });
+  try {
+    await server.start();
+    await createFileTables(databaseAdapter._client);
+  } finally {
+    // Its shutdown closes an HTTP server; this one never listened.
+    (server as { server?: object }).server = { close: (done: () => void) => done() };
+    await server.handleShutdown();
+  }
+}
