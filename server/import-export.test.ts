@@ -4,6 +4,7 @@ import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { Rest } from './testing/rest.ts';
 import { fingerprint } from './cloud/import.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
+import { rowBoundForm } from './testing/stored-forms.ts';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -87,7 +88,7 @@ describe('importar-senhas', () => {
       'SELECT "totp", "senha" FROM "Senha" WHERE "objectId" = $1',
       [banco.objectId],
     );
-    expect(raw.totp).toMatch(/^kv\d:/);
+    expect(raw.totp).toMatch(/^kv3:1:/);
     expect(raw.totp).not.toContain('JBSWY3DPEHPK3PXP');
     expect(raw.senha).not.toContain('Banco-');
 
@@ -185,6 +186,29 @@ describe('exportar-senhas', () => {
       { identificacao: 'Casa', categoria: 'Casa', alteradaEm: '2020-01-02T03:04:05.000Z' },
     ]);
   });
+
+  it('opens only the caller’s own: an entry given to another account by a database write stays shut', async () => {
+    const ivo = await account('ivo-export@example.com');
+    const intruso = await account('intruso-export@example.com');
+    await rest.run('importar-senhas', { entradas: [entry('Do Ivo', { totp: TOTP })] }, ivo.as);
+    // Someone who can write the database, without the key, gives the entry to himself.
+    await database.query(
+      `UPDATE "Senha" SET "usuario" = $1, "_rperm" = ARRAY[$1], "_wperm" = ARRAY[$1]
+        WHERE "identificacao" = 'Do Ivo' AND "usuario" = $2`,
+      [intruso.objectId, ivo.objectId],
+    );
+    const taken = await rest.run('exportar-senhas', {}, intruso.as);
+    expect(taken.body.result).toMatchObject({ senhas: [], ilegiveis: 1 });
+    const report = await rest.run('saude-senhas', {}, intruso.as);
+    expect(report.status).toBe(200);
+    for (const answer of [taken, report]) {
+      expect(JSON.stringify(answer.body)).not.toMatch(/Do Ivo-Xq9|JBSWY3DPEHPK3PXP|kv\d:/);
+    }
+    expect((await rest.run('exportar-senhas', {}, ivo.as)).body.result).toMatchObject({
+      senhas: [],
+      ilegiveis: 0,
+    });
+  });
 });
 
 describe('saved entries', () => {
@@ -204,6 +228,14 @@ describe('saved entries', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await rest.request('PUT', `/classes/Senha/${id}`, { descricao: 'só a descrição' }, fe.as);
     expect(await when()).toBe(created);
+    await rest.request('PUT', `/classes/Senha/${id}`, { senha: 'primeira-senha' }, fe.as);
+    expect(await when()).toBe(created);
+    // Stored in an earlier form, the same password is still the same.
+    const key = Buffer.from(server.env.VAULT_ENCRYPTION_KEY, 'hex');
+    await database.query('UPDATE "Senha" SET "senha" = $1 WHERE "objectId" = $2', [
+      rowBoundForm('1', key, 'primeira-senha', id),
+      id,
+    ]);
     await rest.request('PUT', `/classes/Senha/${id}`, { senha: 'primeira-senha' }, fe.as);
     expect(await when()).toBe(created);
     await rest.request('PUT', `/classes/Senha/${id}`, { senha: 'segunda-senha' }, fe.as);
@@ -272,6 +304,8 @@ describe('saude-senhas', () => {
     expect(names(report.comuns)).toEqual(['Comum']);
     expect(report.pontuacao).toBe(17);
     expect(JSON.stringify(report)).not.toMatch(/flamengo1|Rt5%|"senha"/);
+    // Scored in the background, no password reached the log.
+    expect(server.output()).not.toMatch(/flamengo1|Rt5%uY8|Vh7#pQ2/);
   });
 
   it('scores a password again after it changes', async () => {

@@ -1,4 +1,5 @@
 import { isoOf, readCategorias, readOwnEntries } from './secrets.ts';
+import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
 
 type Row = Record<string, unknown>;
@@ -34,11 +35,12 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
 /** Everything the caller keeps, passwords and verification codes in clear, to take elsewhere. */
 export async function exportVault(
   database: Database,
+  crypto: VaultCrypto,
   userId: string,
   fixedIds: readonly string[],
 ): Promise<Export> {
   const [rows, categorias] = await Promise.all([
-    readOwnEntries(database, userId, [
+    readOwnEntries(database, crypto, userId, [
       'identificacao',
       'descricao',
       'login',

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { lastChange } from './export.ts';
 import { readOwnEntries } from './secrets.ts';
 import { isCommonPassword } from './strength-estimator.ts';
+import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
 
 type Row = Record<string, unknown>;
@@ -46,10 +47,11 @@ function byName(a: ReportEntry, b: ReportEntry): number {
  */
 export async function healthReport(
   database: Database,
+  crypto: VaultCrypto,
   userId: string,
   now = Date.now(),
 ): Promise<HealthReport> {
-  const rows = await readOwnEntries(database, userId, [
+  const rows = await readOwnEntries(database, crypto, userId, [
     'identificacao',
     'login',
     'senha',

@@ -3,6 +3,7 @@ import type ParseType from 'parse/node';
 import { foldName, MAX_LENGTH, optionalTextProblem, requiredTextProblem } from './rules.ts';
 import { totpProblem } from './totp.ts';
 import { readCategorias, readOwnEntries } from './secrets.ts';
+import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
 
 type Parse = typeof ParseType;
@@ -45,6 +46,7 @@ export interface ImportContext {
   Parse: Parse;
   database: () => Database;
   idsCategoriasFixas: readonly string[];
+  crypto: VaultCrypto;
 }
 
 interface ImportEntry extends EntryTexts {
@@ -125,6 +127,7 @@ export function createImport(ctx: ImportContext) {
   async function existingFingerprints(userId: string, titles?: string[]): Promise<Set<string>> {
     const rows = await readOwnEntries(
       ctx.database(),
+      ctx.crypto,
       userId,
       ['identificacao', 'descricao', 'login', 'senha', 'totp'],
       titles ? { identificacao: { $in: [...new Set(titles)] } } : {},

@@ -10,6 +10,7 @@ import {
 import { IMAGE_EXTENSION, isImage } from './images.ts';
 import { isUploadedName, UploadQuotaError, type Uploads } from '../file-store.ts';
 import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
+import { ENCRYPTED_FIELDS, NotOwnerError, openForOwner } from '../vault-fields.ts';
 import { totpProblem } from './totp.ts';
 import { createImport } from './import.ts';
 import { exportVault } from './export.ts';
@@ -69,7 +70,10 @@ export function registerCloud(
   );
 
   const importer = createImport({ ...ctx, Parse });
-  const scorer = new StrengthScorer(new StrengthPool(), createScoringDatabase(ctx.database));
+  const scorer = new StrengthScorer(
+    new StrengthPool(),
+    createScoringDatabase(ctx.database, ctx.crypto),
+  );
   // Saves in a row (an import) are scored once they pause, not while they are written.
   const waiting = new Map<string, ReturnType<typeof setTimeout>>();
   const scoreLater = (id: string) => {
@@ -99,14 +103,14 @@ export function registerCloud(
   );
   Parse.Cloud.define(
     'exportar-senhas',
-    (request) => exportVault(ctx.database(), userId(request), ctx.idsCategoriasFixas),
+    (request) => exportVault(ctx.database(), ctx.crypto, userId(request), ctx.idsCategoriasFixas),
     signedIn,
   );
   Parse.Cloud.define(
     'saude-senhas',
     async (request) => {
       const id = userId(request);
-      const report = await healthReport(ctx.database(), id);
+      const report = await healthReport(ctx.database(), ctx.crypto, id);
       // Entries saved before levels were kept, or whose scoring was lost with an instance.
       if (report.emAnalise > 0 && !waiting.has(id)) void scorer.scorePending(id);
       return report;
@@ -126,11 +130,31 @@ export function registerCloud(
   }
 
   /**
+   * A field of the stored entry as its owner reads it: the original holds secrets in their
+   * stored form. A secret that does not open for the caller is undefined (it reads as changed).
+   */
+  function storedValue(original: PObject | undefined, field: string, callerId: string): unknown {
+    if (!original) return undefined;
+    if (!ENCRYPTED_FIELDS.Senha.fields.includes(field)) return original.get(field) as unknown;
+    const stored = {
+      objectId: original.id,
+      usuario: (original.get('usuario') as PObject | undefined)?.id,
+      [field]: original.get(field) as unknown,
+    };
+    try {
+      return openForOwner(ctx.crypto, 'Senha', stored, callerId).row[field];
+    } catch (error) {
+      if (error instanceof NotOwnerError) return undefined;
+      throw error;
+    }
+  }
+
+  /**
    * The server keeps when a password last changed and its strength level: a new entry may
    * bring the date it had elsewhere (an import), never one to come; a change of the password
    * dates it now.
    */
-  function recordPasswordChange(object: PObject, original: PObject | undefined) {
+  function recordPasswordChange(object: PObject, original: PObject | undefined, callerId: string) {
     const isNew = !object.existed();
     const sent = new Set(object.dirtyKeys());
     if (sent.has('forcaSenha')) throw forbidden('The field "forcaSenha" is set by the server.');
@@ -139,7 +163,7 @@ export function registerCloud(
       if (problem) throw invalid(`The field "totp" ${problem}.`);
     }
     const changed = (field: string) =>
-      isNew || (sent.has(field) && object.get(field) !== original?.get(field));
+      isNew || (sent.has(field) && object.get(field) !== storedValue(original, field, callerId));
     if (isNew) {
       const given = object.get('senhaAlteradaEm') as unknown;
       if (given !== undefined && given !== null) {
@@ -208,7 +232,7 @@ export function registerCloud(
       ['login', MAX_LENGTH.login, false],
       ['senha', MAX_LENGTH.senha, true],
     ]);
-    recordPasswordChange(object, request.original);
+    recordPasswordChange(object, request.original, user.id!);
     claimForCaller(object, user);
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;

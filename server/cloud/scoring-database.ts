@@ -1,12 +1,19 @@
 import { readOwnEntries } from './secrets.ts';
 import type { ScoredEntry, ScoringDatabase } from './strength.ts';
+import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
 
-/** The strength scorer's reads and writes: levels are written below Parse, unless the entry changed. */
-export function createScoringDatabase(database: () => Database): ScoringDatabase {
+/**
+ * The strength scorer's reads and writes: passwords are opened for their owner; levels alone are
+ * written, below Parse, unless the entry changed.
+ */
+export function createScoringDatabase(
+  database: () => Database,
+  crypto: VaultCrypto,
+): ScoringDatabase {
   return {
     pending: (userId) =>
-      readOwnEntries(database(), userId, ['identificacao', 'login', 'senha', 'updatedAt'], {
+      readOwnEntries(database(), crypto, userId, ['identificacao', 'login', 'senha', 'updatedAt'], {
         forcaSenha: { $exists: false },
       }),
     async store(levels: ScoredEntry[]) {

@@ -1,23 +1,27 @@
+import type { VaultCrypto } from '../vault-crypto.ts';
+import { openForOwner } from '../vault-fields.ts';
 import type { Database } from './vault.ts';
 
 type Row = Record<string, unknown>;
 
 /**
- * The caller's entries with the given fields, secrets ("senha", "totp") in clear: the one
- * read of many stored secrets at once, for the vault's own functions (import, export, health).
- * A secret that cannot be decrypted is left out of its row.
+ * The caller's entries with the given fields, their secrets ("senha", "totp") opened for the
+ * caller: the one read of many secrets at once, for the vault's own functions (import, export,
+ * health, strength scoring). A secret that cannot be decrypted is left out of its row.
  */
-export function readOwnEntries(
+export async function readOwnEntries(
   database: Database,
+  crypto: VaultCrypto,
   userId: string,
   keys: readonly string[],
   where: Row = {},
 ): Promise<Row[]> {
-  return database.find(
+  const rows = await database.find(
     'Senha',
     { ...where, usuario: { __type: 'Pointer', className: '_User', objectId: userId } },
-    { keys: ['objectId', ...keys] },
+    { keys: ['objectId', 'usuario', ...keys] },
   );
+  return rows.map((row) => openForOwner(crypto, 'Senha', row, userId).row);
 }
 
 /** Own categories and the built-in ones, with their ids and names. */
