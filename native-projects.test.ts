@@ -38,6 +38,8 @@ const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
     'Android meta-data': ['com.google.android.gms.ads.APPLICATION_ID'],
   },
   '@capacitor-community/in-app-review': {},
+  // The ready-made scanner (scan()) needs no camera permission on Android.
+  '@capacitor-mlkit/barcode-scanning': { 'usage text on iOS': ['NSCameraUsageDescription'] },
   '@capacitor/app': {},
   '@capacitor/camera': {
     'usage text on iOS': [
@@ -47,12 +49,15 @@ const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
     ],
   },
   '@capacitor/clipboard': {},
+  '@capacitor/filesystem': {},
   '@capacitor/keyboard': {},
   '@capacitor/network': { 'Android permission': ['android.permission.ACCESS_NETWORK_STATE'] },
   '@capacitor/preferences': {},
+  '@capacitor/share': {},
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': { 'Info.plist key': ['UIViewControllerBasedStatusBarAppearance'] },
   '@capacitor/toast': {},
+  '@capawesome/capacitor-file-picker': {},
   '@capgo/capacitor-social-login': { 'Android permission': ['android.permission.INTERNET'] },
 };
 

@@ -16,10 +16,13 @@ const ROTAS = [
   '/detalhe-categoria',
   '/pesquisa-senha',
   '/alterar-senha',
+  '/importar-senhas',
+  '/exportar-senhas',
+  '/saude-senhas',
 ];
 
 describe('Routes', () => {
-  it('names the 13 routes of the app, and only them', () => {
+  it('names the routes of the app, and only them', () => {
     expect(Object.keys(Routes.appRoutes)).toEqual(ROTAS);
     expect(Routes.todas()).toEqual(ROTAS);
   });

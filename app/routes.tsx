@@ -111,6 +111,15 @@ const definicoes: Readonly<Record<string, DefinicaoRota>> = {
   '/alterar-senha': rotaPreguicosa(() =>
     import('./modules/alterar-senha/alterar-senha-page').then((m) => m.AlterarSenhaPage),
   ),
+  '/importar-senhas': rotaPreguicosa(() =>
+    import('./modules/importar-senhas/importar-senhas-page').then((m) => m.ImportarSenhasPage),
+  ),
+  '/exportar-senhas': rotaPreguicosa(() =>
+    import('./modules/exportar-senhas/exportar-senhas-page').then((m) => m.ExportarSenhasPage),
+  ),
+  '/saude-senhas': rotaPreguicosa(() =>
+    import('./modules/saude-senhas/saude-senhas-page').then((m) => m.SaudeSenhasPage),
+  ),
 };
 
 function builders(
@@ -124,7 +133,7 @@ function builders(
 }
 
 export class Routes {
-  /** The 13 named routes of the app. */
+  /** The named routes of the app. */
   static readonly appRoutes: Readonly<Record<string, RouteBuilder>> = builders(definicoes);
 
   /** Every route the navigator may open. */

@@ -42,6 +42,7 @@ describe('the type registry', () => {
         'senha',
         'categoria',
         'usuario',
+        'totp',
       ],
     ],
     [CategoriaModel, 'Categoria', ['objectId', 'className', 'nome', 'totalSenhas', 'usuario']],
@@ -85,6 +86,7 @@ describe('the type registry', () => {
       senha: 'x1',
       categoria: null,
       usuario: null,
+      totp: null,
     });
     expect(senha.className).toBe('Senha');
   });

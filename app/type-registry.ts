@@ -52,8 +52,19 @@ export const TABELA_TIPOS: readonly EntradaTipo[] = [
       'senha',
       'categoria',
       'usuario',
+      'totp',
     ],
-    fabrica: (objectId, className, identificacao, descricao, login, senha, categoria, usuario) =>
+    fabrica: (
+      objectId,
+      className,
+      identificacao,
+      descricao,
+      login,
+      senha,
+      categoria,
+      usuario,
+      totp,
+    ) =>
       new SenhaModel(
         textoOpcional(objectId, 'objectId'),
         textoOpcional(className, 'className'),
@@ -63,6 +74,7 @@ export const TABELA_TIPOS: readonly EntradaTipo[] = [
         texto(senha, 'senha'),
         instanciaOpcional(categoria, CategoriaModel, 'categoria'),
         instanciaOpcional(usuario, UsuarioModel, 'usuario'),
+        textoOpcional(totp, 'totp'),
       ),
   },
   {

@@ -82,6 +82,9 @@ test.describe('profile', () => {
     await expect(perfil.locator('.kv-perfil-linha-titulo')).toHaveText([
       'Configuração',
       'Alterar senha',
+      'Saúde das senhas',
+      'Importar senhas',
+      'Exportar senhas',
       'Mais Apps',
       'Avaliar App',
       'Sair',

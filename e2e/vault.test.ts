@@ -49,7 +49,9 @@ test('entries: create with and without a category, sorted, open, copy, edit, rem
   await tela().getByLabel('Identificação').fill('Banco');
   await tela().getByLabel('Senha', { exact: true }).fill('s3nha-b');
   await tela().getByRole('button', { name: 'Mostrar senha' }).click();
-  await expect(tela().locator('input[type="text"]').last()).toHaveValue('s3nha-b');
+  const campoSenha = tela().getByLabel('Senha', { exact: true });
+  await expect(campoSenha).toHaveAttribute('type', 'text');
+  await expect(campoSenha).toHaveValue('s3nha-b');
   await tela().getByRole('button', { name: 'Cadastrar' }).click();
   await app.esperarTela('/tabs');
   await semCarregamento(app);

@@ -192,6 +192,7 @@ type FieldKind =
   | { kind: 'text' }
   | { kind: 'boolean' }
   | { kind: 'number' }
+  | { kind: 'date' }
   | { kind: 'pointer'; targetClass: string; message: string }
   | { kind: 'object' };
 
@@ -220,6 +221,9 @@ export const FIELD_KINDS: Record<string, Record<string, FieldKind>> = {
     senha: TEXT,
     categoria: { kind: 'pointer', targetClass: 'Categoria', message: 'must point to a category' },
     usuario: toUser,
+    totp: TEXT,
+    senhaAlteradaEm: { kind: 'date' },
+    forcaSenha: { kind: 'number' },
   },
   Categoria: {
     nome: TEXT,
@@ -249,6 +253,8 @@ function fieldProblem(kind: FieldKind, value: unknown): string | null {
         (isObject(value) && value.__op === 'Increment' && typeof value.amount === 'number')
         ? null
         : 'must be a number';
+    case 'date':
+      return isObject(value) && value.__type === 'Date' ? null : 'must be a date';
     case 'pointer':
       return isObject(value) &&
         value.__type === 'Pointer' &&

@@ -53,6 +53,9 @@ export function schemaDefinitions() {
           senha: { type: 'String', required: true },
           categoria: { type: 'Pointer', targetClass: 'Categoria' },
           usuario: { type: 'Pointer', targetClass: '_User' },
+          totp: { type: 'String' },
+          senhaAlteradaEm: { type: 'Date' },
+          forcaSenha: { type: 'Number' },
         },
         indexes: {
           senha_usuario: { usuario: 1 },

@@ -8,7 +8,7 @@ type Row = Record<string, unknown>;
  * open them (`openForOwner`); every other read gets the stored form.
  */
 export const ENCRYPTED_FIELDS: Record<string, { owner: string; fields: readonly string[] }> = {
-  Senha: { owner: 'usuario', fields: ['senha'] },
+  Senha: { owner: 'usuario', fields: ['senha', 'totp'] },
 };
 
 /** The object id a pointer (or a stored pointer column) names, or "" for none. */

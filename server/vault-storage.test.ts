@@ -169,15 +169,16 @@ describe('the owner bound into a stored password', () => {
 describe('every write path', () => {
   const pointer = () => ({ __type: 'Pointer', className: '_User', objectId: ana.objectId });
   const batch = (requests: unknown[]) => rest.request('POST', '/batch', { requests }, asAna());
-  /** Each path writes `senha` and answers with the id of the entry it wrote. */
-  const paths: [string, (senha: string) => Promise<{ id: string; answer: unknown }>][] = [
+  /** Each path writes `senha` and `totp` and answers with the id of the entry it wrote. */
+  type Secrets = { senha: string; totp: string };
+  const paths: [string, (secrets: Secrets) => Promise<{ id: string; answer: unknown }>][] = [
     [
       'create',
-      async (senha) => {
+      async (secrets) => {
         const answer = await rest.request(
           'POST',
           '/classes/Senha',
-          { identificacao: 'c', senha, usuario: pointer() },
+          { identificacao: 'c', ...secrets, usuario: pointer() },
           asAna(),
         );
         return { id: answer.body.objectId as string, answer: answer.body };
@@ -185,11 +186,11 @@ describe('every write path', () => {
     ],
     [
       'create whose owner the trigger sets',
-      async (senha) => {
+      async (secrets) => {
         const answer = await rest.request(
           'POST',
           '/classes/Senha',
-          { identificacao: 't', senha },
+          { identificacao: 't', ...secrets },
           asAna(),
         );
         return { id: answer.body.objectId as string, answer: answer.body };
@@ -197,20 +198,20 @@ describe('every write path', () => {
     ],
     [
       'update',
-      async (senha) => {
+      async (secrets) => {
         const id = await rest.saveSenha(asAna(), { identificacao: 'u', senha: 'antes' });
-        const answer = await rest.request('PUT', `/classes/Senha/${id}`, { senha }, asAna());
+        const answer = await rest.request('PUT', `/classes/Senha/${id}`, secrets, asAna());
         return { id, answer: answer.body };
       },
     ],
     [
       'update with other fields',
-      async (senha) => {
+      async (secrets) => {
         const id = await rest.saveSenha(asAna(), { identificacao: 'u2', senha: 'antes' });
         const answer = await rest.request(
           'PUT',
           `/classes/Senha/${id}`,
-          { senha, identificacao: 'u3', login: 'novo' },
+          { ...secrets, identificacao: 'u3', login: 'novo' },
           asAna(),
         );
         return { id, answer: answer.body };
@@ -218,12 +219,12 @@ describe('every write path', () => {
     ],
     [
       '/batch create',
-      async (senha) => {
+      async (secrets) => {
         const answer = await batch([
           {
             method: 'POST',
             path: '/parse/classes/Senha',
-            body: { identificacao: 'b', senha, usuario: pointer() },
+            body: { identificacao: 'b', ...secrets, usuario: pointer() },
           },
         ]);
         const [result] = answer.body as unknown as { success: { objectId: string } }[];
@@ -232,46 +233,74 @@ describe('every write path', () => {
     ],
     [
       '/batch update',
-      async (senha) => {
+      async (secrets) => {
         const id = await rest.saveSenha(asAna(), { identificacao: 'bu', senha: 'antes' });
         const answer = await batch([
-          { method: 'PUT', path: `/parse/classes/Senha/${id}`, body: { senha } },
+          { method: 'PUT', path: `/parse/classes/Senha/${id}`, body: secrets },
         ]);
         return { id, answer: answer.body };
       },
     ],
     [
-      'master-key update',
-      async (senha) => {
-        const id = await rest.saveSenha(asAna(), { identificacao: 'm', senha: 'antes' });
-        const answer = await rest.request(
-          'PUT',
-          `/classes/Senha/${id}`,
-          { senha },
-          { master: true },
+      'import (/batch in transactions, with the caller’s session)',
+      async (secrets) => {
+        const identificacao = `importada ${randomBytes(4).toString('hex')}`;
+        const answer = await rest.run(
+          'importar-senhas',
+          { entradas: [{ identificacao, login: 'ana', ...secrets }] },
+          asAna(),
         );
+        expect(answer.body.result).toMatchObject({ criadas: 1 });
+        const [row] = await database.query<{ objectId: string }>(
+          'SELECT "objectId" FROM "Senha" WHERE "identificacao" = $1',
+          [identificacao],
+        );
+        return { id: row.objectId, answer: answer.body };
+      },
+    ],
+    [
+      'master-key update',
+      async (secrets) => {
+        const id = await rest.saveSenha(asAna(), { identificacao: 'm', senha: 'antes' });
+        const answer = await rest.request('PUT', `/classes/Senha/${id}`, secrets, { master: true });
         return { id, answer: answer.body };
       },
     ],
   ];
 
   it.each(paths)(
-    '%s stores the password encrypted and bound to its owner, and answers without it',
+    '%s stores the password and code encrypted and bound to their owner, and answers without them',
     async (_name, write) => {
       const senha = `contrato-${randomBytes(6).toString('hex')}`;
-      const { id, answer } = await write(senha);
-      const [row] = await database.query<{ senha: string; usuario: string }>(
-        'SELECT "senha", "usuario" FROM "Senha" WHERE "objectId" = $1',
+      // A base32 key of its own for each path.
+      const key = randomBytes(10)
+        .toString('hex')
+        .toUpperCase()
+        .replace(/[018]/g, 'A')
+        .replace(/9/g, 'B');
+      const totp = `otpauth://totp/Contrato:ana?secret=${key}&issuer=Contrato`;
+      const { id, answer } = await write({ senha, totp });
+      const [row] = await database.query<{ senha: string; totp: string; usuario: string }>(
+        'SELECT "senha", "totp", "usuario" FROM "Senha" WHERE "objectId" = $1',
         [id],
       );
       expect(row.usuario).toBe(ana.objectId);
-      expect(row.senha).toMatch(/^kv3:1:/);
-      expect(row.senha).not.toContain(senha);
-      expect(JSON.stringify(answer)).not.toContain(senha);
+      for (const [stored, clear] of [
+        [row.senha, senha],
+        [row.totp, key],
+      ]) {
+        expect(stored).toMatch(/^kv3:1:/);
+        expect(stored).not.toContain(clear);
+        expect(JSON.stringify(answer)).not.toContain(clear);
+      }
       expect(JSON.stringify(answer)).not.toMatch(/kv\d:/);
       expect((await rest.run('consultar-senha', { id }, asAna())).body.result).toMatchObject({
         senha,
+        totp,
       });
+      const listed = JSON.stringify((await rest.run('v2-listar', {}, asAna())).body);
+      expect(listed).not.toContain(key);
+      expect(listed).not.toContain(row.totp);
     },
   );
 });

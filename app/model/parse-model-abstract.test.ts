@@ -34,6 +34,7 @@ describe('toParse', () => {
       senha: 'x1',
       categoria: null,
       usuario: null,
+      totp: null,
     });
     // Sent as null, not left out.
     expect(objeto.toJSON()).toHaveProperty('descricao', null);

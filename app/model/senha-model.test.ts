@@ -63,7 +63,7 @@ describe('SenhaModel.fromJson', () => {
 });
 
 describe('SenhaModel.toJson', () => {
-  it('writes eight keys in order, with null objectId and "Senha" for an unsaved entry', () => {
+  it('writes nine keys in order, with null objectId and "Senha" for an unsaved entry', () => {
     const form = new CadastroSenhaForm();
     form.identificacao = 'Banco';
     form.senha = 'segredo';
@@ -78,8 +78,14 @@ describe('SenhaModel.toJson', () => {
       'senha',
       'categoria',
       'usuario',
+      'totp',
     ]);
-    expect(json).toMatchObject({ objectId: null, className: 'Senha', descricao: null });
+    expect(json).toMatchObject({
+      objectId: null,
+      className: 'Senha',
+      descricao: null,
+      totp: null,
+    });
     // The record itself was never given a class name.
     expect(() => senha.className).toThrow(CampoNaoDefinidoError);
   });

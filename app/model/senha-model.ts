@@ -14,6 +14,8 @@ export class SenhaModel extends ParseModelAbstract {
   private _senha?: string;
   categoria: CategoriaModel | null;
   usuario: UsuarioModel | null;
+  /** The verification code's `otpauth://totp/` address; only a fetched entry carries it. */
+  totp: string | null;
 
   constructor(
     objectId?: string | null,
@@ -24,6 +26,7 @@ export class SenhaModel extends ParseModelAbstract {
     senha?: string | null,
     categoria?: CategoriaModel | null,
     usuario?: UsuarioModel | null,
+    totp?: string | null,
   ) {
     super();
     this.objectId = objectId ?? null;
@@ -34,6 +37,7 @@ export class SenhaModel extends ParseModelAbstract {
     this._senha = senha ?? undefined;
     this.categoria = categoria ?? null;
     this.usuario = usuario ?? null;
+    this.totp = totp ?? null;
   }
 
   get className(): string {
@@ -77,6 +81,7 @@ export class SenhaModel extends ParseModelAbstract {
       texto(json['senha'], 'senha'),
       json['categoria'] as CategoriaModel | null,
       json['usuario'] as UsuarioModel | null,
+      textoOpcional(json['totp'], 'totp'),
     );
   }
 
@@ -90,6 +95,7 @@ export class SenhaModel extends ParseModelAbstract {
       presente(form.senha, 'senha'),
       form.categoria,
       usuario,
+      form.totp || null,
     );
   }
 
@@ -103,6 +109,7 @@ export class SenhaModel extends ParseModelAbstract {
       senha: this.senha,
       categoria: this.categoria ? this.categoria.toJson() : null,
       usuario: this.usuario ? this.usuario.toJson() : null,
+      totp: this.totp,
     };
   }
 

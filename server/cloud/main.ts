@@ -10,11 +10,20 @@ import {
 import { IMAGE_EXTENSION, isImage } from './images.ts';
 import { isUploadedName, UploadQuotaError, type Uploads } from '../file-store.ts';
 import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
+import { ENCRYPTED_FIELDS, NotOwnerError, openForOwner } from '../vault-fields.ts';
+import { totpProblem } from './totp.ts';
+import { createImport } from './import.ts';
+import { exportVault } from './export.ts';
+import { healthReport } from './health-report.ts';
+import { StrengthPool, StrengthScorer } from './strength.ts';
+import { createScoringDatabase } from './scoring-database.ts';
 
 type Parse = typeof ParseType;
 type PObject = InstanceType<typeof ParseType.Object>;
 
 const PROVIDERS: Record<string, 'FACEBOOK' | 'GOOGLE'> = { facebook: 'FACEBOOK', google: 'GOOGLE' };
+/** A user's new passwords are scored this long after their last save. */
+const SCORE_AFTER_MS = 1000;
 
 /** Registers the vault's functions and triggers on the Parse Server's cloud. */
 export function registerCloud(
@@ -65,6 +74,55 @@ export function registerCloud(
     signedIn,
   );
 
+  const importer = createImport({ ...ctx, Parse });
+  const scorer = new StrengthScorer(
+    new StrengthPool(),
+    createScoringDatabase(ctx.database, ctx.crypto),
+  );
+  // Saves in a row (an import) are scored once they pause, not while they are written.
+  const waiting = new Map<string, ReturnType<typeof setTimeout>>();
+  const scoreLater = (id: string) => {
+    clearTimeout(waiting.get(id));
+    const timer = setTimeout(() => {
+      waiting.delete(id);
+      void scorer.scorePending(id);
+    }, SCORE_AFTER_MS);
+    timer.unref();
+    waiting.set(id, timer);
+  };
+  Parse.Cloud.define(
+    'importar-previa',
+    (request) => importer.preview(userId(request), request.params),
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'importar-senhas',
+    async (request) => {
+      const id = userId(request);
+      const sessionToken = request.user?.getSessionToken();
+      if (!sessionToken)
+        throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
+      return importer.importar(id, sessionToken, request.params);
+    },
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'exportar-senhas',
+    (request) => exportVault(ctx.database(), ctx.crypto, userId(request), ctx.idsCategoriasFixas),
+    signedIn,
+  );
+  Parse.Cloud.define(
+    'saude-senhas',
+    async (request) => {
+      const id = userId(request);
+      const report = await healthReport(ctx.database(), ctx.crypto, id);
+      // Entries saved before levels were kept, or whose scoring was lost with an instance.
+      if (report.emAnalise > 0 && !waiting.has(id)) void scorer.scorePending(id);
+      return report;
+    },
+    signedIn,
+  );
+
   function checkTexts(object: PObject, rules: [string, number, boolean][]) {
     const isNew = !object.existed();
     const sent = new Set(object.dirtyKeys());
@@ -73,6 +131,63 @@ export function registerCloud(
       const value = object.get(field);
       const problem = required ? requiredTextProblem(value, max) : optionalTextProblem(value, max);
       if (problem) throw invalid(`The field "${field}" ${problem}.`);
+    }
+  }
+
+  /**
+   * A field of the stored entry as its owner reads it: the original holds secrets in their
+   * stored form. A secret that does not open for the caller is undefined (it reads as changed).
+   */
+  function storedValue(original: PObject | undefined, field: string, callerId: string): unknown {
+    if (!original) return undefined;
+    if (!ENCRYPTED_FIELDS.Senha.fields.includes(field)) return original.get(field) as unknown;
+    const stored = {
+      objectId: original.id,
+      usuario: (original.get('usuario') as PObject | undefined)?.id,
+      [field]: original.get(field) as unknown,
+    };
+    try {
+      return openForOwner(ctx.crypto, 'Senha', stored, callerId).row[field];
+    } catch (error) {
+      if (error instanceof NotOwnerError) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * The server keeps when a password last changed and its strength level: a new entry may
+   * bring the date it had elsewhere (an import), never one to come; a change of the password
+   * dates it now.
+   */
+  function recordPasswordChange(object: PObject, original: PObject | undefined, callerId: string) {
+    const isNew = !object.existed();
+    const sent = new Set(object.dirtyKeys());
+    if (sent.has('forcaSenha')) throw forbidden('The field "forcaSenha" is set by the server.');
+    if (isNew || sent.has('totp')) {
+      const problem = totpProblem(object.get('totp'));
+      if (problem) throw invalid(`The field "totp" ${problem}.`);
+    }
+    const changed = (field: string) =>
+      isNew || (sent.has(field) && object.get(field) !== storedValue(original, field, callerId));
+    if (isNew) {
+      const given = object.get('senhaAlteradaEm') as unknown;
+      if (given !== undefined && given !== null) {
+        if (
+          !(given instanceof Date) ||
+          Number.isNaN(given.getTime()) ||
+          given.getTime() > Date.now()
+        )
+          throw invalid('The field "senhaAlteradaEm" must be a date that has passed.');
+      } else {
+        object.set('senhaAlteradaEm', new Date());
+      }
+    } else {
+      if (sent.has('senhaAlteradaEm'))
+        throw forbidden('The field "senhaAlteradaEm" is set by the server.');
+      if (changed('senha')) object.set('senhaAlteradaEm', new Date());
+    }
+    if (!isNew && (changed('senha') || changed('identificacao') || changed('login'))) {
+      object.unset('forcaSenha');
     }
   }
 
@@ -91,6 +206,26 @@ export function registerCloud(
     }
   }
 
+  // Which categories a user may use, remembered a few seconds: an import puts thousands of
+  // entries in a handful of categories. A category's owner never changes, and one with
+  // entries cannot be removed.
+  const usable = new Map<string, number>();
+  async function usableCategoria(userId: string, categoriaId: string): Promise<boolean> {
+    const key = `${userId}:${categoriaId}`;
+    const until = usable.get(key);
+    if (until !== undefined && until > Date.now()) return true;
+    const found = await new Parse.Query('Categoria')
+      .equalTo('objectId', categoriaId)
+      .first({ useMasterKey: true });
+    const owner = (found?.get('usuario') as PObject | undefined)?.id;
+    const allowed = Boolean(found) && (fixed.has(categoriaId) || owner === userId);
+    if (allowed) {
+      if (usable.size >= 10_000) usable.clear();
+      usable.set(key, Date.now() + 5_000);
+    } else usable.delete(key);
+    return allowed;
+  }
+
   Parse.Cloud.beforeSave('Senha', async (request) => {
     if (request.master) return;
     const { object } = request;
@@ -102,6 +237,7 @@ export function registerCloud(
       ['login', MAX_LENGTH.login, false],
       ['senha', MAX_LENGTH.senha, true],
     ]);
+    recordPasswordChange(object, request.original, user.id!);
     claimForCaller(object, user);
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;
@@ -113,15 +249,17 @@ export function registerCloud(
         ) {
           throw invalid('The field "categoria" must point to a category.');
         }
-        const found = await new Parse.Query('Categoria')
-          .equalTo('objectId', categoria.id)
-          .first({ useMasterKey: true });
-        const owner = (found?.get('usuario') as PObject | undefined)?.id;
-        if (!found || (!fixed.has(categoria.id) && owner !== user.id)) {
+        if (!(await usableCategoria(user.id!, categoria.id))) {
           throw forbidden('An entry may only be put in one of your categories or a built-in one.');
         }
       }
     }
+  });
+
+  // A new or changed password (or the texts it is judged beside) gets the meter's level afresh.
+  Parse.Cloud.afterSave('Senha', (request) => {
+    const owner = (request.object.get('usuario') as PObject | undefined)?.id;
+    if (owner && typeof request.object.get('forcaSenha') !== 'number') scoreLater(owner);
   });
 
   Parse.Cloud.beforeSave('Categoria', (request) => {

@@ -9,6 +9,7 @@ export const MAX_LENGTH = {
   nomeUsuario: 200,
   email: 254,
   url: 2048,
+  totp: 2048,
 } as const;
 
 const OBJECT_ID = /^[A-Za-z0-9]{1,32}$/;
@@ -53,4 +54,9 @@ export function isHttpsUrl(value: unknown): value is string {
   } catch {
     return false;
   }
+}
+
+/** A name compared without regard to case, accents or the spaces around it. */
+export function foldName(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim().replace(/\s+/g, ' ');
 }

@@ -26,6 +26,9 @@ let source: TestServer;
 let restored: TestServer | undefined;
 let ana: { objectId: string; sessionToken: string };
 const senhas = new Map<string, string>();
+/** What the server keeps beside each password: its code, the date it changed and its level. */
+const kept = new Map<string, Record<string, unknown>>();
+const TOTP = 'otpauth://totp/Banco:ana?secret=JBSWY3DPEHPK3PXP&issuer=Banco';
 const photo = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   randomBytes(300_000),
@@ -61,8 +64,31 @@ beforeAll(async () => {
       senha,
       login: `ana${i}`,
       categoria: i % 2 ? categoriaPointer(trabalho) : null,
+      ...(i === 0 ? { totp: TOTP } : {}),
     });
     senhas.set(id, senha);
+  }
+  // Every level is computed before the backup is made.
+  for (let tries = 0; ; tries++) {
+    const report = await rest.run('saude-senhas', {}, asAna);
+    if ((report.body.result as { emAnalise: number }).emAnalise === 0) break;
+    if (tries > 300) throw new Error('the passwords were not scored');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const id of senhas.keys()) {
+    const { result } = (await rest.run('consultar-senha', { id }, asAna)).body as {
+      result: Record<string, unknown>;
+    };
+    kept.set(id, {
+      totp: result.totp,
+      senhaAlteradaEm: result.senhaAlteradaEm,
+      forcaSenha: result.forcaSenha,
+    });
+  }
+  expect([...kept.values()].filter((fields) => fields.totp === TOTP)).toHaveLength(1);
+  for (const fields of kept.values()) {
+    expect(fields.senhaAlteradaEm).toMatchObject({ __type: 'Date' });
+    expect(fields.forcaSenha).toEqual(expect.any(Number));
   }
   await rest.saveSenha(
     { sessionToken: bia.sessionToken, userId: bia.objectId },
@@ -195,7 +221,8 @@ describe('backup and restore', () => {
     expect(keyless.output).toMatch(/Give the vault keys/);
 
     const back = await restoreInto(fresh, path.join(folder, file));
-    expect(back.output).toContain('All 41 stored passwords open with the vault keys given.');
+    // 41 passwords and one verification code.
+    expect(back.output).toContain('All 42 stored passwords open with the vault keys given.');
     expect(back.code).toBe(0);
     // The restored data folder is the server's user's alone (PostgreSQL's user may pass through).
     expect(statSync(fresh).mode & 0o076).toBe(0);
@@ -222,7 +249,13 @@ describe('backup and restore', () => {
     expect((listed.body.result as unknown[]).length).toBe(senhas.size);
     for (const [id, senha] of senhas) {
       const one = await rest.run('consultar-senha', { id }, session);
-      expect(one.body.result).toMatchObject({ objectId: id, senha });
+      expect(one.body.result).toEqual(expect.objectContaining({ objectId: id, senha }));
+      const fields = one.body.result as Record<string, unknown>;
+      expect(kept.get(id)).toEqual({
+        totp: fields.totp,
+        senhaAlteradaEm: fields.senhaAlteradaEm,
+        forcaSenha: fields.forcaSenha,
+      });
     }
     const categorias = await rest.run('v2-categorias', {}, session);
     expect(categorias.body.result).toEqual(

@@ -17,6 +17,10 @@ let database: TestDatabase;
 let server: TestServer | undefined;
 let ana: { objectId: string; sessionToken: string };
 const expected = new Map<string, string>();
+/** The entries that keep a verification code, and their codes. */
+const codes = new Map<string, string>();
+const code = (i: number) =>
+  `otpauth://totp/Site${i}:ana?secret=JBSWY3DPEHPK3PX${'ABCDEFGH'[i % 8]}&issuer=Site${i}`;
 
 async function serve(keys: string): Promise<Rest> {
   const dataDir = server?.dataDir;
@@ -57,6 +61,7 @@ async function seed(rest: Rest, count: number) {
     body: {
       identificacao: `entrada ${i}`,
       senha: `senha-${i}`,
+      ...(i % 100 === 0 ? { totp: code(i) } : {}),
       usuario: { __type: 'Pointer', className: '_User', objectId: ana.objectId },
     },
   }));
@@ -71,6 +76,7 @@ async function seed(rest: Rest, count: number) {
         results.forEach((result, j) => {
           if (!result.success) throw new Error(`seed failed: ${JSON.stringify(result)}`);
           expected.set(result.success.objectId, part[j].body.senha);
+          if (part[j].body.totp) codes.set(result.success.objectId, part[j].body.totp);
         });
       }),
     );
@@ -97,6 +103,12 @@ beforeAll(async () => {
       id,
     ]);
   }
+  // A verification code of the second form.
+  const [coded] = codes.keys();
+  await database.query('UPDATE "Senha" SET "totp" = $1 WHERE "objectId" = $2', [
+    rowBoundForm('old', Buffer.from(OLD, 'hex'), codes.get(coded)!, coded, 'totp'),
+    coded,
+  ]);
   // One stored in the clear by an earlier fault: rotation encrypts it.
   const clear = [...expected.keys()][5];
   expected.set(clear, 'kv1:texto-em-claro');
@@ -185,11 +197,23 @@ describe('rotate-key', () => {
         expected.get(row.objectId),
     );
     expect(wrong).toEqual([]);
+    // The verification codes too.
+    const coded = await database.query<{ objectId: string; totp: string; usuario: string }>(
+      'SELECT "objectId", "totp", "usuario" FROM "Senha" WHERE "totp" IS NOT NULL',
+    );
+    expect(coded.length).toBe(codes.size);
+    for (const row of coded) {
+      expect(row.totp).toMatch(/^kv3:new:/);
+      expect(crypto.decrypt(row.totp, place('Senha', 'totp', row.objectId, row.usuario))).toBe(
+        codes.get(row.objectId),
+      );
+    }
     const alone = await serve(`new:${NEW}`);
     const some = [...expected.keys()].slice(0, 20);
     for (const id of some) {
       const one = await alone.run('consultar-senha', { id }, ana);
       expect(one.body.result).toMatchObject({ senha: expected.get(id) });
+      if (codes.has(id)) expect(one.body.result).toMatchObject({ totp: codes.get(id) });
     }
   }, 240_000);
 

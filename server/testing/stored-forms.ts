@@ -14,6 +14,12 @@ export function firstForm(key: Buffer, clear: string): string {
 }
 
 /** The second stored form: bound to its key id and its row, not to the row's owner. */
-export function rowBoundForm(id: string, key: Buffer, clear: string, objectId: string): string {
-  return `kv2:${id}:${seal(key, clear, `kv2:${id}:Senha.senha.${objectId}`)}`;
+export function rowBoundForm(
+  id: string,
+  key: Buffer,
+  clear: string,
+  objectId: string,
+  field = 'senha',
+): string {
+  return `kv2:${id}:${seal(key, clear, `kv2:${id}:Senha.${field}.${objectId}`)}`;
 }

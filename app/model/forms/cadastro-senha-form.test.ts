@@ -14,6 +14,7 @@ describe('CadastroSenhaForm', () => {
       login: 'ana',
       senha: 'x1',
       categoria,
+      totp: null,
     });
     expect(Object.keys(form.toJson())).toEqual([
       'identificacao',
@@ -21,6 +22,7 @@ describe('CadastroSenhaForm', () => {
       'login',
       'senha',
       'categoria',
+      'totp',
     ]);
   });
 

@@ -8,6 +8,8 @@ export class CadastroSenhaForm {
   login: string | null = null;
   senha: string | null = null;
   categoria: CategoriaModel | null = null;
+  /** The verification code as typed: a key or an `otpauth://` address. */
+  totp: string | null = null;
 
   /** A form filled from an existing entry, for editing it. */
   static fromSenha(senha: SenhaModel): CadastroSenhaForm {
@@ -17,6 +19,7 @@ export class CadastroSenhaForm {
     form.login = senha.login;
     form.senha = senha.senha;
     form.categoria = senha.categoria;
+    form.totp = senha.totp;
     return form;
   }
 
@@ -27,6 +30,7 @@ export class CadastroSenhaForm {
       login: this.login,
       senha: this.senha,
       categoria: this.categoria,
+      totp: this.totp,
     };
   }
 }

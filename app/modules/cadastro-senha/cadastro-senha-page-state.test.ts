@@ -198,3 +198,46 @@ describe('CadastroSenhaPageState', () => {
     expect(estado.senhaVisivel).toBe(true);
   });
 });
+
+describe('CadastroSenhaPageState: the verification code', () => {
+  function preencher(estado: CadastroSenhaPageState, totp: string) {
+    estado.alterarCampo('identificacao', 'Banco');
+    estado.alterarCampo('senha', 's3nha');
+    estado.alterarCampo('totp', totp);
+  }
+
+  it('refuses a code that is no key, and saves nothing', async () => {
+    const { estado, senhaService } = montar();
+    preencher(estado, 'isto não é chave');
+    await estado.cadastrar();
+    expect(estado.erros.totp).toBe('Chave de verificação inválida');
+    expect(senhaService.save).not.toHaveBeenCalled();
+  });
+
+  it('keeps a typed key as its otpauth address, labelled with the entry', async () => {
+    const { estado, salvas } = montar();
+    preencher(estado, 'jbsw y3dp ehpk 3pxp');
+    await estado.cadastrar();
+    expect(salvas[0].totp).toMatch(/^otpauth:\/\/totp\/Banco\?secret=JBSWY3DPEHPK3PXP/);
+    expect(salvas[0].toJson().totp).toBe(salvas[0].totp);
+  });
+
+  it('fills the field from a QR code where the device reads one', async () => {
+    const contexto = criarContextoDuble();
+    const estado = new CadastroSenhaPageState(contexto, {
+      authService: { getUsuarioLogadoModel: async () => dono },
+      categoriaService: { listar: async () => [] },
+      senhaService: { save: vi.fn(async () => null) },
+      categoriaBloc: { listar: vi.fn(async () => undefined) },
+      usuarioBloc: { isVip: false },
+      leitorQr: {
+        disponivel: async () => true,
+        ler: async () => 'otpauth://totp/X?secret=JBSWY3DPEHPK3PXP',
+      },
+    });
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.lerQrDisponivel).toBe(true));
+    await estado.lerQr();
+    expect(estado.form.totp).toBe('otpauth://totp/X?secret=JBSWY3DPEHPK3PXP');
+  });
+});

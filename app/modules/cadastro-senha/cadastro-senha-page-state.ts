@@ -13,6 +13,11 @@ import { SenhaService } from '../../shared/service/senha-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { ValidatorUtil } from '../../shared/util/validator-util';
+import {
+  CodigoVerificacaoInvalidoError,
+  normalizarCodigoVerificacao,
+} from '../../shared/codigo-verificacao/codigo-verificacao';
+import { leitorQr as leitorPadrao, type LeitorQr } from '../../shared/platform/leitor-qr';
 
 export interface DependenciasCadastroSenha {
   authService?: Pick<AuthService, 'getUsuarioLogadoModel'>;
@@ -21,14 +26,16 @@ export interface DependenciasCadastroSenha {
   categoriaBloc?: Pick<CategoriaBloc, 'listar'>;
   senhaBloc?: Pick<SenhaBloc, 'listar'>;
   usuarioBloc?: Pick<UsuarioBloc, 'isVip'>;
+  leitorQr?: LeitorQr;
 }
 
-export type CampoTexto = 'identificacao' | 'descricao' | 'login' | 'senha';
+export type CampoTexto = 'identificacao' | 'descricao' | 'login' | 'senha' | 'totp';
 
 /** The messages under the required fields after a save was tried. */
 export interface ErrosCadastroSenha {
   identificacao?: string;
   senha?: string;
+  totp?: string;
 }
 
 /** The password editor: a new entry without argument, that entry's edit with one. */
@@ -39,6 +46,9 @@ export class CadastroSenhaPageState extends PageState {
   private readonly categoriaBloc: NonNullable<DependenciasCadastroSenha['categoriaBloc']>;
   private readonly senhaBloc: NonNullable<DependenciasCadastroSenha['senhaBloc']>;
   private readonly usuarioBloc: NonNullable<DependenciasCadastroSenha['usuarioBloc']>;
+  private readonly leitorQr: LeitorQr;
+  /** Whether this device can read a verification code's QR code. */
+  lerQrDisponivel = false;
 
   form = new CadastroSenhaForm();
   readonly senhaEdicao?: SenhaModel;
@@ -61,6 +71,7 @@ export class CadastroSenhaPageState extends PageState {
     this.categoriaBloc = dependencias.categoriaBloc ?? obter(CategoriaBloc);
     this.senhaBloc = dependencias.senhaBloc ?? obter(SenhaBloc);
     this.usuarioBloc = dependencias.usuarioBloc ?? obter(UsuarioBloc);
+    this.leitorQr = dependencias.leitorQr ?? leitorPadrao;
     this.senhaEdicao = contexto.navigator.argument<SenhaModel>() ?? undefined;
     if (this.senhaEdicao) this.setarSenhaEdicao();
   }
@@ -80,7 +91,31 @@ export class CadastroSenhaPageState extends PageState {
       },
       (erro: unknown) => console.log(erro),
     );
+    this.leitorQr.disponivel().then(
+      (disponivel) => {
+        this.lerQrDisponivel = disponivel;
+        this.alterar();
+      },
+      (erro: unknown) => console.log(erro),
+    );
     this.alterar();
+  }
+
+  /** Reads the verification code's QR code with the camera into its field. */
+  lerQr(): Promise<void> {
+    return this.umaVez('qr', async () => {
+      let lido: string | undefined;
+      try {
+        lido = await this.leitorQr.ler();
+      } catch (erro) {
+        console.error('Reading the QR code failed:', erro);
+        return;
+      }
+      if (lido === undefined) return;
+      this.form.totp = lido;
+      this.erros = { ...this.erros, totp: undefined };
+      this.alterar();
+    }).then(() => undefined);
   }
 
   setarSenhaEdicao(): void {
@@ -134,6 +169,8 @@ export class CadastroSenhaPageState extends PageState {
         StringsUtil.getTexto(this.editando ? 'EDICAO_SUCESSO' : 'CADASTRO_SUCESSO'),
       );
       if (!salva || !senha) return;
+      // The saved answer may leave the code out: keep the one just written.
+      salva.totp = senha.totp;
       if (this.editando) {
         salva.senha = senha.senha;
         // The saved answer carries no category: keep the one just written, so that a
@@ -154,9 +191,26 @@ export class CadastroSenhaPageState extends PageState {
     this.erros = {
       identificacao: obrigatorio(this.form.identificacao),
       senha: obrigatorio(this.form.senha),
+      totp: this.conferirCodigo(),
     };
     this.alterar();
-    return !this.erros.identificacao && !this.erros.senha;
+    return !this.erros.identificacao && !this.erros.senha && !this.erros.totp;
+  }
+
+  /** The verification code, when typed, is kept as its otpauth address. */
+  private conferirCodigo(): string | undefined {
+    const digitado = this.form.totp?.trim() ?? '';
+    if (digitado === '') {
+      this.form.totp = null;
+      return undefined;
+    }
+    try {
+      this.form.totp = normalizarCodigoVerificacao(digitado, this.form.identificacao ?? '');
+      return undefined;
+    } catch (erro) {
+      if (!(erro instanceof CodigoVerificacaoInvalidoError)) throw erro;
+      return StringsUtil.getTexto('TOTP_INVALIDO');
+    }
   }
 
   /** The entry's category is recognised by name: the first listed one of that name. */

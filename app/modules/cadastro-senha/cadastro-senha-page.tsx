@@ -7,7 +7,7 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { eye, eyeOff } from 'ionicons/icons';
+import { eye, eyeOff, qrCodeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { opcoesPopover } from '../../shared/util/correcoes-ionic';
@@ -159,6 +159,31 @@ export function CadastroSenhaPage() {
                 </>
               }
             />
+            <IonInput
+              className={classeErro(erros.totp)}
+              label={StringsUtil.getTexto('TOTP')}
+              labelPlacement="stacked"
+              fill="outline"
+              placeholder={StringsUtil.getTexto('TOTP_DICA')}
+              autocomplete="off"
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="done"
+              value={form.totp ?? ''}
+              errorText={erros.totp}
+              onIonInput={(evento) => estado.alterarCampo('totp', evento.detail.value ?? '')}
+            >
+              {estado.lerQrDisponivel && (
+                <div slot="end" className="kv-campo-acoes">
+                  <BotaoIconeZel
+                    fill="clear"
+                    rotulo={StringsUtil.getTexto('TOTP_LER_QR')}
+                    onClick={() => void estado.lerQr()}
+                    icone={qrCodeOutline}
+                  />
+                </div>
+              )}
+            </IonInput>
             <div className="kv-form-fim" />
           </form>
         </ConteudoCofre>

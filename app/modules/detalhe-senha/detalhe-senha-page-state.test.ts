@@ -169,3 +169,54 @@ describe('DetalheSenhaPageState', () => {
     ]);
   });
 });
+
+describe('DetalheSenhaPageState: the verification code', () => {
+  const TOTP = 'otpauth://totp/Banco?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&digits=8';
+
+  function comCodigo(agora: { ms: number }) {
+    const entrada = senha('Banco', { senha: 'x' });
+    entrada.totp = TOTP;
+    const contexto = criarContextoDuble(entrada);
+    const clipboard = new ClipboardMemoria();
+    const estado = new DetalheSenhaPageState(contexto, {
+      senhaService: { remover: vi.fn(async () => true) },
+      senhaBloc: { listar: vi.fn(async () => undefined) },
+      usuarioBloc: { isVip: false },
+      clipboard,
+      agora: () => agora.ms,
+    });
+    return { estado, clipboard, contexto };
+  }
+
+  it('shows the current code with its seconds, follows the clock and stops when closed', () => {
+    vi.useFakeTimers();
+    try {
+      // RFC 6238's SHA-1 vector at 59 s.
+      const agora = { ms: 59_000 };
+      const { estado } = comCodigo(agora);
+      estado.iniciar();
+      expect(estado.codigo).toEqual({ codigo: '94287082', segundosRestantes: 1, periodo: 30 });
+      agora.ms = 1_111_111_109_000;
+      vi.advanceTimersByTime(1000);
+      expect(estado.codigo?.codigo).toBe('07081804');
+      estado.encerrar();
+      agora.ms = 1_111_111_111_000;
+      vi.advanceTimersByTime(5000);
+      expect(estado.codigo?.codigo).toBe('07081804');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('copies the code as a secret, with its toast; an entry without one shows none', async () => {
+    const { estado, clipboard, contexto } = comCodigo({ ms: 59_000 });
+    estado.iniciar();
+    await estado.copyCodigo();
+    expect(clipboard).toMatchObject({ copiado: '94287082', sensivel: true });
+    expect(contexto.toaster.ultima).toBe('Código copiado');
+    estado.encerrar();
+    const { estado: semCodigo } = montar();
+    expect(semCodigo.codigo).toBeUndefined();
+    semCodigo.encerrar();
+  });
+});

@@ -12,6 +12,7 @@ import { obter } from '../../shared/registry';
 import { SenhaService } from '../../shared/service/senha-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { codigoAtual, type CodigoAtual } from '../../shared/codigo-verificacao/codigo-verificacao';
 
 export interface DependenciasDetalheSenha {
   senhaService?: Pick<SenhaService, 'remover'>;
@@ -21,6 +22,8 @@ export interface DependenciasDetalheSenha {
   clipboard?: Clipboard;
   /** Copies the password and takes it off the clipboard later. */
   limpeza?: Pick<LimpezaClipboard, 'copiarSenha'>;
+  /** The clock of the verification code (milliseconds since the epoch). */
+  agora?: () => number;
 }
 
 /** The four read-only fields of the detail. */
@@ -45,6 +48,10 @@ export class DetalheSenhaPageState extends PageState {
   vip = false;
   editado = false;
   campos: CamposDetalhe = { identificacao: '', descricao: '', login: '', senha: '' };
+  /** The entry's current verification code, when it keeps one. */
+  codigo?: CodigoAtual;
+  private readonly agora: () => number;
+  private relogio?: ReturnType<typeof setInterval>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasDetalheSenha = {}) {
     super(contexto);
@@ -59,6 +66,7 @@ export class DetalheSenhaPageState extends PageState {
       (dependencias.clipboard
         ? { copiarSenha: (senha) => this.clipboard.copiarSensivel(senha) }
         : { copiarSenha: (senha) => limpezaClipboard().copiarSenha(senha) });
+    this.agora = dependencias.agora ?? (() => Date.now());
     this.senha = contexto.navigator.argument<SenhaModel>();
     if (this.senha) this.setInputValues();
   }
@@ -70,7 +78,49 @@ export class DetalheSenhaPageState extends PageState {
       return;
     }
     this.vip = this.usuarioBloc.isVip;
+    this.seguirCodigo();
     this.alterar();
+  }
+
+  override encerrar(): void {
+    clearInterval(this.relogio);
+    this.relogio = undefined;
+  }
+
+  /** Shows the verification code and keeps it current, second by second. */
+  private seguirCodigo(): void {
+    clearInterval(this.relogio);
+    this.relogio = undefined;
+    this.atualizarCodigo();
+    if (!this.codigo) return;
+    this.relogio = setInterval(() => {
+      this.atualizarCodigo();
+      this.alterar();
+    }, 1000);
+  }
+
+  /** The code now; none when the entry keeps none, or one that cannot be read. */
+  atualizarCodigo(): void {
+    const endereco = this.senha?.totp;
+    if (!endereco) {
+      this.codigo = undefined;
+      return;
+    }
+    try {
+      this.codigo = codigoAtual(endereco, this.agora());
+    } catch (erro) {
+      console.error('Reading the verification code failed:', erro);
+      this.codigo = undefined;
+    }
+  }
+
+  async copyCodigo(): Promise<void> {
+    this.atualizarCodigo();
+    if (!this.codigo) return;
+    // Copied like the password: marked sensitive and cleared after the chosen time.
+    await this.copiar(this.codigo.codigo, 'TOTP_COPIADO', (codigo) =>
+      this.limpeza.copiarSenha(codigo),
+    );
   }
 
   setInputValues(): void {
@@ -108,6 +158,7 @@ export class DetalheSenhaPageState extends PageState {
         this.editado = true;
         this.senha = resultado.response;
         this.setInputValues();
+        this.seguirCodigo();
         this.alterar();
       }
     }).then(() => undefined);

@@ -11,6 +11,7 @@ import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
+import type { CodigoAtual } from '../../shared/codigo-verificacao/codigo-verificacao';
 
 interface CampoLeituraProps {
   rotulo: string;
@@ -58,6 +59,25 @@ function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => voi
       onClick={onCopiar}
       icone={copyOutline}
     />
+  );
+}
+
+/** The verification code now, grouped for reading, with the seconds it has left. */
+function CampoCodigo({ codigo, onCopiar }: { codigo: CodigoAtual; onCopiar: () => void }) {
+  const meio = Math.ceil(codigo.codigo.length / 2);
+  const agrupado = `${codigo.codigo.slice(0, meio)} ${codigo.codigo.slice(meio)}`;
+  return (
+    <div className="kv-detalhe-codigo">
+      <CampoLeitura rotulo="TOTP" valor={agrupado}>
+        <span
+          className="kv-detalhe-codigo-segundos"
+          aria-label={StringsUtil.formatar('TOTP_RESTANTE', codigo.segundosRestantes)}
+        >
+          {StringsUtil.formatar('TOTP_SEGUNDOS', codigo.segundosRestantes)}
+        </span>
+        <BotaoCopiar rotulo="TOTP_COPIAR" onCopiar={onCopiar} />
+      </CampoLeitura>
+    </div>
   );
 }
 
@@ -109,6 +129,9 @@ export function DetalheSenhaPage() {
                   <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={() => void estado.copyPass()} />
                 )}
               </CampoLeitura>
+              {estado.codigo && (
+                <CampoCodigo codigo={estado.codigo} onCopiar={() => void estado.copyCodigo()} />
+              )}
               <div className="kv-detalhe-fim" />
             </div>
           </ConteudoCofre>

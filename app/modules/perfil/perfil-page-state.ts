@@ -108,6 +108,18 @@ export class PerfilPageState extends PageState {
     void this.contexto.navigator.push('/alterar-senha');
   }
 
+  abrirImportar(): void {
+    void this.contexto.navigator.push('/importar-senhas');
+  }
+
+  abrirExportar(): void {
+    void this.contexto.navigator.push('/exportar-senhas');
+  }
+
+  abrirSaude(): void {
+    void this.contexto.navigator.push('/saude-senhas');
+  }
+
   abrirMaisApps(): void {
     void this.contexto.navigator.push('/mais-apps');
   }

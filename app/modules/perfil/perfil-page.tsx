@@ -103,6 +103,21 @@ export function PerfilPage() {
             onTap={() => estado.abrirAlterarSenha()}
           />
         )}
+        <Linha
+          titulo="SAUDE_SENHAS"
+          descricao="SAUDE_SENHAS_DESC"
+          onTap={() => estado.abrirSaude()}
+        />
+        <Linha
+          titulo="IMPORTAR_SENHAS"
+          descricao="IMPORTAR_SENHAS_DESC"
+          onTap={() => estado.abrirImportar()}
+        />
+        <Linha
+          titulo="EXPORTAR_SENHAS"
+          descricao="EXPORTAR_SENHAS_DESC"
+          onTap={() => estado.abrirExportar()}
+        />
         <Linha titulo="MAIS_APP" descricao="MAIS_APP_DESC" onTap={() => estado.abrirMaisApps()} />
         <Linha
           titulo="AVALIAR_APP"

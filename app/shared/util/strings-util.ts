@@ -12,6 +12,13 @@ export class StringsUtil {
     return texto;
   }
 
+  /** The catalogue text of `key` with "{0}", "{1}"… replaced by `valores`. */
+  static formatar(key: string, ...valores: (string | number)[]): string {
+    return StringsUtil.getTexto(key).replace(/\{(\d+)\}/g, (marca, indice: string) =>
+      indice in valores ? String(valores[Number(indice)]) : marca,
+    );
+  }
+
   /** Replaces accented Latin letters by unaccented ones; case is kept. */
   static removerAcentos(texto: string): string {
     let resultado = texto;
