@@ -60,6 +60,42 @@ describe('TabsPageState', () => {
     },
   );
 
+  it('with a copy on the device the lists show at once, the user first, then the update, without the overlay', async () => {
+    const contexto = criarContextoDuble();
+    const ordem: string[] = [];
+    const copia = (nome: string) =>
+      vi.fn(async () => {
+        ordem.push(nome);
+        return true;
+      });
+    const carga = (nome: string) =>
+      vi.fn(async () => {
+        ordem.push(nome);
+      });
+    const estado = new TabsPageState(contexto, {
+      senhaBloc: { carregarCopia: copia('copia senhas'), listar: carga('senhas') },
+      categoriaBloc: { carregarCopia: copia('copia categorias'), listar: carga('categorias') },
+      usuarioBloc: { getUsuarioLogado: carga('usuario') },
+      authService: { getUsuarioLogado: vi.fn(async () => ({}) as ParseUser) },
+    });
+    await estado.carregarDados();
+    expect(ordem).toEqual(['copia senhas', 'copia categorias', 'usuario', 'senhas', 'categorias']);
+    expect(contexto.overlay.aberturas).toBe(0);
+  });
+
+  it('an empty copy waits for the backend under the overlay, as without one', async () => {
+    const contexto = criarContextoDuble();
+    const estado = new TabsPageState(contexto, {
+      senhaBloc: { carregarCopia: vi.fn(async () => false), listar: vi.fn(async () => undefined) },
+      categoriaBloc: { listar: vi.fn(async () => undefined) },
+      usuarioBloc: { getUsuarioLogado: vi.fn(async () => undefined) },
+      authService: { getUsuarioLogado: vi.fn(async () => ({}) as ParseUser) },
+    });
+    await estado.carregarDados();
+    expect(contexto.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
+    expect(contexto.overlay.mensagens).toEqual(['Carregando Dados...']);
+  });
+
   it.each([
     [0, { appBar: true, pesquisa: true }],
     [1, { appBar: true, pesquisa: false }],

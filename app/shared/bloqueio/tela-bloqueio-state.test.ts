@@ -14,6 +14,7 @@ import {
   type ContaBloqueada,
   type DependenciasTelaBloqueio,
   type ResultadoSenha,
+  verificarComCopia,
 } from './tela-bloqueio-state';
 
 const PESSOA: ContaBloqueada = { id: 'u1', email: 'ana@kelvora.test', tipo: 'PARSE' };
@@ -248,5 +249,55 @@ describe('TelaBloqueioState', () => {
     expect(saidas()).toBe(1);
     expect(contexto.navigator.ultima).toMatchObject({ tipo: 'replace', rota: '/login' });
     expect(bloc.bloqueado).toBe(false);
+  });
+});
+
+describe('the password check of the lock, with and without a connection', () => {
+  function copiaDuble(local: Awaited<ReturnType<typeof verificarComCopia>> | 'sem-verificador') {
+    return {
+      guardarVerificador: vi.fn(async () => undefined),
+      conferirSenhaLocal: vi.fn(async () => local as never),
+    };
+  }
+
+  it.each([
+    [
+      'the backend says right: the check on the device is renewed',
+      'certa',
+      'errada',
+      'certa',
+      1,
+      0,
+    ],
+    ['the backend says wrong: the device is not asked', 'errada', 'certa', 'errada', 0, 0],
+    ['the backend fails otherwise: not the device either', 'falhou', 'certa', 'falhou', 0, 0],
+    ['no connection, the device says right', 'sem-conexao', 'certa', 'certa', 0, 1],
+    ['no connection, the device says wrong', 'sem-conexao', 'errada', 'errada', 0, 1],
+    ['no connection, too many tries on the device', 'sem-conexao', 'aguarde', 'aguarde', 0, 1],
+    [
+      'no connection and no check on the device',
+      'sem-conexao',
+      'sem-verificador',
+      'sem-conexao',
+      0,
+      1,
+    ],
+  ] as const)('%s', async (_, online, local, esperado, guardados, conferidos) => {
+    const copia = copiaDuble(local);
+    const resultado = await verificarComCopia(PESSOA, 'segredo', copia, async () => online);
+    expect(resultado).toBe(esperado);
+    expect(copia.guardarVerificador).toHaveBeenCalledTimes(guardados);
+    expect(copia.conferirSenhaLocal).toHaveBeenCalledTimes(conferidos);
+  });
+
+  it.each([
+    ['sem-conexao', 'BLOQUEIO_SEM_CONEXAO'],
+    ['aguarde', 'BLOQUEIO_AGUARDE'],
+  ] as const)('%s stays locked and says why', async (resultado, chave) => {
+    const { estado, bloc } = await montar({ verificarSenha: async () => resultado });
+    estado.alterarSenha('qualquer');
+    await estado.desbloquearComSenha();
+    expect(estado.erro).toBe(StringsUtil.getTexto(chave));
+    expect(bloc.bloqueado).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { criarContextoDuble } from '../testing/ui-doubles';
 import { StringsUtil } from '../util/strings-util';
+import { sinalConexao } from '../copia/sinal-conexao';
 import { PageState } from './page-state';
 
 class Contador extends PageState {
@@ -68,6 +69,20 @@ describe('PageState', () => {
 });
 
 describe('a save or removal under the progress overlay', () => {
+  it('refused for want of a connection, it says so instead of the general error', async () => {
+    const contexto = criarContextoDuble();
+    const estado = new Contador(contexto);
+    const resposta = await estado.gravar(async () => {
+      sinalConexao.falhou();
+      return null;
+    }, 'Salvo.');
+    expect(resposta).toBeNull();
+    expect(contexto.toaster.mensagens).toEqual([
+      'Sem conexão: nada foi salvo. Tente de novo quando a conexão voltar.',
+    ]);
+    sinalConexao.respondeu();
+  });
+
   it.each([
     ['an answer', async () => ({ id: 'x' }), { id: 'x' }, ['Salvo.']],
     ['no answer', async () => null, null, ['CADASTRO_ERRO']],

@@ -208,15 +208,6 @@ export class SincronizacaoService {
   /** Brings the copy up to date; one update at a time, shared by whoever asks meanwhile. */
   sincronizar(): Promise<ResultadoSincronizacao> {
     if (this.emCurso) return this.emCurso;
-    const ultima = this.ultima;
-    if (
-      ultima &&
-      ultima.copia === this.atual &&
-      ultima.gravacoes === gravacoes.contador &&
-      this.agora() - ultima.em < REUSO_MS
-    ) {
-      return Promise.resolve('atualizada');
-    }
     const atualizacao = this.atualizar().finally(() => {
       if (this.emCurso === atualizacao) this.emCurso = undefined;
     });
@@ -228,6 +219,14 @@ export class SincronizacaoService {
     const contador = gravacoes.contador;
     const copia = await this.copia();
     if (!copia) return 'sem-usuario';
+    const ultima = this.ultima;
+    if (
+      ultima?.copia === copia &&
+      ultima.gravacoes === contador &&
+      this.agora() - ultima.em < REUSO_MS
+    ) {
+      return 'atualizada';
+    }
     if (!(await this.rede.conectada())) {
       this.sinal.falhou();
       return 'sem-conexao';
