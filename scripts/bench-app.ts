@@ -1,7 +1,8 @@
 /*
  * Vault benchmark (prints figures; it is not a test). One account with 10,000 entries, in
  * Debian's Chromium on a phone viewport, without CPU throttling and with 4x throttling:
- *  1. first paint of the entry list after the "v2-listar" answer arrived (goal <= 300 ms);
+ *  1. first paint of the entry list after the answer of the first (whole) update of the device's
+ *     copy, "v2-sincronizar", arrived (goal <= 300 ms);
  *  2. search keystroke -> list repainted: the JavaScript work of the keystroke (filter and
  *     render) and the time to the painted frame (goal: within one 16 ms frame unthrottled);
  *  3. frame times while scrolling through the whole list as a fast fling, and over 2,000 rows
@@ -11,52 +12,22 @@
  * BENCH_PROFILE=1, =scroll or =keys prints where the time of the first load, the fling or the
  * keystrokes went (unthrottled run) and keeps the built app.
  */
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
+import { abrirChromium, construirApp, criarConta, semear } from './bench-comum.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRADAS = Number(process.env.BENCH_ENTRIES) || 10_000;
-const PALAVRAS = [
-  'Banco',
-  'Conta',
-  'Email',
-  'Wi-Fi',
-  'Loja',
-  'Cartão',
-  'Ação',
-  'Música',
-  'Vídeo',
-  'Água',
-  'Escola',
-  'Trabalho',
-  'Saúde',
-  'Jogo',
-  'Rede',
-  'Nuvem',
-  'Servidor',
-  'Câmera',
-  'Viagem',
-  'Café',
-];
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
 /** Pixels scrolled per frame: a fast fling, new rows on every frame. */
 const PASSO_ROLAGEM = 1200;
 /** A steady swipe, over the first 2,000 rows. */
 const PASSO_ROLAGEM_LENTA = 300;
 const DISTANCIA_ROLAGEM_LENTA = 2000 * 96;
-
-function caminhoChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function estatisticas(valores: number[]) {
   const v = [...valores].sort((a, b) => a - b);
@@ -83,42 +54,6 @@ const OBSERVAR_PRIMEIRA_PINTURA = `(() => {
   requestAnimationFrame(procurar);
 })()`;
 
-async function seed(
-  api: string,
-  appId: string,
-  usuario: { objectId: string; sessionToken: string },
-) {
-  const headers = {
-    'X-Parse-Application-Id': appId,
-    'X-Parse-Session-Token': usuario.sessionToken,
-    'Content-Type': 'application/json',
-  };
-  for (let inicio = 0; inicio < ENTRADAS; inicio += 50) {
-    const requests = Array.from({ length: Math.min(50, ENTRADAS - inicio) }, (_, k) => {
-      const i = inicio + k;
-      return {
-        method: 'POST',
-        path: '/parse/classes/Senha',
-        body: {
-          identificacao: `${PALAVRAS[i % PALAVRAS.length]} ${PALAVRAS[(i * 7) % PALAVRAS.length].toLowerCase()} ${i}`,
-          descricao: i % 3 === 0 ? null : `Descrição ${i}`,
-          login: `pessoa${i}@example.com`,
-          senha: `senha-${i}`,
-          usuario: { __type: 'Pointer', className: '_User', objectId: usuario.objectId },
-        },
-      };
-    });
-    const resposta = await fetch(`${api}/batch`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ requests }),
-    });
-    const corpo = (await resposta.json()) as { success?: unknown }[];
-    if (!Array.isArray(corpo) || corpo.some((r) => !r.success))
-      throw new Error(`seeding failed: ${JSON.stringify(corpo).slice(0, 300)}`);
-  }
-}
-
 async function heapUsado(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -136,7 +71,7 @@ async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lis
   return page.evaluate(() => {
     const entrada = performance
       .getEntriesByType('resource')
-      .find((e) => e.name.includes('/functions/v2-listar')) as PerformanceResourceTiming;
+      .find((e) => e.name.includes('/functions/v2-sincronizar')) as PerformanceResourceTiming;
     const pintura = (window as unknown as { __kvPrimeiraPintura: number }).__kvPrimeiraPintura;
     const lista = performance.getEntriesByName('kv-lista-senhas')[0].startTime;
     return { resposta: pintura - entrada.responseEnd, lista: pintura - lista };
@@ -262,50 +197,17 @@ async function main() {
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   try {
     console.log('Building the app...');
-    const anterior = { ...process.env };
-    Object.assign(process.env, { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api });
-    try {
-      await build({
-        configFile: path.join(ROOT, 'vite.config.ts'),
-        root: ROOT,
-        logLevel: 'error',
-        build: { outDir: appDir, emptyOutDir: true },
-      });
-    } finally {
-      for (const chave of ['VITE_PARSE_APP_ID', 'VITE_PARSE_SERVER_URL']) {
-        if (anterior[chave] === undefined) delete process.env[chave];
-        else process.env[chave] = anterior[chave];
-      }
-    }
+    await construirApp(appDir, appId, api);
     console.log('Starting the backend...');
     servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
-    const email = `bench.app.${process.pid}@kelvora.test`;
-    const cadastro = await fetch(`${api}/users`, {
-      method: 'POST',
-      headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: email,
-        email,
-        password: 'segredo-forte-1',
-        nome: 'Bench',
-        tipo: 'PARSE',
-      }),
-    });
-    const usuario = (await cadastro.json()) as { objectId: string; sessionToken: string };
+    const usuario = await criarConta(api, appId, 'app');
+    const { email } = usuario;
     console.log(`Seeding ${ENTRADAS} entries...`);
     const inicioSeed = performance.now();
-    await seed(api, appId, usuario);
+    await semear(api, appId, usuario, ENTRADAS);
     console.log(`  done in ${((performance.now() - inicioSeed) / 1000).toFixed(1)} s`);
 
-    browser = await chromium.launch({
-      executablePath: caminhoChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await abrirChromium();
 
     for (const throttle of [1, 4]) {
       const contexto = await browser.newContext({
@@ -373,7 +275,7 @@ async function main() {
       console.log('');
       console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
       console.log(
-        `  first paint of the list after the "v2-listar" answer: ${ms(primeiraPintura.resposta)} ` +
+        `  first paint of the list after the "v2-sincronizar" answer: ${ms(primeiraPintura.resposta)} ` +
           `(goal <= 300 ms) ${primeiraPintura.resposta <= 300 ? 'met' : 'NOT met'}`,
       );
       console.log(

@@ -59,6 +59,9 @@ describe("the vault's copy on the device", () => {
     const copia = await CopiaCofre.abrir('ana', banco(), chaves);
     expect(copia.atualizada).toBe(false);
     await copia.aplicar(completa, 1000, FIXAS);
+    // Shown at once, from memory, while the records are written.
+    expect(await copia.entrada('w1')).toMatchObject({ senha: 'wifi-3321' });
+    await copia.gravado();
 
     const reaberta = await CopiaCofre.abrir('ana', banco(), chaves);
     expect(reaberta.meta).toMatchObject({ desde: completa.agora, atualizadaEm: 1000 });
@@ -87,6 +90,7 @@ describe("the vault's copy on the device", () => {
     const { idb, chaves, banco } = dispositivo();
     const copia = await CopiaCofre.abrir('ana', banco(), chaves);
     await copia.aplicar(completa, 1000, FIXAS);
+    await copia.gravado();
     const guardados = await registrosGuardados(idb);
     // The Wi-Fi's record put in the garage's place.
     await banco().gravar(new Map([['s:g1', guardados.get('s:w1')!]]), []);
@@ -131,6 +135,7 @@ describe("the vault's copy on the device", () => {
 
     await copia.encerrar();
     await expect(copia.aplicar(completa, 3000, FIXAS)).rejects.toThrow();
+    expect(copia.meta.desde).toBe('2026-05-01T11:00:00.000Z');
     const reaberta = await CopiaCofre.abrir('ana', banco(), chaves);
     expect(reaberta.meta.desde).toBe('2026-05-01T11:00:00.000Z');
   });
@@ -138,7 +143,9 @@ describe("the vault's copy on the device", () => {
   it('wiping the store removes the database', async () => {
     const { idb, chaves, banco } = dispositivo();
     const guardado = banco();
-    await (await CopiaCofre.abrir('ana', guardado, chaves)).aplicar(completa, 1000, FIXAS);
+    const copia = await CopiaCofre.abrir('ana', guardado, chaves);
+    await copia.aplicar(completa, 1000, FIXAS);
+    await copia.encerrar();
     await guardado.apagar();
     expect((await idb.databases()).map((d) => d.name)).not.toContain(BancoCopiaIndexedDb.NOME);
   });

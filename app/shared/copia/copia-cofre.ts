@@ -45,6 +45,8 @@ export class CopiaCofre {
   private _versao = 0;
   private fila: Promise<unknown> = Promise.resolve();
   private encerrada = false;
+  /** Entries applied whose records are not written yet (null: removed). */
+  private readonly pendentes = new Map<string, Json | null>();
 
   private constructor(
     private readonly banco: BancoCopia,
@@ -110,11 +112,21 @@ export class CopiaCofre {
     return this._meta.desde !== null;
   }
 
-  /** Applies an answer of "v2-sincronizar"; the copy changes only once all of it is written. */
+  /**
+   * Applies an answer of "v2-sincronizar". The lists change at once; the device's records
+   * follow in one transaction (all of it or nothing), after the writes before it.
+   */
   aplicar(resposta: RespostaSincronizacao, agora: number, fixas: readonly string[]): Promise<void> {
-    return this.emFila(async () => {
-      const { estado, gravar, remover } = aplicarResposta(this._estado, resposta, fixas);
-      const meta: MetaCopia = { ...this._meta, desde: resposta.agora, atualizadaEm: agora };
+    if (this.encerrada) return Promise.reject(new Error('The copy was closed'));
+    const { estado, gravar, remover } = aplicarResposta(this._estado, resposta, fixas);
+    const meta: MetaCopia = { ...this._meta, desde: resposta.agora, atualizadaEm: agora };
+    this._estado = estado;
+    this._meta = meta;
+    this._versao++;
+    const entradas = new Map<string, Json | null>(gravar);
+    for (const id of remover) entradas.set(id, null);
+    for (const [id, linha] of entradas) this.pendentes.set(id, linha);
+    const escrita = this.emFila(async () => {
       const registros = new Map<string, RegistroCifrado>();
       const cifras: Promise<void>[] = [
         this.cifrar(META, meta).then((r) => void registros.set(META, r)),
@@ -127,15 +139,29 @@ export class CopiaCofre {
       }
       await Promise.all(cifras);
       await this.banco.gravar(registros, remover.map(entradaChave));
-      this._meta = meta;
-      this._estado = estado;
-      this._versao++;
     });
+    void escrita
+      .catch((erro: unknown) => {
+        if (!this.encerrada) console.error('Writing the copy failed:', erro);
+      })
+      .finally(() => {
+        for (const [id, linha] of entradas) {
+          if (this.pendentes.get(id) === linha) this.pendentes.delete(id);
+        }
+      });
+    return Promise.resolve();
+  }
+
+  /** Settles once every write asked so far has reached the device (or failed). */
+  async gravado(): Promise<void> {
+    await this.fila;
   }
 
   /** The whole entry `id` (its password included), or null when the copy does not hold it. */
   async entrada(id: string): Promise<Json | null> {
     if (!this._estado.lista.some((item) => item.objectId === id)) return null;
+    // Applied, and still on its way to the device.
+    if (this.pendentes.has(id)) return this.pendentes.get(id) ?? null;
     try {
       return (await this.lerJson<Json>(entradaChave(id))) ?? null;
     } catch (erro) {
@@ -153,7 +179,7 @@ export class CopiaCofre {
     });
   }
 
-  /** Waits for the writes under way; none is made after it (the copy is about to be wiped). */
+  /** Takes no more writes and waits for those asked before (the copy is about to be wiped). */
   async encerrar(): Promise<void> {
     this.encerrada = true;
     await this.fila;
@@ -161,10 +187,8 @@ export class CopiaCofre {
 
   /** Writes run one after another, each on what the one before left. */
   private emFila<T>(tarefa: () => Promise<T>): Promise<T> {
-    const vez = this.fila.then(() => {
-      if (this.encerrada) throw new Error('The copy was closed');
-      return tarefa();
-    });
+    if (this.encerrada) return Promise.reject(new Error('The copy was closed'));
+    const vez = this.fila.then(tarefa);
     this.fila = vez.catch(() => undefined);
     return vez;
   }
