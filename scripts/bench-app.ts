@@ -9,11 +9,12 @@
  *  4. the page's JS heap after a collection, and how many cards are in the page.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the count;
  * BENCH_PROFILE=1, =scroll or =keys prints where the time of the first load, the fling or the
- * keystrokes went (unthrottled run) and keeps the built app.
+ * keystrokes went (in the unthrottled run, or the one BENCH_PROFILE_CPU names) and keeps the
+ * built app.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,8 @@ import { removeDataDir, startTestServer } from '../server/testing/test-server.ts
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRADAS = Number(process.env.BENCH_ENTRIES) || 10_000;
+/** The CPU throttling of the run that BENCH_PROFILE profiles. */
+const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const PALAVRAS = [
   'Banco',
   'Conta',
@@ -229,15 +232,18 @@ async function medirRolagem(page: Page, passo: number, distancia?: number): Prom
 }
 
 /** BENCH_PROFILE=1 (the first load), =scroll or =keys: the functions that took the most time. */
-function imprimirPerfil(perfil: {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-    hitCount?: number;
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}) {
+function imprimirPerfil(
+  nome: string,
+  perfil: {
+    nodes: {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      hitCount?: number;
+    }[];
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+) {
   const porNo = new Map<number, number>();
   const deltas = perfil.timeDeltas ?? [];
   (perfil.samples ?? []).forEach((no, i) => porNo.set(no, (porNo.get(no) ?? 0) + (deltas[i] ?? 0)));
@@ -247,7 +253,9 @@ function imprimirPerfil(perfil: {
     const nome = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
     porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + (porNo.get(no.id) ?? 0) / 1000);
   }
-  console.log('  self time:');
+  const arquivo = path.join(os.tmpdir(), `kelvora-bench-${nome}.cpuprofile`);
+  writeFileSync(arquivo, JSON.stringify(perfil));
+  console.log(`  self time (the whole profile is in ${arquivo}):`);
   for (const [nome, tempo] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nome}`);
 }
@@ -269,7 +277,8 @@ async function main() {
         configFile: path.join(ROOT, 'vite.config.ts'),
         root: ROOT,
         logLevel: 'error',
-        build: { outDir: appDir, emptyOutDir: true },
+        // A profile names the app's functions.
+        build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
       });
     } finally {
       for (const chave of ['VITE_PARSE_APP_ID', 'VITE_PARSE_SERVER_URL']) {
@@ -330,25 +339,26 @@ async function main() {
       const page = await contexto.newPage();
       const cdp = await contexto.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const perfilar = process.env.BENCH_PROFILE === '1' && throttle === 1;
+      const perfilar = process.env.BENCH_PROFILE === '1' && throttle === THROTTLE_PERFIL;
       if (perfilar) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
       await page.goto(`http://127.0.0.1:${port}/`);
       const primeiraPintura = await medirPrimeiraPintura(page);
-      if (perfilar) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      if (perfilar) imprimirPerfil('carga', (await cdp.send('Profiler.stop')).profile);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 });
       const cardsNaPagina = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
       const heapLista = await heapUsado(cdp);
 
-      const perfilarRolagem = process.env.BENCH_PROFILE === 'scroll' && throttle === 1;
+      const perfilarRolagem =
+        process.env.BENCH_PROFILE === 'scroll' && throttle === THROTTLE_PERFIL;
       if (perfilarRolagem) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
       const { quadros, longos } = await medirRolagem(page, PASSO_ROLAGEM);
-      if (perfilarRolagem) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      if (perfilarRolagem) imprimirPerfil('rolagem', (await cdp.send('Profiler.stop')).profile);
       const rolagem = estatisticas(quadros);
       const quadrosLentos = quadros.filter((q) => q > 32).length;
       await page.waitForTimeout(300);
@@ -359,13 +369,13 @@ async function main() {
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await page.locator('ion-router-outlet > .ion-page[data-rota="/pesquisa-senha"]').waitFor();
       await page.waitForTimeout(500);
-      const perfilarTeclas = process.env.BENCH_PROFILE === 'keys' && throttle === 1;
+      const perfilarTeclas = process.env.BENCH_PROFILE === 'keys' && throttle === THROTTLE_PERFIL;
       if (perfilarTeclas) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
       const teclas = await medirTeclas(page);
-      if (perfilarTeclas) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      if (perfilarTeclas) imprimirPerfil('teclas', (await cdp.send('Profiler.stop')).profile);
       const heapPesquisa = await heapUsado(cdp);
       const trabalho = estatisticas(teclas.trabalho);
       const pintura = estatisticas(teclas.pintura);
