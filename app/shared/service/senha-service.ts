@@ -3,11 +3,17 @@ import { SenhaModel } from '../../model/senha-model';
 import { carregarParse } from './parse-client';
 import { lista, objetoSimples, ParseServiceAbstract } from './parse-service-abstract';
 
-/** Lower-cased identification, compared code unit by code unit. */
-function porIdentificacao(a: SenhaModel, b: SenhaModel): number {
-  const x = a.identificacao.toLowerCase();
-  const y = b.identificacao.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+/**
+ * Sorts by lower-cased identification, compared code unit by code unit (a stable sort). Each
+ * identification is lower-cased once, not at every comparison.
+ */
+function ordenarPorIdentificacao(senhas: SenhaModel[]): SenhaModel[] {
+  const chaves = senhas.map((senha, indice) => ({
+    chave: senha.identificacao.toLowerCase(),
+    indice,
+  }));
+  chaves.sort((a, b) => (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : a.indice - b.indice));
+  return chaves.map(({ indice }) => senhas[indice]);
 }
 
 /** An object the server encoded in an answer ({"__type": "Object" or "Pointer", "className"}). */
@@ -62,7 +68,7 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
       }
       return SenhaModel.fromJson(camposDoObjeto(elemento));
     });
-    return senhas.sort(porIdentificacao);
+    return ordenarPorIdentificacao(senhas);
   }
 
   /**
