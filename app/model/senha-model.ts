@@ -80,6 +80,25 @@ export class SenhaModel extends ParseModelAbstract {
     );
   }
 
+  /**
+   * Reads an entry as the list answers encode it (a backend object's JSON). The record is the
+   * one `fromJson` makes of the decoded object's fields: a nested category or owner arrives as
+   * a pointer at most, which gives none. Read straight from the JSON, for lists of thousands.
+   */
+  static fromObjetoCodificado(objeto: Json): SenhaModel {
+    const className = objeto['className'];
+    return new SenhaModel(
+      texto(objeto['objectId'], 'objectId'),
+      className === undefined || className === null ? 'Senha' : texto(className, 'className'),
+      texto(objeto['identificacao'], 'identificacao'),
+      textoOpcional(objeto['descricao'], 'descricao'),
+      textoOpcional(objeto['login'], 'login'),
+      texto(objeto['senha'], 'senha'),
+      null,
+      null,
+    );
+  }
+
   static fromCadastroForm(form: CadastroSenhaForm, usuario: UsuarioModel | null): SenhaModel {
     return new SenhaModel(
       null,

@@ -25,32 +25,6 @@ function objetoCodificado(valor: unknown): valor is Json {
   );
 }
 
-/** A field value as the field map of a decoded object holds it: nested objects as pointers. */
-function campoJson(valor: unknown): unknown {
-  if (objetoCodificado(valor)) {
-    return { __type: 'Pointer', className: valor['className'], objectId: valor['objectId'] };
-  }
-  if (Array.isArray(valor)) return valor.map(campoJson);
-  if (ehMapa(valor) && valor['__type'] === undefined) {
-    return Object.fromEntries(Object.entries(valor).map(([chave, v]) => [chave, campoJson(v)]));
-  }
-  return valor;
-}
-
-/**
- * The field map of an encoded object, as the decoded backend object would give it
- * ("className", "objectId", "createdAt", "updatedAt", then every field), read straight from
- * the answer's JSON.
- */
-function camposDoObjeto(objeto: Json): Json {
-  const campos: Json = { className: objeto['className'] };
-  for (const [chave, valor] of Object.entries(objeto)) {
-    if (chave === '__type' || chave === 'className') continue;
-    campos[chave] = campoJson(valor);
-  }
-  return campos;
-}
-
 /** The signed-in user's password entries. */
 export class SenhaService extends ParseServiceAbstract<SenhaModel> {
   constructor() {
@@ -66,7 +40,7 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
       if (!objetoCodificado(elemento)) {
         throw new TypeError('"v2-listar" answered an element that is not a backend object');
       }
-      return SenhaModel.fromJson(camposDoObjeto(elemento));
+      return SenhaModel.fromObjetoCodificado(elemento);
     });
     return ordenarPorIdentificacao(senhas);
   }
