@@ -17,10 +17,11 @@ import './theme/global.css';
 
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
+import { FilaOciosa } from './shared/component/lottie/fila-ociosa';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
 import { instalarGuardaVoltar, NavigationBridge } from './shared/navigation/navigation';
-import { avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
+import { aposPrimeiraTela, avisarPrimeiraTelaMostrada } from './shared/navigation/primeira-tela';
 import { instalarVoltarNativo } from './shared/platform/back-button';
 import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
@@ -152,6 +153,24 @@ export async function aquecerPrimeiraTela(rota: string): Promise<void> {
   );
 }
 
+/** The screens most often opened next from each first screen. */
+const SEGUINTES: Readonly<Record<string, readonly string[]>> = {
+  '/onboard': ['/login'],
+  '/login': ['/tabs'],
+  '/tabs': ['/detalhe-senha', '/pesquisa-senha', '/cadastro-senha'],
+};
+
+const cargasOciosas = new FilaOciosa(aposPrimeiraTela);
+
+/** Once the first screen is shown, the code of the screens it leads to, one per quiet moment. */
+function carregarSeguintes(rota: string): void {
+  for (const seguinte of SEGUINTES[rota] ?? []) {
+    cargasOciosas.naVez(() => {
+      Routes.carregar(seguinte).catch((erro: unknown) => console.log(erro));
+    });
+  }
+}
+
 /** Starts the root on `initialPage`, with nothing below it. */
 export function startMyApp(initialPage: string): void {
   raizIniciada = true;
@@ -182,4 +201,5 @@ export function startMyApp(initialPage: string): void {
     console.log(erro);
     render();
   });
+  carregarSeguintes(initialPage);
 }
