@@ -143,7 +143,7 @@ const MEDIR_TELA_INTERATIVA = `(rota, lista) => new Promise((resolve, reject) =>
     const visivel = tela && !tela.classList.contains('ion-page-invisible') && livre;
     const desenhada =
       !lista ||
-      (tela.querySelector('[data-lista="senhas"] .kv-card-zel') &&
+      (tela && tela.querySelector('[data-lista="senhas"] .kv-card-zel') &&
         !document.querySelector('[data-testid="loading-overlay"]'));
     if (liberacao && visivel && desenhada) {
       const canal = new MessageChannel();
