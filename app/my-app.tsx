@@ -31,7 +31,10 @@ import { carregarParseDepois } from './shared/service/parse-client';
 import { dialogos } from './shared/util/alert-util';
 import { overlayCarregamento } from './shared/util/loading-util';
 
-/** Tells the splash once the first screen is on display. */
+/**
+ * Tells the splash once the first screen is on display; what loads after the first screen
+ * waits, besides, until the splash has been released (the screen may be built under it).
+ */
 function avisarPrimeiraTela() {
   const inicio = performance.now();
   const verificar = () => {
@@ -41,9 +44,11 @@ function avisarPrimeiraTela() {
     if (visivel || performance.now() - inicio > 2000) {
       performance.mark('kv-primeira-tela');
       splash.appReady();
-      avisarPrimeiraTelaMostrada();
-      // The Parse client loads next, so that the first sign-in does not wait for it.
-      carregarParseDepois();
+      void splash.quandoLiberado().then(() => {
+        avisarPrimeiraTelaMostrada();
+        // The Parse client loads next, so that the first sign-in does not wait for it.
+        carregarParseDepois();
+      });
     } else requestAnimationFrame(verificar);
   };
   requestAnimationFrame(verificar);
@@ -153,10 +158,8 @@ export async function aquecerPrimeiraTela(rota: string): Promise<void> {
   );
 }
 
-/** The screens most often opened next from each first screen. */
+/** The screens most often opened next from a first screen (the login's wait for a sign-in). */
 const SEGUINTES: Readonly<Record<string, readonly string[]>> = {
-  '/onboard': ['/login'],
-  '/login': ['/tabs'],
   '/tabs': ['/detalhe-senha', '/pesquisa-senha', '/cadastro-senha'],
 };
 
