@@ -3,8 +3,10 @@
  *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
  *     toolkit itself: a tiny app of IonApp and one IonButton, built with the same Vite config
  *     but the toolkit as it ships (without the app's own plugins that rewrite @ionic/react and
- *     ionicons). Goal: at most 1.5 times the floor. The floor built through those plugins too
- *     is printed beside it.
+ *     ionicons). Both are counted until their screen is drawn and the page was next idle, so
+ *     that both count what the toolkit loads at its first idle moment (IonApp's tap, keyboard
+ *     and focus handling). Goal: at most 1.5 times the floor. The floor built through those
+ *     plugins too is printed beside it.
  *  2. For each first route (the introduction, the login, the tabs with a stored session and
  *     an empty list, the tabs with a stored session and 300 entries, counted until the list is
  *     drawn), in Chromium with the CPU throttled 4 times: navigation start -> splash release
@@ -104,7 +106,10 @@ function escreverAppMinimo(pasta: string) {
   );
 }
 
-/** Gzipped size of every script the page loads until `pronto` resolves, by its path. */
+/**
+ * Gzipped size of every script the page loads until `pronto` resolves and the page was next
+ * idle (and a moment more for what it asked for then), by its path.
+ */
 async function medirScripts(
   page: Page,
   url: string,
@@ -122,6 +127,9 @@ async function medirScripts(
   page.on('response', ouvinte);
   await page.goto(url);
   await pronto();
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 250))),
+  );
   page.off('response', ouvinte);
   return new Map(await Promise.all(corpos));
 }
@@ -261,8 +269,13 @@ async function main() {
 
     const contextoApp = await novoContexto({ onboardVisto: true });
     const paginaApp = await contextoApp.newPage();
+    // Until the login screen is drawn: start-up may draw it under the splash, and what the app
+    // loads after it (once the splash goes) is not what the screen needed.
     const scriptsApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
-      await telaInterativa(paginaApp, '/login');
+      await paginaApp.waitForSelector(
+        'ion-router-outlet > .ion-page[data-rota="/login"]:not(.ion-page-invisible)',
+        { timeout: 20_000 },
+      );
     });
     await contextoApp.close();
     const soma = (scripts: Map<string, number>) => [...scripts.values()].reduce((a, b) => a + b, 0);
