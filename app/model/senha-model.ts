@@ -67,14 +67,8 @@ export class SenhaModel extends ParseModelAbstract {
       CategoriaModel.fromJson,
     );
     json['usuario'] = ParseModelAbstract.getObjectJson(json['usuario'], UsuarioModel.fromJson);
-    const className = json['className'];
-    return new SenhaModel(
-      texto(json['objectId'], 'objectId'),
-      className === undefined || className === null ? 'Senha' : texto(className, 'className'),
-      texto(json['identificacao'], 'identificacao'),
-      textoOpcional(json['descricao'], 'descricao'),
-      textoOpcional(json['login'], 'login'),
-      texto(json['senha'], 'senha'),
+    return SenhaModel.deCampos(
+      json,
       json['categoria'] as CategoriaModel | null,
       json['usuario'] as UsuarioModel | null,
     );
@@ -86,16 +80,24 @@ export class SenhaModel extends ParseModelAbstract {
    * a pointer at most, which gives none. Read straight from the JSON, for lists of thousands.
    */
   static fromObjetoCodificado(objeto: Json): SenhaModel {
-    const className = objeto['className'];
+    return SenhaModel.deCampos(objeto, null, null);
+  }
+
+  private static deCampos(
+    json: Json,
+    categoria: CategoriaModel | null,
+    usuario: UsuarioModel | null,
+  ): SenhaModel {
+    const className = json['className'];
     return new SenhaModel(
-      texto(objeto['objectId'], 'objectId'),
+      texto(json['objectId'], 'objectId'),
       className === undefined || className === null ? 'Senha' : texto(className, 'className'),
-      texto(objeto['identificacao'], 'identificacao'),
-      textoOpcional(objeto['descricao'], 'descricao'),
-      textoOpcional(objeto['login'], 'login'),
-      texto(objeto['senha'], 'senha'),
-      null,
-      null,
+      texto(json['identificacao'], 'identificacao'),
+      textoOpcional(json['descricao'], 'descricao'),
+      textoOpcional(json['login'], 'login'),
+      texto(json['senha'], 'senha'),
+      categoria,
+      usuario,
     );
   }
 

@@ -8,20 +8,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../app/shared/component/card-zel/card-zel.css';
-import '../../app/shared/component/circle-zel/circle-zel.css';
+import { getColor } from '../../app/shared/component/circle-zel/circle-zel';
 import '../../app/shared/component/lista-virtual/lista-virtual.css';
 import { entradaSemeada } from '../entradas-semeadas';
-
-const CORES: Record<string, string> = {};
-for (const [cor, letras] of [
-  ['#2C698D', 'AFKPUY4'],
-  ['#BAE8E8', 'BGLQV05'],
-  ['#E3F6F5', 'CHMRX16'],
-  ['#73AF96', 'DINSZ27'],
-  ['#1B4965', 'EJOTW8'],
-  ['#272643', '39'],
-])
-  for (const letra of letras) CORES[letra] = cor;
 
 const quantas = Number(new URLSearchParams(location.search).get('n')) || 10_000;
 const linhas = Array.from({ length: quantas }, (_, i) => {
@@ -38,10 +27,7 @@ function Card({ titulo, descricao }: { titulo: string; descricao: string }) {
   return (
     <div className="kv-card-zel" style={{ height: 84 }}>
       <div className="kv-card-zel-leading">
-        <div
-          className="kv-circle-zel"
-          style={{ backgroundColor: CORES[letra.toUpperCase()] ?? '#1B4965' }}
-        >
+        <div className="kv-circle-zel" style={{ backgroundColor: getColor(letra) }}>
           {letra}
         </div>
       </div>

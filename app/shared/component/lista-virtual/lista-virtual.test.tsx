@@ -132,32 +132,19 @@ describe('ListaVirtual', () => {
   });
 
   it('follows a shorter list: the rows of the new items, and the empty state when none is left', () => {
-    desenhar(
+    const com = (n: number) => (
       <ListaVirtual
-        itens={itens(300)}
+        itens={itens(n)}
         alturaLinha={ALTURA_LINHA}
         renderizar={(item) => item.nome}
         vazio={<p>vazio</p>}
-      />,
+      />
     );
+    desenhar(com(300));
     rolar(200 * ALTURA_LINHA);
-    desenhar(
-      <ListaVirtual
-        itens={itens(3)}
-        alturaLinha={ALTURA_LINHA}
-        renderizar={(item) => item.nome}
-        vazio={<p>vazio</p>}
-      />,
-    );
+    desenhar(com(3));
     expect(linhas().map((l) => l.texto)).toEqual(['Item 0', 'Item 1', 'Item 2']);
-    desenhar(
-      <ListaVirtual
-        itens={[]}
-        alturaLinha={ALTURA_LINHA}
-        renderizar={(item: { nome: string }) => item.nome}
-        vazio={<p>vazio</p>}
-      />,
-    );
+    desenhar(com(0));
     expect(linhas()).toEqual([]);
     expect(caixa.textContent).toBe('vazio');
   });
