@@ -16,7 +16,8 @@
  *     unthrottled and 600 ms at 4x);
  *  6. the page's JS heap after a collection, and how many cards are in the page.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
- * count; BENCH_CPU=4 (or 1) runs one throttling only. BENCH_PROFILE=1, =scroll or =keys prints
+ * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
+ * profile the app faster). BENCH_PROFILE=1, =scroll or =keys (or several, with commas) prints
  * where the time of the first load, the fling or the keystrokes went (in the unthrottled run,
  * or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it.
  */
@@ -463,22 +464,36 @@ async function main() {
 
     for (const throttle of throttles) {
       const perfilando = (tipo: string) =>
-        process.env.BENCH_PROFILE === tipo && throttle === THROTTLE_PERFIL;
+        (process.env.BENCH_PROFILE ?? '').split(',').includes(tipo) && throttle === THROTTLE_PERFIL;
 
       // The floor: the whole list, then the same swipe with both sizes.
-      const pisoGrande = await abrirPiso(throttle, ENTRADAS);
-      const figurasPiso: FigurasRolagem & { comparada: Rolagem } = {
-        fling: await medirRolagem(browser, pisoGrande.page, { passo: PASSO_ROLAGEM }),
-        swipe: await medirRolagem(browser, pisoGrande.page, {
-          passo: PASSO_ROLAGEM_LENTA,
-          distancia: DISTANCIA_ROLAGEM_LENTA,
-        }),
-        comparada: await medirRolagem(browser, pisoGrande.page, comparada),
+      const semPiso = process.env.BENCH_FLOOR === '0';
+      const nenhuma: Rolagem = {
+        quadros: [NaN],
+        longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
+        trabalho: NaN,
       };
-      await pisoGrande.contexto.close();
-      const pisoPequeno = await abrirPiso(throttle, POUCAS);
-      const pisoComparadaPoucas = await medirRolagem(browser, pisoPequeno.page, comparada);
-      await pisoPequeno.contexto.close();
+      let figurasPiso: FigurasRolagem & { comparada: Rolagem } = {
+        fling: nenhuma,
+        swipe: nenhuma,
+        comparada: nenhuma,
+      };
+      let pisoComparadaPoucas = nenhuma;
+      if (!semPiso) {
+        const pisoGrande = await abrirPiso(throttle, ENTRADAS);
+        figurasPiso = {
+          fling: await medirRolagem(browser, pisoGrande.page, { passo: PASSO_ROLAGEM }),
+          swipe: await medirRolagem(browser, pisoGrande.page, {
+            passo: PASSO_ROLAGEM_LENTA,
+            distancia: DISTANCIA_ROLAGEM_LENTA,
+          }),
+          comparada: await medirRolagem(browser, pisoGrande.page, comparada),
+        };
+        await pisoGrande.contexto.close();
+        const pisoPequeno = await abrirPiso(throttle, POUCAS);
+        pisoComparadaPoucas = await medirRolagem(browser, pisoPequeno.page, comparada);
+        await pisoPequeno.contexto.close();
+      }
 
       // The app with the large account.
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
@@ -603,6 +618,11 @@ function imprimir(
     const razao = a.trabalho / p.trabalho;
     console.log(`  scrolling ${descricao}:`);
     console.log(`    ${linhaRolagem('app', a)}`);
+    console.log(
+      `    frames over 50 ms (app): ${a.longos.n}, ${ms(a.longos.total)} in all, of which ` +
+        `script ${ms(a.longos.script)}, style and layout ${ms(a.longos.estiloLayout)}`,
+    );
+    if (Number.isNaN(p.trabalho)) continue;
     console.log(`    ${linhaRolagem('floor', p)}`);
     console.log(
       `    app/floor work a frame ${razao.toFixed(2)}x` +
@@ -611,16 +631,13 @@ function imprimir(
             cumpre(lentos <= limite && razao <= 1.3)
           : ''),
     );
-    console.log(
-      `    frames over 50 ms (app): ${a.longos.n}, ${ms(a.longos.total)} in all, of which ` +
-        `script ${ms(a.longos.script)}, style and layout ${ms(a.longos.estiloLayout)}`,
-    );
   }
   console.log(
     `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
       `${POUCAS} / ${ENTRADAS} entries:`,
   );
   for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
+    if (Number.isNaN(poucas.trabalho)) continue;
     const diferenca = Math.abs(muitas.trabalho - poucas.trabalho) / poucas.trabalho;
     console.log(
       `    ${nome.padEnd(5)} ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} (${(100 * diferenca).toFixed(0)}% apart)` +
