@@ -15,6 +15,8 @@
  *  5. a tap on a card -> the detail with its password drawn, 300 entries (goal: at most 300 ms
  *     unthrottled and 600 ms at 4x);
  *  6. the page's JS heap after a collection, and how many cards are in the page.
+ * The scrolls of the app and of the floor take turns, BENCH_ROUNDS rounds (2 by default): the
+ * frames of all rounds are counted, the work per frame is the median of the rounds.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
  * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
  * profile the app faster). BENCH_PROFILE=1, =scroll or =keys (or several, with commas) prints
@@ -60,6 +62,8 @@ const DISTANCIA_ROLAGEM_LENTA = 2000 * ALTURA_LINHA;
 const DISTANCIA_COMPARADA = 250 * ALTURA_LINHA;
 const QUADROS_COMPARADOS = 480;
 const ABERTURAS_DETALHE = 5;
+/** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS). */
+const RODADAS = Number(process.env.BENCH_ROUNDS) || 2;
 
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
 const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;
@@ -238,6 +242,29 @@ function trabalhoPorQuadro(trace: Buffer, quadros: number): number {
       ocupado += (e.dur ?? 0) / 1000;
   }
   return ocupado / Math.max(1, quadros);
+}
+
+/** Several rounds of one scroll: all their frames, and the median work per frame. */
+function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
+  if (rolagens.length === 0) {
+    return {
+      quadros: [NaN],
+      longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
+      trabalho: NaN,
+    };
+  }
+  const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
+  for (const { longos: l } of rolagens) {
+    longos.n += l.n;
+    longos.total += l.total;
+    longos.script += l.script;
+    longos.estiloLayout += l.estiloLayout;
+  }
+  return {
+    quadros: rolagens.flatMap((r) => r.quadros),
+    longos,
+    trabalho: mediana(rolagens.map((r) => r.trabalho)),
+  };
 }
 
 async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Promise<Rolagem> {
@@ -466,36 +493,11 @@ async function main() {
       const perfilando = (tipo: string) =>
         (process.env.BENCH_PROFILE ?? '').split(',').includes(tipo) && throttle === THROTTLE_PERFIL;
 
-      // The floor: the whole list, then the same swipe with both sizes.
+      // Four pages at once: the floor and the app, each with both sizes. Their scrolls take
+      // turns, round after round, so that a busy moment of the machine falls on all of them.
       const semPiso = process.env.BENCH_FLOOR === '0';
-      const nenhuma: Rolagem = {
-        quadros: [NaN],
-        longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
-        trabalho: NaN,
-      };
-      let figurasPiso: FigurasRolagem & { comparada: Rolagem } = {
-        fling: nenhuma,
-        swipe: nenhuma,
-        comparada: nenhuma,
-      };
-      let pisoComparadaPoucas = nenhuma;
-      if (!semPiso) {
-        const pisoGrande = await abrirPiso(throttle, ENTRADAS);
-        figurasPiso = {
-          fling: await medirRolagem(browser, pisoGrande.page, { passo: PASSO_ROLAGEM }),
-          swipe: await medirRolagem(browser, pisoGrande.page, {
-            passo: PASSO_ROLAGEM_LENTA,
-            distancia: DISTANCIA_ROLAGEM_LENTA,
-          }),
-          comparada: await medirRolagem(browser, pisoGrande.page, comparada),
-        };
-        await pisoGrande.contexto.close();
-        const pisoPequeno = await abrirPiso(throttle, POUCAS);
-        pisoComparadaPoucas = await medirRolagem(browser, pisoPequeno.page, comparada);
-        await pisoPequeno.contexto.close();
-      }
-
-      // The app with the large account.
+      const pisoGrande = semPiso ? undefined : await abrirPiso(throttle, ENTRADAS);
+      const pisoPequeno = semPiso ? undefined : await abrirPiso(throttle, POUCAS);
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
       const { page, cdp } = grande;
       const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', async () => {
@@ -505,14 +507,39 @@ async function main() {
       await listaPronta(page);
       const cards = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
       const heapLista = await heapUsado(cdp);
-      const fling = await perfilar(cdp, perfilando('scroll'), 'rolagem', () =>
-        medirRolagem(browser!, page, { passo: PASSO_ROLAGEM }),
-      );
-      const swipe = await medirRolagem(browser, page, {
-        passo: PASSO_ROLAGEM_LENTA,
-        distancia: DISTANCIA_ROLAGEM_LENTA,
-      });
-      const appComparada = await medirRolagem(browser, page, comparada);
+      const pequena = await abrirApp(throttle, contas[POUCAS]);
+      await pequena.page.goto(`http://127.0.0.1:${port}/`);
+      await listaPronta(pequena.page);
+
+      const modos: Record<keyof FigurasRolagem | 'comparada', ModoRolagem> = {
+        fling: { passo: PASSO_ROLAGEM },
+        swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
+        comparada,
+      };
+      const medidas = new Map<string, Rolagem[]>();
+      const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
+        if (!alvo) return;
+        const lista = medidas.get(nome) ?? [];
+        const primeira = nome === 'app fling' && lista.length === 0;
+        lista.push(
+          await perfilar(cdp, primeira && perfilando('scroll'), 'rolagem', () =>
+            medirRolagem(browser!, alvo, modo),
+          ),
+        );
+        medidas.set(nome, lista);
+      };
+      for (let rodada = 0; rodada < RODADAS; rodada++) {
+        for (const [chave, modo] of Object.entries(modos)) {
+          await medir(`floor ${chave}`, pisoGrande?.page, modo);
+          await medir(`app ${chave}`, page, modo);
+        }
+        await medir('floor comparada poucas', pisoPequeno?.page, comparada);
+        await medir('app comparada poucas', pequena.page, comparada);
+      }
+      await pisoGrande?.contexto.close();
+      await pisoPequeno?.contexto.close();
+      const juntar = (nome: string): Rolagem => juntarRolagens(medidas.get(nome));
+
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await page.locator('ion-router-outlet > .ion-page[data-rota="/pesquisa-senha"]').waitFor();
       await page.waitForTimeout(500);
@@ -525,21 +552,19 @@ async function main() {
         teclas,
         heapLista,
         heapPesquisa,
-        fling,
-        swipe,
+        fling: juntar('app fling'),
+        swipe: juntar('app swipe'),
       };
-
-      // The app with the small account: the same swipe, and taps on cards.
-      const pequena = await abrirApp(throttle, contas[POUCAS]);
-      await pequena.page.goto(`http://127.0.0.1:${port}/`);
-      await listaPronta(pequena.page);
-      const appComparadaPoucas = await medirRolagem(browser, pequena.page, comparada);
+      const figurasPiso: FigurasRolagem = {
+        fling: juntar('floor fling'),
+        swipe: juntar('floor swipe'),
+      };
       const aberturas = await medirAberturas(pequena.page);
       await pequena.contexto.close();
 
       imprimir(throttle, app, figurasPiso, {
-        app: [appComparadaPoucas, appComparada],
-        piso: [pisoComparadaPoucas, figurasPiso.comparada],
+        app: [juntar('app comparada poucas'), juntar('app comparada')],
+        piso: [juntar('floor comparada poucas'), juntar('floor comparada')],
       });
       const meta = throttle === 1 ? 300 : 600;
       const desenhada = aberturas.map((a) => a.desenhada);
