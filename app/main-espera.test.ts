@@ -103,27 +103,29 @@ async function iniciar(msCarga: number) {
 }
 
 describe('main', () => {
-  it('holds the splash and starts the wait at once; the rest loads and runs in order under it', async () => {
+  it('holds the splash and starts the wait at once; the rest loads and runs in order under it, the first screen too', async () => {
     await iniciar(700);
-    await vi.advanceTimersByTimeAsync(1299);
-    expect(ui.eventos).toHaveLength(6);
-    await vi.advanceTimersByTimeAsync(1);
     await ate(() => ui.eventos.includes('start /tabs'));
-    expect(ui.eventos.slice(6)).toEqual(['parse', 'release 2000', 'start /tabs']);
+    expect(ui.eventos.slice(6)).toEqual(['parse', 'start /tabs']);
+    await vi.advanceTimersByTimeAsync(1299);
+    expect(ui.eventos).toHaveLength(8);
+    await vi.advanceTimersByTimeAsync(1);
+    await ate(() => ui.eventos.some((e) => e.startsWith('release')));
+    expect(ui.eventos.slice(8)).toEqual(['release 2000']);
   });
 
   it('releases as soon as the rest is in when loading outlasts the wait', async () => {
     ui.sessao = 209;
     await iniciar(2600);
-    await ate(() => ui.eventos.includes('start /login'));
-    expect(ui.eventos).toContain('release 2600');
+    await ate(() => ui.eventos.includes('release 2600'));
+    expect(ui.eventos.slice(-2)).toEqual(['start /login', 'release 2600']);
   });
 
   it('counts the wait from the moment the page painted the splash', async () => {
     performance.mark('kv-splash-inicio', { startTime: performance.now() - 300 });
     await iniciar(200);
     await vi.advanceTimersByTimeAsync(1500);
-    await ate(() => ui.eventos.includes('start /tabs'));
+    await ate(() => ui.eventos.some((e) => e.startsWith('release')));
     const liberacao = Number(ui.eventos.find((e) => e.startsWith('release'))!.split(' ')[1]);
     // 300 ms had gone by before the entry ran (and a few more until it did).
     expect(liberacao).toBeGreaterThan(1500);

@@ -128,6 +128,33 @@ describe('initApp: the first route', () => {
   });
 });
 
+describe('initApp: the first screen under the splash', () => {
+  it.each([
+    ['the route is chosen', {}, '/tabs'],
+    ['start-up fails', { usuarioAtual: async () => Promise.reject(new Error('x')) }, '/login'],
+  ])(
+    'when %s, the interface starts on it at once and the splash goes only after its wait',
+    async (_caso, quebra, rota) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { dependencias } = duplos({ _ONBOARD_VISTO: true }, { id: 'U1' }, null);
+      const eventos: string[] = [];
+      let terminarEspera!: () => void;
+      const espera = new Promise<void>((resolve) => (terminarEspera = resolve));
+      const feito = initApp({
+        ...dependencias,
+        ...quebra,
+        espera: () => espera,
+        iniciarInterface: (r) => eventos.push(`interface ${r}`),
+        splash: { release: async () => void eventos.push('release') },
+      });
+      await vi.waitFor(() => expect(eventos).toEqual([`interface ${rota}`]));
+      terminarEspera();
+      await feito;
+      expect(eventos).toEqual([`interface ${rota}`, 'release']);
+    },
+  );
+});
+
 describe('initApp against the backend', () => {
   let backend: Backend;
   let prefs: Preferencias;

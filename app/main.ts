@@ -2,8 +2,9 @@
  * The entry: holds the splash and starts its two-second wait at once (counted from the moment
  * index.html painted the splash), then loads the rest of start-up (./inicio: the services, the
  * Parse client, the interface) while the wait runs. Once that is in, it prepares the
- * process-wide services, initialises the Parse client, chooses the first route and starts the
- * root of the interface.
+ * process-wide services, initialises the Parse client and chooses the first route, all while
+ * the splash waits, and builds the first screen under the splash, which goes once its two
+ * seconds are over.
  *
  * This module stays small, the splash and types only, so that it runs as early as it can.
  */
@@ -38,6 +39,8 @@ export interface DependenciasInitApp {
   splash: { release(): Promise<void> };
   /** The splash's wait: settles two seconds after it began (`main` begins it at once). */
   espera(): Promise<void>;
+  /** Starts the root of the interface on the chosen route, under the splash. */
+  iniciarInterface?(rota: string): void;
 }
 
 /** What ./inicio gives start-up. */
@@ -60,13 +63,17 @@ function mensagem(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
-/** Initialises the Parse client, chooses `initialPage` and releases the splash. */
+/**
+ * Initialises the Parse client and chooses `initialPage` while the splash waits, starts the
+ * interface on it under the splash, and releases the splash once the wait is over.
+ */
 export async function initApp(dependencias: Partial<DependenciasInitApp> = {}): Promise<void> {
   let d: DependenciasInitApp | undefined;
+  let espera: Promise<void> | undefined;
   try {
     const inicio = await carregarInicio();
     d = { ...inicio.dependenciasPadrao, espera: () => esperar(ESPERA_SPLASH_MS), ...dependencias };
-    await d.espera();
+    espera = d.espera();
     await d.inicializarParse({
       appId: EnvironmentUtil.obrigatorio('PARSE_APP_ID', d.config),
       serverUrl: EnvironmentUtil.obrigatorio('PARSE_SERVER_URL', d.config),
@@ -87,6 +94,12 @@ export async function initApp(dependencias: Partial<DependenciasInitApp> = {}): 
     console.error('Start-up failed:', mensagem(erro));
     initialPage = '/login';
   }
+  try {
+    (d ?? dependencias).iniciarInterface?.(initialPage);
+  } catch (erro) {
+    console.error('Starting the interface failed:', mensagem(erro));
+  }
+  await espera;
   try {
     await (d?.splash ?? dependencias.splash ?? splash).release();
   } catch (erro) {
@@ -127,7 +140,14 @@ export function main(): void {
     } catch (erro) {
       console.error('Loading the start-up failed:', mensagem(erro));
     }
-    await initApp({ espera: () => espera });
+    let interfaceIniciada = false;
+    const iniciarInterface = (rota: string) => {
+      if (!inicio) return;
+      inicio.startMyApp(rota);
+      interfaceIniciada = true;
+    };
+    await initApp({ espera: () => espera, iniciarInterface });
+    if (interfaceIniciada) return;
     try {
       // A failed load is asked for once more: without it there is no interface to show.
       inicio ??= await carregarInicio();

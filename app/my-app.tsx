@@ -18,6 +18,7 @@ import './theme/global.css';
 
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
+import { FilaOciosa } from './shared/component/lottie/fila-ociosa';
 import { SobreposicoesAdiadas } from './shared/component/modal-host/sobreposicoes-adiadas';
 import { appNavigator } from './shared/navigation/app-navigator-instance';
 import { instalarFocoNaTela } from './shared/navigation/foco-tela';
@@ -33,7 +34,10 @@ import { dialogos } from './shared/util/alert-util';
 import { cargaUnica } from './shared/util/carga-unica';
 import { overlayCarregamento } from './shared/util/loading-util';
 
-/** Tells the splash once the first screen is on display. */
+/**
+ * Tells the splash once the first screen is on display; what loads after the first screen
+ * waits, besides, until the splash has been released (the screen may be built under it).
+ */
 function avisarPrimeiraTela() {
   const inicio = performance.now();
   const verificar = () => {
@@ -43,9 +47,11 @@ function avisarPrimeiraTela() {
     if (visivel || performance.now() - inicio > 2000) {
       performance.mark('kv-primeira-tela');
       splash.appReady();
-      avisarPrimeiraTelaMostrada();
-      // The Parse client loads next, so that the first sign-in does not wait for it.
-      carregarParseDepois();
+      void splash.quandoLiberado().then(() => {
+        avisarPrimeiraTelaMostrada();
+        // The Parse client loads next, so that the first sign-in does not wait for it.
+        carregarParseDepois();
+      });
     } else requestAnimationFrame(verificar);
   };
   requestAnimationFrame(verificar);
@@ -162,6 +168,22 @@ export async function aquecerPrimeiraTela(rota: string): Promise<void> {
   );
 }
 
+/** The screens most often opened next from a first screen (the login's wait for a sign-in). */
+const SEGUINTES: Readonly<Record<string, readonly string[]>> = {
+  '/tabs': ['/detalhe-senha', '/pesquisa-senha', '/cadastro-senha'],
+};
+
+const cargasOciosas = new FilaOciosa(aposPrimeiraTela);
+
+/** Once the first screen is shown, the code of the screens it leads to, one per quiet moment. */
+function carregarSeguintes(rota: string): void {
+  for (const seguinte of SEGUINTES[rota] ?? []) {
+    cargasOciosas.naVez(() => {
+      Routes.carregar(seguinte).catch((erro: unknown) => console.log(erro));
+    });
+  }
+}
+
 /** Starts the root on `initialPage`, with nothing below it. */
 export function startMyApp(initialPage: string): void {
   raizIniciada = true;
@@ -208,4 +230,5 @@ export function startMyApp(initialPage: string): void {
     void codigo.then(render);
     aposPrimeiraTela(() => void decidirBloqueio());
   }
+  carregarSeguintes(initialPage);
 }

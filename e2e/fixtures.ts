@@ -192,8 +192,10 @@ export class AppHelper {
     return this.page.locator(TELAS_VISIVEIS);
   }
 
-  /** Waits until `rota` is the only screen on display. */
+  /** Waits until `rota` is the only screen on display, with no splash over it. */
   async esperarTela(rota: string) {
+    // Start-up may build the first screen under the splash.
+    await expect(this.page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });
     await expect
       .poll(() =>
         this.telaAtual().evaluateAll((telas) => telas.map((t) => t.getAttribute('data-rota'))),

@@ -125,7 +125,8 @@ test.describe('start route', () => {
     app,
     api,
   }) => {
-    // A stored user makes start-up build the tabs' pieces; the refused session opens the login.
+    // A stored user makes start-up build the tabs' pieces (unless the first screen itself is
+    // built under the splash first); the refused session opens the login.
     const usuario = await api.criarUsuario();
     await api.encerrarSessao(usuario.sessionToken);
     await app.prepararDispositivo({ onboardVisto: true, usuario });
@@ -137,7 +138,8 @@ test.describe('start route', () => {
       caixas: document.querySelectorAll('[data-aquecimento]').length,
       saidas: document.querySelectorAll('ion-router-outlet').length,
     }));
-    expect(estado).toEqual({ aquecido: 1, caixas: 0, saidas: 1 });
+    expect(estado.aquecido).toBeLessThanOrEqual(1);
+    expect(estado).toMatchObject({ caixas: 0, saidas: 1 });
     await expect(app.page.getByLabel('Email')).toHaveCount(1);
     await app.page.getByLabel('Email').fill('pessoa@kelvora.test');
     await expect(app.page.getByLabel('Email')).toHaveValue('pessoa@kelvora.test');

@@ -216,7 +216,9 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
     'nova descrição',
   );
 
-  // Removed from the entry list: the category's count follows.
+  // Removed from the entry list: the category's count follows. Its card is the last one, drawn
+  // once the list is scrolled to it.
+  await lista.evaluate((l) => (l.scrollTop = l.scrollHeight));
   await tela().locator('.kv-card-zel', { hasText: 'Twitter' }).click();
   await app.esperarTela('/detalhe-senha');
   await tela().getByRole('button', { name: 'Remover Senha' }).click();

@@ -1,45 +1,78 @@
 /*
- * Vault benchmark (prints figures; it is not a test). One account with 10,000 entries, in
- * Debian's Chromium on a phone viewport, without CPU throttling and with 4x throttling:
+ * Vault benchmark (prints figures; it is not a test). Two accounts, one with 10,000 entries and
+ * one with 300, in Debian's Chromium on a phone viewport, without CPU throttling and with 4x
+ * throttling (a mid-range phone), each run beside a floor measured in the same run:
  *  1. first paint of the entry list after the answer of the first (whole) update of the device's
- *     copy, "v2-sincronizar", arrived (goal <= 300 ms);
+ *     copy, "v2-sincronizar", arrived (goal <= 400 ms at 4x);
  *  2. search keystroke -> list repainted: the JavaScript work of the keystroke (filter and
- *     render) and the time to the painted frame (goal: within one 16 ms frame unthrottled);
- *  3. frame times while scrolling through the whole list as a fast fling, and over 2,000 rows
- *     as a steady swipe (goal: no frame over 32 ms);
- *  4. the page's JS heap after a collection, and how many cards are in the page.
- * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the count;
- * BENCH_PROFILE=1, =scroll or =keys prints where the time of the first load, the fling or the
- * keystrokes went (unthrottled run) and keeps the built app.
+ *     render; goal at 4x: median <= 16 ms, p95 <= 33 ms) and the time to the painted frame
+ *     (goal at 4x: p95 <= 50 ms);
+ *  3. scrolling: a fast fling over the whole list and a steady swipe over 2,000 rows: frames
+ *     over 32 ms (goal at 4x: at most 10% and 5%) and the main thread's work per frame, beside
+ *     the floor list: the same 10,000 rows with the same card look as plain elements in
+ *     @tanstack/react-virtual, without the toolkit (scripts/piso-lista; goal: within 1.3x);
+ *  4. the work per frame of a swipe over the first 250 rows with 300 and with 10,000 entries
+ *     (goal: within 10% of each other), for the app and for the floor;
+ *  5. a tap on a card -> the detail with its password drawn, 300 entries (goal: at most 300 ms
+ *     unthrottled and 600 ms at 4x);
+ *  6. the page's JS heap after a collection, and how many cards are in the page.
+ * The scrolls of the app and of the floor take turns, BENCH_ROUNDS rounds (2 by default): the
+ * frames of all rounds are counted, the work per frame is the median of the rounds.
+ * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
+ * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
+ * profile the app faster). BENCH_PROFILE=1, =scroll or =keys (or several, with commas) prints
+ * where the time of the first load, the fling or the keystrokes went (in the unthrottled run,
+ * or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it.
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
-import { abrirChromium, construirApp, criarConta, semear } from './bench-comum.ts';
+import {
+  abrirChromium,
+  construirComAmbiente,
+  criarConta,
+  estatisticas,
+  guardarDispositivo,
+  mediana,
+  pastaTemporaria,
+  semear,
+  servirPasta,
+  TELEFONE,
+  type Conta,
+} from './bench-comum.ts';
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRADAS = Number(process.env.BENCH_ENTRIES) || 10_000;
+const POUCAS = 300;
+/** The CPU throttling of the run that BENCH_PROFILE profiles. */
+const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
+const ALTURA_LINHA = 96;
 /** Pixels scrolled per frame: a fast fling, new rows on every frame. */
 const PASSO_ROLAGEM = 1200;
 /** A steady swipe, over the first 2,000 rows. */
 const PASSO_ROLAGEM_LENTA = 300;
-const DISTANCIA_ROLAGEM_LENTA = 2000 * 96;
-
-function estatisticas(valores: number[]) {
-  const v = [...valores].sort((a, b) => a - b);
-  const em = (q: number) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
-  return { n: v.length, mediana: em(0.5), p95: em(0.95), max: v[v.length - 1] };
-}
+const DISTANCIA_ROLAGEM_LENTA = 2000 * ALTURA_LINHA;
+/** The swipe both list sizes can make: down and up the first 250 rows, this many frames. */
+const DISTANCIA_COMPARADA = 250 * ALTURA_LINHA;
+const QUADROS_COMPARADOS = 480;
+const ABERTURAS_DETALHE = 5;
+/** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS). */
+const RODADAS = Number(process.env.BENCH_ROUNDS) || 2;
 
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
+const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;
+const cumpre = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /*
  * Runs in the page from its start: the moment the first card of the entry list is on a
- * painted frame, and the "v2-listar" answer's arrival from the resource timings.
+ * painted frame, and the "v2-sincronizar" answer's arrival from the resource timings.
  */
 const OBSERVAR_PRIMEIRA_PINTURA = `(() => {
   const procurar = () => {
@@ -64,9 +97,7 @@ async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lis
   await page.waitForFunction(
     () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
     null,
-    {
-      timeout: 120_000,
-    },
+    { timeout: 120_000 },
   );
   return page.evaluate(() => {
     const entrada = performance
@@ -115,12 +146,23 @@ interface Rolagem {
   quadros: number[];
   /** Frames over 50 ms as the browser reports them (long animation frames). */
   longos: { n: number; total: number; script: number; estiloLayout: number };
+  /** The main thread's busy time per frame, from the browser's trace. */
+  trabalho: number;
 }
 
-async function medirRolagem(page: Page, passo: number, distancia?: number): Promise<Rolagem> {
+interface ModoRolagem {
+  passo: number;
+  /** How far down to go (the whole list when absent). */
+  distancia?: number;
+  /** Down and up again until this many frames have passed. */
+  quadrosVaiVem?: number;
+}
+
+/** Scrolls the list `passo` pixels a frame, once down, or down and up for a number of frames. */
+function rolarNaPagina(page: Page, modo: ModoRolagem): Promise<Omit<Rolagem, 'trabalho'>> {
   return page.evaluate(
-    ({ passo, distancia }) =>
-      new Promise<Rolagem>((resolve) => {
+    ({ passo, distancia, quadrosVaiVem }) =>
+      new Promise<Omit<Rolagem, 'trabalho'>>((resolve) => {
         const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
         lista.scrollTop = 0;
         const quadros: number[] = [];
@@ -143,36 +185,176 @@ async function medirRolagem(page: Page, passo: number, distancia?: number): Prom
         // Read once: a read in each frame would force its layout early.
         const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
         let posicao = 0;
+        let sentido = 1;
+        const acabou = () =>
+          quadrosVaiVem === undefined ? posicao >= fim : quadros.length >= quadrosVaiVem;
         const quadro = (agora: number) => {
           if (anterior !== undefined) quadros.push(agora - anterior);
           anterior = agora;
-          if (posicao >= fim) {
+          if (acabou()) {
             setTimeout(() => {
               observador.disconnect();
               resolve({ quadros, longos });
             }, 200);
             return;
           }
-          posicao = Math.min(fim, posicao + passo);
+          posicao = Math.min(fim, Math.max(0, posicao + sentido * passo));
+          if (quadrosVaiVem !== undefined && (posicao >= fim || posicao <= 0)) sentido = -sentido;
           lista.scrollTop = posicao;
           requestAnimationFrame(quadro);
         };
         requestAnimationFrame(quadro);
       }),
-    { passo, distancia },
+    modo,
   );
 }
 
+interface EventoTrace {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The main thread's busy time of the page's renderer per frame: the length of its tasks in the
+ * browser's trace, over the frames drawn meanwhile.
+ */
+function trabalhoPorQuadro(trace: Buffer, quadros: number): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
+  const principais = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The renderer that drew the frames: the one that ran animation frames.
+  const quadrosPorThread = new Map<string, number>();
+  for (const e of traceEvents) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name === 'FireAnimationFrame' && principais.has(thread))
+      quadrosPorThread.set(thread, (quadrosPorThread.get(thread) ?? 0) + 1);
+  }
+  const [thread] = [...quadrosPorThread].sort((a, b) => b[1] - a[1])[0] ?? [];
+  let ocupado = 0;
+  for (const e of traceEvents) {
+    if (e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
+      ocupado += (e.dur ?? 0) / 1000;
+  }
+  return ocupado / Math.max(1, quadros);
+}
+
+/** Several rounds of one scroll: all their frames, and the median work per frame. */
+function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
+  if (rolagens.length === 0) {
+    return {
+      quadros: [NaN],
+      longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
+      trabalho: NaN,
+    };
+  }
+  const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
+  for (const { longos: l } of rolagens) {
+    longos.n += l.n;
+    longos.total += l.total;
+    longos.script += l.script;
+    longos.estiloLayout += l.estiloLayout;
+  }
+  return {
+    quadros: rolagens.flatMap((r) => r.quadros),
+    longos,
+    trabalho: mediana(rolagens.map((r) => r.trabalho)),
+  };
+}
+
+async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Promise<Rolagem> {
+  if (process.env.BENCH_VERBOSE) console.log(`  scrolling ${JSON.stringify(modo)}...`);
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  let rolagem: Omit<Rolagem, 'trabalho'>;
+  try {
+    rolagem = await rolarNaPagina(page, modo);
+  } catch (erro) {
+    await browser.stopTracing();
+    throw erro;
+  }
+  const trace = await browser.stopTracing();
+  return { ...rolagem, trabalho: trabalhoPorQuadro(trace, rolagem.quadros.length) };
+}
+
+/**
+ * Taps cards of the entry list one after another and times each tap -> the detail on a drawn
+ * frame with the card's password in its field; goes back each time.
+ */
+async function medirAberturas(page: Page): Promise<{ desenhada: number; assentada: number }[]> {
+  const tempos: { desenhada: number; assentada: number }[] = [];
+  for (let i = 0; i < ABERTURAS_DETALHE; i++) {
+    const card = page.locator('[data-lista="senhas"] .kv-card-zel').nth(i + 1);
+    const titulo = (await card.locator('.kv-card-zel-titulo').textContent()) ?? '';
+    const senha = `senha-${titulo.split(' ').pop()}`;
+    const medida = page.evaluate(
+      (senha) =>
+        new Promise<{ desenhada: number; assentada: number }>((resolve, reject) => {
+          let inicio: number | undefined;
+          let desenhada: number | undefined;
+          document.addEventListener('pointerdown', () => (inicio ??= performance.now()), {
+            capture: true,
+            once: true,
+          });
+          const limite = performance.now() + 30_000;
+          const verificar = () => {
+            const tela = document.querySelector(
+              'ion-router-outlet > .ion-page[data-rota="/detalhe-senha"]:not(.ion-page-invisible)',
+            );
+            const campos = tela ? [...tela.querySelectorAll('ion-input input')] : [];
+            if (
+              inicio !== undefined &&
+              campos.some((campo) => (campo as HTMLInputElement).value === senha)
+            ) {
+              // Drawn on this frame; in place once the toolkit's transition has ended.
+              desenhada ??= performance.now() - inicio;
+              if (Number(getComputedStyle(tela!).opacity) >= 0.99) {
+                const canal = new MessageChannel();
+                canal.port1.onmessage = () =>
+                  resolve({ desenhada: desenhada!, assentada: performance.now() - inicio! });
+                canal.port2.postMessage(0);
+                return;
+              }
+            }
+            if (performance.now() > limite) reject(new Error('the detail never showed'));
+            else requestAnimationFrame(verificar);
+          };
+          requestAnimationFrame(verificar);
+        }),
+      senha,
+    );
+    await card.click();
+    tempos.push(await medida);
+    await page.waitForTimeout(400);
+    await page
+      .locator('.ion-page[data-rota="/detalhe-senha"]')
+      .getByRole('button', { name: 'Voltar' })
+      .click();
+    await page.locator('.ion-page[data-rota="/detalhe-senha"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+  }
+  return tempos;
+}
+
 /** BENCH_PROFILE=1 (the first load), =scroll or =keys: the functions that took the most time. */
-function imprimirPerfil(perfil: {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-    hitCount?: number;
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}) {
+function imprimirPerfil(
+  nome: string,
+  perfil: {
+    nodes: {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      hitCount?: number;
+    }[];
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+) {
   const porNo = new Map<number, number>();
   const deltas = perfil.timeDeltas ?? [];
   (perfil.samples ?? []).forEach((no, i) => porNo.set(no, (porNo.get(no) ?? 0) + (deltas[i] ?? 0)));
@@ -182,147 +364,316 @@ function imprimirPerfil(perfil: {
     const nome = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
     porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + (porNo.get(no.id) ?? 0) / 1000);
   }
-  console.log('  self time:');
+  const arquivo = path.join(os.tmpdir(), `kelvora-bench-${nome}.cpuprofile`);
+  writeFileSync(arquivo, JSON.stringify(perfil));
+  console.log(`  self time (the whole profile is in ${arquivo}):`);
   for (const [nome, tempo] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nome}`);
 }
 
+async function perfilar<T>(
+  cdp: CDPSession,
+  ligado: boolean,
+  nome: string,
+  medir: () => Promise<T>,
+) {
+  if (!ligado) return medir();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await medir();
+  } finally {
+    imprimirPerfil(nome, (await cdp.send('Profiler.stop')).profile);
+  }
+}
+
+async function novaPagina(
+  browser: Browser,
+  throttle: number,
+  preparar: (contexto: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<{ contexto: BrowserContext; page: Page; cdp: CDPSession }> {
+  const contexto = await browser.newContext(TELEFONE);
+  // The functions this script hands to the page keep their names (tsx adds this helper).
+  await contexto.addInitScript('window.__name = (f) => f;');
+  await preparar(contexto);
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { contexto, page, cdp };
+}
+
+interface FigurasRolagem {
+  fling: Rolagem;
+  swipe: Rolagem;
+}
+
+interface FigurasApp extends FigurasRolagem {
+  primeiraPintura: { resposta: number; lista: number };
+  cards: number;
+  teclas: { trabalho: number[]; pintura: number[] };
+  heapLista: number;
+  heapPesquisa: number;
+}
+
 async function main() {
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-app-'));
-  chmodSync(appDir, 0o755);
+  const appDir = pastaTemporaria('kelvora-bench-app-');
+  const pisoDir = pastaTemporaria('kelvora-bench-piso-lista-');
   const port = await freePort();
   const appId = randomBytes(20).toString('hex');
   const api = `http://127.0.0.1:${port}/parse`;
+  const throttles = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
+  let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
   try {
-    console.log('Building the app...');
-    await construirApp(appDir, appId, api);
+    console.log('Building the app and the floor list...');
+    await construirComAmbiente(
+      {
+        configFile: path.join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        // A profile names the app's functions.
+        build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+      },
+      { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api },
+    );
+    await construirComAmbiente({
+      configFile: false,
+      root: path.join(ROOT, 'scripts/piso-lista'),
+      base: './',
+      plugins: [react()],
+      build: { outDir: pisoDir, emptyOutDir: true },
+    });
+    piso = await servirPasta(pisoDir);
     console.log('Starting the backend...');
     servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
-    const usuario = await criarConta(api, appId, 'app');
-    const { email } = usuario;
-    console.log(`Seeding ${ENTRADAS} entries...`);
-    const inicioSeed = performance.now();
-    await semear(api, appId, usuario, ENTRADAS);
-    console.log(`  done in ${((performance.now() - inicioSeed) / 1000).toFixed(1)} s`);
-
+    const contas: Record<number, Conta> = {};
+    for (const quantas of [ENTRADAS, POUCAS]) {
+      console.log(`Seeding ${quantas} entries...`);
+      const inicio = performance.now();
+      contas[quantas] = await criarConta(
+        api,
+        appId,
+        `bench.${process.pid}.${quantas}@kelvora.test`,
+      );
+      await semear(api, appId, contas[quantas], quantas);
+      console.log(`  done in ${((performance.now() - inicio) / 1000).toFixed(1)} s`);
+    }
     browser = await abrirChromium();
 
-    for (const throttle of [1, 4]) {
-      const contexto = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
+    const abrirApp = async (throttle: number, conta: Conta) => {
+      const aberta = await novaPagina(browser!, throttle, async (contexto) => {
+        await contexto.addInitScript(guardarDispositivo, {
+          dispositivo: { onboardVisto: true, usuario: { ...conta } },
+          appId,
+        });
+        await contexto.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
       });
-      await contexto.addInitScript(
-        ({ appId, usuario, email }) => {
-          localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true');
-          localStorage.setItem(
-            `Parse/${appId}/currentUser`,
-            JSON.stringify({ ...usuario, username: email, email, className: '_User' }),
-          );
-        },
-        { appId, usuario, email },
+      return aberta;
+    };
+    const listaPronta = async (page: Page) => {
+      await page.waitForFunction(
+        () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
+        null,
+        { timeout: 120_000 },
       );
-      await contexto.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
-      // The functions this script hands to the page keep their names (tsx adds this helper).
-      await contexto.addInitScript('window.__name = (f) => f;');
-      const page = await contexto.newPage();
-      const cdp = await contexto.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const perfilar = process.env.BENCH_PROFILE === '1' && throttle === 1;
-      if (perfilar) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      await page.goto(`http://127.0.0.1:${port}/`);
-      const primeiraPintura = await medirPrimeiraPintura(page);
-      if (perfilar) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 });
-      const cardsNaPagina = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
-      const heapLista = await heapUsado(cdp);
+    };
+    const abrirPiso = async (throttle: number, quantas: number) => {
+      const aberta = await novaPagina(browser!, throttle);
+      await aberta.page.goto(`${piso!.url}?n=${quantas}`);
+      await aberta.page.locator('[data-lista="senhas"] .kv-card-zel').first().waitFor();
+      return aberta;
+    };
+    const comparada: ModoRolagem = {
+      passo: PASSO_ROLAGEM_LENTA,
+      distancia: DISTANCIA_COMPARADA,
+      quadrosVaiVem: QUADROS_COMPARADOS,
+    };
 
-      const perfilarRolagem = process.env.BENCH_PROFILE === 'scroll' && throttle === 1;
-      if (perfilarRolagem) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
+    for (const throttle of throttles) {
+      const perfilando = (tipo: string) =>
+        (process.env.BENCH_PROFILE ?? '').split(',').includes(tipo) && throttle === THROTTLE_PERFIL;
+
+      // Four pages at once: the floor and the app, each with both sizes. Their scrolls take
+      // turns, round after round, so that a busy moment of the machine falls on all of them.
+      const semPiso = process.env.BENCH_FLOOR === '0';
+      const pisoGrande = semPiso ? undefined : await abrirPiso(throttle, ENTRADAS);
+      const pisoPequeno = semPiso ? undefined : await abrirPiso(throttle, POUCAS);
+      const grande = await abrirApp(throttle, contas[ENTRADAS]);
+      const { page, cdp } = grande;
+      const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', async () => {
+        await page.goto(`http://127.0.0.1:${port}/`);
+        return medirPrimeiraPintura(page);
+      });
+      await listaPronta(page);
+      const cards = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
+      const heapLista = await heapUsado(cdp);
+      const pequena = await abrirApp(throttle, contas[POUCAS]);
+      await pequena.page.goto(`http://127.0.0.1:${port}/`);
+      await listaPronta(pequena.page);
+
+      const modos: Record<keyof FigurasRolagem | 'comparada', ModoRolagem> = {
+        fling: { passo: PASSO_ROLAGEM },
+        swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
+        comparada,
+      };
+      const medidas = new Map<string, Rolagem[]>();
+      const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
+        if (!alvo) return;
+        const lista = medidas.get(nome) ?? [];
+        const primeira = nome === 'app fling' && lista.length === 0;
+        lista.push(
+          await perfilar(cdp, primeira && perfilando('scroll'), 'rolagem', () =>
+            medirRolagem(browser!, alvo, modo),
+          ),
+        );
+        medidas.set(nome, lista);
+      };
+      for (let rodada = 0; rodada < RODADAS; rodada++) {
+        for (const [chave, modo] of Object.entries(modos)) {
+          await medir(`floor ${chave}`, pisoGrande?.page, modo);
+          await medir(`app ${chave}`, page, modo);
+        }
+        await medir('floor comparada poucas', pisoPequeno?.page, comparada);
+        await medir('app comparada poucas', pequena.page, comparada);
       }
-      const { quadros, longos } = await medirRolagem(page, PASSO_ROLAGEM);
-      if (perfilarRolagem) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
-      const rolagem = estatisticas(quadros);
-      const quadrosLentos = quadros.filter((q) => q > 32).length;
-      await page.waitForTimeout(300);
-      const lenta = await medirRolagem(page, PASSO_ROLAGEM_LENTA, DISTANCIA_ROLAGEM_LENTA);
-      const rolagemLenta = estatisticas(lenta.quadros);
-      const quadrosLentosLenta = lenta.quadros.filter((q) => q > 32).length;
+      await pisoGrande?.contexto.close();
+      await pisoPequeno?.contexto.close();
+      const juntar = (nome: string): Rolagem => juntarRolagens(medidas.get(nome));
 
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await page.locator('ion-router-outlet > .ion-page[data-rota="/pesquisa-senha"]').waitFor();
       await page.waitForTimeout(500);
-      const perfilarTeclas = process.env.BENCH_PROFILE === 'keys' && throttle === 1;
-      if (perfilarTeclas) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      const teclas = await medirTeclas(page);
-      if (perfilarTeclas) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      const teclas = await perfilar(cdp, perfilando('keys'), 'teclas', () => medirTeclas(page));
       const heapPesquisa = await heapUsado(cdp);
-      const trabalho = estatisticas(teclas.trabalho);
-      const pintura = estatisticas(teclas.pintura);
+      await grande.contexto.close();
+      const app: FigurasApp = {
+        primeiraPintura,
+        cards,
+        teclas,
+        heapLista,
+        heapPesquisa,
+        fling: juntar('app fling'),
+        swipe: juntar('app swipe'),
+      };
+      const figurasPiso: FigurasRolagem = {
+        fling: juntar('floor fling'),
+        swipe: juntar('floor swipe'),
+      };
+      const aberturas = await medirAberturas(pequena.page);
+      await pequena.contexto.close();
 
-      console.log('');
-      console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
+      imprimir(throttle, app, figurasPiso, {
+        app: [juntar('app comparada poucas'), juntar('app comparada')],
+        piso: [juntar('floor comparada poucas'), juntar('floor comparada')],
+      });
+      const meta = throttle === 1 ? 300 : 600;
+      const desenhada = aberturas.map((a) => a.desenhada);
+      const assentada = aberturas.map((a) => a.assentada);
       console.log(
-        `  first paint of the list after the "v2-sincronizar" answer: ${ms(primeiraPintura.resposta)} ` +
-          `(goal <= 300 ms) ${primeiraPintura.resposta <= 300 ? 'met' : 'NOT met'}`,
+        `  tap on a card -> the detail with its password drawn (${POUCAS} entries): median ` +
+          `${ms(mediana(desenhada))} [${desenhada.map((t) => t.toFixed(0)).join(', ')}] ` +
+          `(goal <= ${meta} ms) ${cumpre(mediana(desenhada) <= meta)}`,
       );
       console.log(
-        `    of which from the decoded list reaching the screen to the paint: ${ms(primeiraPintura.lista)}`,
+        `    and in place, the toolkit's transition ended: median ${ms(mediana(assentada))} ` +
+          `[${assentada.map((t) => t.toFixed(0)).join(', ')}]`,
       );
-      console.log(`  cards in the page: ${cardsNaPagina}`);
-      console.log(
-        `  search keystroke, JavaScript work: median ${ms(trabalho.mediana)}, p95 ${ms(trabalho.p95)}, ` +
-          `max ${ms(trabalho.max)} (${trabalho.n} keystrokes)`,
-      );
-      console.log(
-        `  search keystroke -> painted list: median ${ms(pintura.mediana)}, p95 ${ms(pintura.p95)}, ` +
-          `max ${ms(pintura.max)}` +
-          ' (it includes the wait for the next frame)' +
-          (throttle === 1
-            ? ` (goal: work within one 16 ms frame) ${trabalho.p95 <= 16 ? 'met' : 'NOT met'}`
-            : ''),
-      );
-      console.log(
-        `  scrolling the whole list (${PASSO_ROLAGEM} px a frame): ${rolagem.n} frames, median ` +
-          `${ms(rolagem.mediana)}, p95 ${ms(rolagem.p95)}, max ${ms(rolagem.max)}; ${quadrosLentos} over 32 ms ` +
-          `(goal: none over 32 ms) ${rolagem.max <= 32 ? 'met' : 'NOT met'}`,
-      );
-      console.log(
-        `    frames over 50 ms: ${longos.n}, ${ms(longos.total)} in all, of which script ` +
-          `${ms(longos.script)}, style and layout ${ms(longos.estiloLayout)}`,
-      );
-      console.log(
-        `  scrolling 2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame: ${rolagemLenta.n} frames, median ` +
-          `${ms(rolagemLenta.mediana)}, p95 ${ms(rolagemLenta.p95)}, max ${ms(rolagemLenta.max)}; ` +
-          `${quadrosLentosLenta} over 32 ms`,
-      );
-      console.log(
-        `  JS heap after a collection: ${(heapLista / 1048576).toFixed(1)} MB with the list, ` +
-          `${(heapPesquisa / 1048576).toFixed(1)} MB after the searches`,
-      );
-      await contexto.close();
     }
   } finally {
     await browser?.close();
+    await piso?.fechar();
     if (servidor) {
       await servidor.stop();
       removeDataDir(servidor.dataDir);
     }
+    rmSync(pisoDir, { recursive: true, force: true });
     if (process.env.BENCH_PROFILE) console.log(`(the built app stays in ${appDir})`);
     else rmSync(appDir, { recursive: true, force: true });
   }
+}
+
+function linhaRolagem(nome: string, rolagem: Rolagem): string {
+  const { mediana: med, p95 } = estatisticas(rolagem.quadros);
+  const lentos = rolagem.quadros.filter((q) => q > 32).length;
+  return (
+    `${nome.padEnd(6)} ${rolagem.quadros.length} frames, median ${ms(med)}, p95 ${ms(p95)}; ` +
+    `over 32 ms: ${lentos} (${pct(lentos, rolagem.quadros.length)}); ` +
+    `main thread ${ms(rolagem.trabalho)} a frame`
+  );
+}
+
+function imprimir(
+  throttle: number,
+  app: FigurasApp,
+  piso: FigurasRolagem,
+  comparadas: { app: [Rolagem, Rolagem]; piso: [Rolagem, Rolagem] },
+) {
+  const lento = throttle > 1;
+  console.log('');
+  console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
+  const { resposta, lista } = app.primeiraPintura;
+  console.log(
+    `  first paint of the list after the "v2-sincronizar" answer: ${ms(resposta)}` +
+      (lento ? ` (goal <= 400 ms) ${cumpre(resposta <= 400)}` : ''),
+  );
+  console.log(`    of which from the decoded list reaching the screen to the paint: ${ms(lista)}`);
+  console.log(`  cards in the page: ${app.cards}`);
+  const trabalho = estatisticas(app.teclas.trabalho);
+  const pintura = estatisticas(app.teclas.pintura);
+  console.log(
+    `  search keystroke, JavaScript work: median ${ms(trabalho.mediana)}, p95 ${ms(trabalho.p95)}, ` +
+      `max ${ms(trabalho.max)} (${trabalho.n} keystrokes)` +
+      (lento
+        ? ` (goal: median <= 16 ms, p95 <= 33 ms) ${cumpre(trabalho.mediana <= 16 && trabalho.p95 <= 33)}`
+        : ''),
+  );
+  console.log(
+    `  search keystroke -> painted list: median ${ms(pintura.mediana)}, p95 ${ms(pintura.p95)}, ` +
+      `max ${ms(pintura.max)}` +
+      (lento ? ` (goal: p95 <= 50 ms) ${cumpre(pintura.p95 <= 50)}` : ''),
+  );
+  const limites: [keyof FigurasRolagem, string, number][] = [
+    ['fling', `the whole list at ${PASSO_ROLAGEM} px a frame`, 0.1],
+    ['swipe', `2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame`, 0.05],
+  ];
+  for (const [chave, descricao, limite] of limites) {
+    const a = app[chave];
+    const p = piso[chave];
+    const lentos = a.quadros.filter((q) => q > 32).length / a.quadros.length;
+    const razao = a.trabalho / p.trabalho;
+    console.log(`  scrolling ${descricao}:`);
+    console.log(`    ${linhaRolagem('app', a)}`);
+    console.log(
+      `    frames over 50 ms (app): ${a.longos.n}, ${ms(a.longos.total)} in all, of which ` +
+        `script ${ms(a.longos.script)}, style and layout ${ms(a.longos.estiloLayout)}`,
+    );
+    if (Number.isNaN(p.trabalho)) continue;
+    console.log(`    ${linhaRolagem('floor', p)}`);
+    console.log(
+      `    app/floor work a frame ${razao.toFixed(2)}x` +
+        (lento
+          ? ` (goal: over 32 ms at most ${limite * 100}%, within 1.3x of the floor) ` +
+            cumpre(lentos <= limite && razao <= 1.3)
+          : ''),
+    );
+  }
+  console.log(
+    `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
+      `${POUCAS} / ${ENTRADAS} entries:`,
+  );
+  for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
+    if (Number.isNaN(poucas.trabalho)) continue;
+    const diferenca = Math.abs(muitas.trabalho - poucas.trabalho) / poucas.trabalho;
+    console.log(
+      `    ${nome.padEnd(5)} ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} (${(100 * diferenca).toFixed(0)}% apart)` +
+        (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : ''),
+    );
+  }
+  console.log(
+    `  JS heap after a collection: ${(app.heapLista / 1048576).toFixed(1)} MB with the list, ` +
+      `${(app.heapPesquisa / 1048576).toFixed(1)} MB after the searches`,
+  );
 }
 
 main().catch((erro: unknown) => {

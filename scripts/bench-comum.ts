@@ -1,37 +1,16 @@
 /*
- * What the app's benchmarks share: Debian's Chromium, the app built for a backend, an account
- * and its entries seeded through the API's batch.
+ * What the app's benchmarks share: Debian's Chromium, temporary folders, a static server for a
+ * built floor app, Vite builds with build settings, accounts with seeded entries, figures.
  */
 import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const PALAVRAS = [
-  'Banco',
-  'Conta',
-  'Email',
-  'Wi-Fi',
-  'Loja',
-  'Cartão',
-  'Ação',
-  'Música',
-  'Vídeo',
-  'Água',
-  'Escola',
-  'Trabalho',
-  'Saúde',
-  'Jogo',
-  'Rede',
-  'Nuvem',
-  'Servidor',
-  'Câmera',
-  'Viagem',
-  'Café',
-];
+import { build, type InlineConfig } from 'vite';
+import { freePort } from '../server/ports.ts';
+import { entradaSemeada } from './entradas-semeadas.ts';
 
 export function caminhoChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -50,69 +29,128 @@ export function abrirChromium(): Promise<Browser> {
   });
 }
 
-/** Builds the app for the backend at `api` into `appDir`. */
-export async function construirApp(appDir: string, appId: string, api: string): Promise<void> {
+/** The phone the app is measured on. */
+export const TELEFONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+/** A temporary folder that the embedded PostgreSQL's user can reach too. */
+export function pastaTemporaria(prefixo: string): string {
+  const pasta = mkdtempSync(path.join(os.tmpdir(), prefixo));
+  chmodSync(pasta, 0o755);
+  return pasta;
+}
+
+/** Runs a Vite build with `env` in process.env meanwhile (the app reads VITE_* from it). */
+export async function construirComAmbiente(
+  config: InlineConfig,
+  env: Record<string, string> = {},
+): Promise<void> {
   const anterior = { ...process.env };
-  Object.assign(process.env, { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api });
+  Object.assign(process.env, env);
   try {
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
+    await build({ logLevel: 'error', ...config });
   } finally {
-    for (const chave of ['VITE_PARSE_APP_ID', 'VITE_PARSE_SERVER_URL']) {
+    for (const chave of Object.keys(env)) {
       if (anterior[chave] === undefined) delete process.env[chave];
       else process.env[chave] = anterior[chave];
     }
   }
 }
 
-export interface ContaBench {
+/** Serves a built folder over HTTP (a floor app needs no backend). */
+export async function servirPasta(
+  pasta: string,
+): Promise<{ url: string; fechar(): Promise<void> }> {
+  const tipos: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+  };
+  const servidor = http.createServer((req, res) => {
+    const relativo = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const arquivo = path.join(pasta, relativo === '/' ? 'index.html' : relativo);
+    if (!arquivo.startsWith(pasta)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const corpo = readFileSync(arquivo);
+      res.writeHead(200, {
+        'Content-Type': tipos[path.extname(arquivo)] ?? 'application/octet-stream',
+      });
+      res.end(corpo);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const porta = await freePort();
+  await new Promise<void>((resolve) => servidor.listen(porta, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${porta}/`,
+    fechar: () => new Promise((resolve) => servidor.close(() => resolve())),
+  };
+}
+
+export function mediana(valores: number[]): number {
+  const ordenados = [...valores].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (ordenados.length === 0) return NaN;
+  const meio = Math.floor(ordenados.length / 2);
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+export function estatisticas(valores: number[]) {
+  const v = [...valores].sort((a, b) => a - b);
+  const em = (q: number) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
+  return { n: v.length, mediana: em(0.5), p95: em(0.95), max: v[v.length - 1] };
+}
+
+export interface Conta {
   objectId: string;
   sessionToken: string;
+  username: string;
   email: string;
 }
 
-export async function criarConta(api: string, appId: string, nome: string): Promise<ContaBench> {
-  const email = `bench.${nome}.${process.pid}@kelvora.test`;
-  const cadastro = await fetch(`${api}/users`, {
+/** Signs up a new account on the backend at `api`. */
+export async function criarConta(api: string, appId: string, email: string): Promise<Conta> {
+  const resposta = await fetch(`${api}/users`, {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
     body: JSON.stringify({
       username: email,
       email,
       password: 'segredo-forte-1',
-      nome,
+      nome: 'Pessoa Bench',
       tipo: 'PARSE',
     }),
   });
-  return { ...((await cadastro.json()) as Omit<ContaBench, 'email'>), email };
+  const corpo = (await resposta.json()) as Record<string, unknown>;
+  if (resposta.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(corpo)}`);
+  return { ...(corpo as { objectId: string; sessionToken: string }), username: email, email };
 }
 
-/** `quantas` entries for `usuario`, 50 to a batch. */
-export async function semear(api: string, appId: string, usuario: ContaBench, quantas: number) {
+/** Saves `quantas` entries (entradaSemeada 0, 1, ...) in the account, 50 a request. */
+export async function semear(api: string, appId: string, conta: Conta, quantas: number) {
   const headers = {
     'X-Parse-Application-Id': appId,
-    'X-Parse-Session-Token': usuario.sessionToken,
+    'X-Parse-Session-Token': conta.sessionToken,
     'Content-Type': 'application/json',
   };
   for (let inicio = 0; inicio < quantas; inicio += 50) {
-    const requests = Array.from({ length: Math.min(50, quantas - inicio) }, (_, k) => {
-      const i = inicio + k;
-      return {
-        method: 'POST',
-        path: '/parse/classes/Senha',
-        body: {
-          identificacao: `${PALAVRAS[i % PALAVRAS.length]} ${PALAVRAS[(i * 7) % PALAVRAS.length].toLowerCase()} ${i}`,
-          descricao: i % 3 === 0 ? null : `Descrição ${i}`,
-          login: `pessoa${i}@example.com`,
-          senha: `senha-${i}`,
-          usuario: { __type: 'Pointer', className: '_User', objectId: usuario.objectId },
-        },
-      };
-    });
+    const requests = Array.from({ length: Math.min(50, quantas - inicio) }, (_, k) => ({
+      method: 'POST',
+      path: '/parse/classes/Senha',
+      body: {
+        ...entradaSemeada(inicio + k),
+        usuario: { __type: 'Pointer', className: '_User', objectId: conta.objectId },
+      },
+    }));
     const resposta = await fetch(`${api}/batch`, {
       method: 'POST',
       headers,
@@ -122,4 +160,26 @@ export async function semear(api: string, appId: string, usuario: ContaBench, qu
     if (!Array.isArray(corpo) || corpo.some((r) => !r.success))
       throw new Error(`seeding failed: ${JSON.stringify(corpo).slice(0, 300)}`);
   }
+}
+
+/** What a device keeps before the app starts: the introduction seen, a stored user. */
+export interface Dispositivo {
+  onboardVisto?: boolean;
+  usuario?: Record<string, unknown>;
+}
+
+/** The init script that puts `dispositivo` in the page's storage, for `addInitScript`. */
+export function guardarDispositivo({
+  dispositivo,
+  appId,
+}: {
+  dispositivo: Dispositivo;
+  appId: string;
+}): void {
+  if (dispositivo.onboardVisto) localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true');
+  if (dispositivo.usuario)
+    localStorage.setItem(
+      `Parse/${appId}/currentUser`,
+      JSON.stringify({ ...dispositivo.usuario, className: '_User' }),
+    );
 }

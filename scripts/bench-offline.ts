@@ -11,14 +11,25 @@
  * BENCH_ENTRIES changes the count.
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { freePort } from '../server/ports.ts';
 import { startTestDatabase, type TestDatabase } from '../server/testing/database.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
-import { abrirChromium, construirApp, criarConta, semear, type ContaBench } from './bench-comum.ts';
+import {
+  abrirChromium,
+  construirComAmbiente,
+  criarConta,
+  guardarDispositivo,
+  pastaTemporaria,
+  semear,
+  TELEFONE,
+  type Conta,
+} from './bench-comum.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ENTRADAS = Number(process.env.BENCH_ENTRIES) || 10_000;
 
@@ -117,25 +128,12 @@ async function partida(contexto: BrowserContext, url: string, rate: number): Pro
   };
 }
 
-async function novoAparelho(browser: Browser, appId: string, usuario: ContaBench) {
-  const contexto = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+async function novoAparelho(browser: Browser, appId: string, usuario: Conta) {
+  const contexto = await browser.newContext(TELEFONE);
+  await contexto.addInitScript(guardarDispositivo, {
+    dispositivo: { onboardVisto: true, usuario: { ...usuario } },
+    appId,
   });
-  await contexto.addInitScript(
-    ({ appId, usuario }) => {
-      if (sessionStorage.getItem('kv-bench')) return;
-      sessionStorage.setItem('kv-bench', '1');
-      localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true');
-      localStorage.setItem(
-        `Parse/${appId}/currentUser`,
-        JSON.stringify({ ...usuario, username: usuario.email, className: '_User' }),
-      );
-    },
-    { appId, usuario },
-  );
   await contexto.addInitScript(OBSERVAR_LISTA);
   await contexto.addInitScript('window.__name = (f) => f;');
   return contexto;
@@ -152,8 +150,7 @@ function imprimirAtualizacoes(atualizacoes: Atualizacao[]) {
 }
 
 async function main() {
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-offline-'));
-  chmodSync(appDir, 0o755);
+  const appDir = pastaTemporaria('kelvora-bench-offline-');
   const port = await freePort();
   const appId = randomBytes(20).toString('hex');
   const api = `http://127.0.0.1:${port}/parse`;
@@ -162,14 +159,21 @@ async function main() {
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   try {
     console.log('Building the app...');
-    await construirApp(appDir, appId, api);
+    await construirComAmbiente(
+      {
+        configFile: path.join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        build: { outDir: appDir, emptyOutDir: true },
+      },
+      { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api },
+    );
     console.log('Starting the backend...');
     banco = await startTestDatabase();
     servidor = await startTestServer({
       port,
       env: { APP_DIR: appDir, PARSE_APP_ID: appId, DATABASE_URI: banco.uri },
     });
-    const usuario = await criarConta(api, appId, 'offline');
+    const usuario = await criarConta(api, appId, `bench.offline.${process.pid}@kelvora.test`);
     console.log(`Seeding ${ENTRADAS} entries...`);
     await semear(api, appId, usuario, ENTRADAS);
     // A vault built over time: nothing of it changed in the last day.

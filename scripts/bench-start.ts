@@ -3,46 +3,49 @@
  *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
  *     toolkit itself: a tiny app of IonApp and one IonButton, built with the same Vite config
  *     but the toolkit as it ships (without the app's own plugins that rewrite @ionic/react and
- *     ionicons). Goal: at most 1.5 times the floor. The floor built through those plugins too
- *     is printed beside it.
- *  2. For each first route (the introduction, the login, the tabs with a stored session), in
- *     Chromium with the CPU throttled 4 times: navigation start -> splash release ->
- *     interactive first screen, median of several runs. Goal: interactive at most 2.3 s after
- *     navigation start (2 s of it the splash's wait). The floor app, which shows the same
- *     splash for the same two seconds before it renders its button, is timed the same way.
+ *     ionicons). Both are counted until their screen is drawn and the page was next idle, so
+ *     that both count what the toolkit loads at its first idle moment (IonApp's tap, keyboard
+ *     and focus handling). Goal: at most 1.5 times the floor. The floor built through those
+ *     plugins too is printed beside it.
+ *  2. For each first route (the introduction, the login, the tabs with a stored session and
+ *     an empty list, the tabs with a stored session and 300 entries, counted until the list is
+ *     drawn), in Chromium with the CPU throttled 4 times: navigation start -> splash release
+ *     -> interactive first screen, median of several runs. Goal: interactive at most 100 ms
+ *     after the release. The floor app, which shows the same splash for the same two seconds
+ *     before it renders its button, is timed the same way.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
  * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides.
  */
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
+import { rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build, type UserConfig } from 'vite';
+import type { Browser, Page } from '@playwright/test';
+import type { UserConfig } from 'vite';
 import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
+import {
+  abrirChromium,
+  construirComAmbiente,
+  criarConta,
+  guardarDispositivo,
+  mediana,
+  pastaTemporaria,
+  semear,
+  servirPasta,
+  TELEFONE,
+  type Dispositivo,
+} from './bench-comum.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONFIG = path.join(ROOT, 'vite.config.ts');
 const RODADAS = 5;
 const THROTTLE = 4;
-/** Navigation start -> interactive first screen, in milliseconds. */
-const META_MS = 2300;
-
-function pastaTemporaria(prefixo: string): string {
-  const pasta = mkdtempSync(path.join(os.tmpdir(), prefixo));
-  chmodSync(pasta, 0o755);
-  return pasta;
-}
-
-function caminhoChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+/** Splash release -> interactive first screen, in milliseconds. */
+const META_MS = 100;
+/** The entries of the account whose list the tabs draw before they count as interactive. */
+const ENTRADAS_TABS = 300;
 
 /** The app's plugins that rewrite the toolkit's modules; the floor is built without them. */
 const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente', 'kv-icones-por-nome'];
@@ -53,31 +56,24 @@ async function construir(
   env: Record<string, string> = {},
   toolkitComoVem = false,
 ) {
-  const anterior = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    const config = ((await import(CONFIG)) as { default: UserConfig }).default;
-    const plugins = (config.plugins ?? [])
-      .flat()
-      .filter(
-        (plugin) =>
-          !toolkitComoVem ||
-          !(plugin && 'name' in plugin && PLUGINS_DO_APP_NO_TOOLKIT.includes(plugin.name)),
-      );
-    await build({
+  const config = ((await import(CONFIG)) as { default: UserConfig }).default;
+  const plugins = (config.plugins ?? [])
+    .flat()
+    .filter(
+      (plugin) =>
+        !toolkitComoVem ||
+        !(plugin && 'name' in plugin && PLUGINS_DO_APP_NO_TOOLKIT.includes(plugin.name)),
+    );
+  await construirComAmbiente(
+    {
       ...config,
       configFile: false,
       plugins,
       root,
-      logLevel: 'error',
       build: { ...config.build, outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const chave of Object.keys(env)) {
-      if (anterior[chave] === undefined) delete process.env[chave];
-      else process.env[chave] = anterior[chave];
-    }
-  }
+    },
+    env,
+  );
 }
 
 /**
@@ -110,41 +106,10 @@ function escreverAppMinimo(pasta: string) {
   );
 }
 
-/** Serves a built folder over HTTP (the floor app needs no backend). */
-async function servirPasta(pasta: string): Promise<{ url: string; fechar(): Promise<void> }> {
-  const tipos: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.json': 'application/json',
-    '.png': 'image/png',
-  };
-  const servidor = http.createServer((req, res) => {
-    const relativo = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const arquivo = path.join(pasta, relativo === '/' ? 'index.html' : relativo);
-    if (!arquivo.startsWith(pasta)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const corpo = readFileSync(arquivo);
-      res.writeHead(200, {
-        'Content-Type': tipos[path.extname(arquivo)] ?? 'application/octet-stream',
-      });
-      res.end(corpo);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  const porta = await freePort();
-  await new Promise<void>((resolve) => servidor.listen(porta, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${porta}/`,
-    fechar: () => new Promise((resolve) => servidor.close(() => resolve())),
-  };
-}
-
-/** Gzipped size of every script the page loads until `pronto` resolves, by its path. */
+/**
+ * Gzipped size of every script the page loads until `pronto` resolves and the page was next
+ * idle (and a moment more for what it asked for then), by its path.
+ */
 async function medirScripts(
   page: Page,
   url: string,
@@ -162,6 +127,9 @@ async function medirScripts(
   page.on('response', ouvinte);
   await page.goto(url);
   await pronto();
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 250))),
+  );
   page.off('response', ouvinte);
   return new Map(await Promise.all(corpos));
 }
@@ -169,9 +137,10 @@ async function medirScripts(
 /*
  * Measured in the page, from navigation start: the splash's release, and the first moment
  * the screen of `rota` is on display with the splash out of the way and the main thread
- * answers a posted task. Given as text: the page runs it as is.
+ * answers a posted task; with `lista`, also the entry list drawn and no progress overlay.
+ * Given as text: the page runs it as is.
  */
-const MEDIR_TELA_INTERATIVA = `(rota) => new Promise((resolve, reject) => {
+const MEDIR_TELA_INTERATIVA = `(rota, lista) => new Promise((resolve, reject) => {
   const limite = performance.now() + 20000;
   const verificar = () => {
     const liberacao = performance.getEntriesByName('kv-splash-release')[0];
@@ -180,7 +149,11 @@ const MEDIR_TELA_INTERATIVA = `(rota) => new Promise((resolve, reject) => {
     // A leaving splash no longer takes taps: the screen under it is in use.
     const livre = !splash || splash.classList.contains('kv-splash-saindo');
     const visivel = tela && !tela.classList.contains('ion-page-invisible') && livre;
-    if (liberacao && visivel) {
+    const desenhada =
+      !lista ||
+      (tela && tela.querySelector('[data-lista="senhas"] .kv-card-zel') &&
+        !document.querySelector('[data-testid="loading-overlay"]'));
+    if (liberacao && visivel && desenhada) {
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         const fases = {};
@@ -199,8 +172,8 @@ const MEDIR_TELA_INTERATIVA = `(rota) => new Promise((resolve, reject) => {
   verificar();
 })`;
 
-function telaInterativa(page: Page, rota: string): Promise<Medida> {
-  return page.evaluate<Medida>(`(${MEDIR_TELA_INTERATIVA})(${JSON.stringify(rota)})`);
+function telaInterativa(page: Page, rota: string, lista = false): Promise<Medida> {
+  return page.evaluate<Medida>(`(${MEDIR_TELA_INTERATIVA})(${JSON.stringify(rota)}, ${lista})`);
 }
 
 /** The floor's button drawn, and the main thread answering, measured as for the app. */
@@ -232,23 +205,12 @@ interface Medida {
   fases: Record<string, number>;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (ordenados.length === 0) return NaN;
-  const meio = Math.floor(ordenados.length / 2);
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
-}
-
-interface Dispositivo {
-  onboardVisto?: boolean;
-  /** The user the Parse client keeps as current. */
-  usuario?: Record<string, unknown>;
-}
-
 interface Cenario {
   nome: string;
   rota: string;
   dispositivo: () => Promise<Dispositivo>;
+  /** Counted until the entry list is drawn. */
+  lista?: boolean;
   /** Another page than the app's, measured its own way. */
   url?: string;
   medir?: (pagina: Page) => Promise<Medida>;
@@ -278,54 +240,18 @@ async function main() {
     servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
     piso = await servirPasta(pisoSaida);
     pisoApp = await servirPasta(pisoAppSaida);
-    browser = await chromium.launch({
-      executablePath: caminhoChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await abrirChromium();
     const novoContexto = async (dispositivo: Dispositivo) => {
-      const contexto = await browser!.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      await contexto.addInitScript(
-        ({ dispositivo, appId }) => {
-          if (dispositivo.onboardVisto)
-            localStorage.setItem('CapacitorStorage._ONBOARD_VISTO', 'true');
-          if (dispositivo.usuario)
-            localStorage.setItem(
-              `Parse/${appId}/currentUser`,
-              JSON.stringify({ ...dispositivo.usuario, className: '_User' }),
-            );
-        },
-        { dispositivo, appId },
-      );
+      const contexto = await browser!.newContext(TELEFONE);
+      await contexto.addInitScript(guardarDispositivo, { dispositivo, appId });
       return contexto;
     };
 
     let contas = 0;
-    const novoUsuario = async (): Promise<Record<string, unknown>> => {
-      const email = `bench.${process.pid}.${++contas}@kelvora.test`;
-      const resposta = await fetch(`${api}/users`, {
-        method: 'POST',
-        headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          username: email,
-          email,
-          password: 'segredo-forte-1',
-          nome: 'Pessoa Bench',
-          tipo: 'PARSE',
-        }),
-      });
-      const corpo = (await resposta.json()) as Record<string, unknown>;
-      if (resposta.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(corpo)}`);
-      return { ...corpo, username: email, email };
+    const novoUsuario = async (entradas = 0): Promise<Record<string, unknown>> => {
+      const conta = await criarConta(api, appId, `bench.${process.pid}.${++contas}@kelvora.test`);
+      await semear(api, appId, conta, entradas);
+      return { ...conta };
     };
 
     // As for the app: the button is drawn and the main thread answers.
@@ -343,8 +269,13 @@ async function main() {
 
     const contextoApp = await novoContexto({ onboardVisto: true });
     const paginaApp = await contextoApp.newPage();
+    // Until the login screen is drawn: start-up may draw it under the splash, and what the app
+    // loads after it (once the splash goes) is not what the screen needed.
     const scriptsApp = await medirScripts(paginaApp, `http://127.0.0.1:${port}/`, async () => {
-      await telaInterativa(paginaApp, '/login');
+      await paginaApp.waitForSelector(
+        'ion-router-outlet > .ion-page[data-rota="/login"]:not(.ion-page-invisible)',
+        { timeout: 20_000 },
+      );
     });
     await contextoApp.close();
     const soma = (scripts: Map<string, number>) => [...scripts.values()].reduce((a, b) => a + b, 0);
@@ -358,6 +289,15 @@ async function main() {
         nome: 'tabs (stored session)',
         rota: '/tabs',
         dispositivo: async () => ({ onboardVisto: true, usuario: await novoUsuario() }),
+      },
+      {
+        nome: `tabs, ${ENTRADAS_TABS} entries drawn`,
+        rota: '/tabs',
+        lista: true,
+        dispositivo: async () => ({
+          onboardVisto: true,
+          usuario: await novoUsuario(ENTRADAS_TABS),
+        }),
       },
     ];
     const urlPiso = piso.url;
@@ -379,7 +319,11 @@ async function main() {
         await pagina.goto(cenario.url ?? `http://127.0.0.1:${port}/`);
         medidas
           .get(cenario)!
-          .push(await (cenario.medir ?? ((p) => telaInterativa(p, cenario.rota)))(pagina));
+          .push(
+            await (cenario.medir ?? ((p) => telaInterativa(p, cenario.rota, cenario.lista)))(
+              pagina,
+            ),
+          );
         await contexto.close();
       }
     }
@@ -409,16 +353,18 @@ async function main() {
     console.log('');
     console.log(
       `Navigation start -> splash release -> interactive first screen, ${THROTTLE}x CPU ` +
-        `throttling, median of ${rodadas} runs (goal: interactive <= ${META_MS} ms):`,
+        `throttling, median of ${rodadas} runs (goal: interactive <= ${META_MS} ms after the ` +
+        'release):',
     );
     for (const cenario of cenarios) {
       const lista = medidas.get(cenario)!;
       const interativa = mediana(lista.map((m) => m.interativa));
       const liberacao = mediana(lista.map((m) => m.liberacao));
+      const depois = mediana(lista.map((m) => m.interativa - m.liberacao));
       console.log(
-        `  ${cenario.nome.padEnd(22)} release ${ms(liberacao)} ms, interactive ${ms(interativa)} ms ` +
-          `[${lista.map((m) => ms(m.interativa)).join(', ')}] ` +
-          (interativa <= META_MS ? 'met' : 'NOT met'),
+        `  ${cenario.nome.padEnd(24)} release ${ms(liberacao)} ms, interactive ${ms(interativa)} ms ` +
+          `[${lista.map((m) => ms(m.interativa)).join(', ')}], ${ms(depois)} ms after the ` +
+          `release ${depois <= META_MS ? 'met' : 'NOT met'}`,
       );
       const fases = [...new Set(lista.flatMap((m) => Object.keys(m.fases)))];
       if (fases.length === 0) continue;

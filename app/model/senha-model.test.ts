@@ -4,6 +4,7 @@ import { CategoriaModel } from './categoria-model';
 import { CadastroSenhaForm } from './forms/cadastro-senha-form';
 import { CampoNaoDefinidoError } from './model-util';
 import { SenhaModel } from './senha-model';
+import { ParseModelAbstract } from './parse-model-abstract';
 import { UsuarioModel } from './usuario-model';
 import { carregarParse } from '../shared/service/parse-client';
 
@@ -121,5 +122,55 @@ describe('set-once and required fields', () => {
     form.senha = 'x';
     form[campo] = null;
     expect(() => SenhaModel.fromCadastroForm(form, null)).toThrow(TypeError);
+  });
+});
+
+describe('SenhaModel.fromObjetoCodificado', () => {
+  const codificado = (extra: Record<string, unknown>) => ({
+    __type: 'Object',
+    className: 'Senha',
+    objectId: 'S1',
+    createdAt: '2026-01-02T03:04:05.000Z',
+    updatedAt: '2026-01-02T03:04:05.000Z',
+    identificacao: 'Banco',
+    senha: '',
+    ...extra,
+  });
+  const usuario = { __type: 'Pointer', className: '_User', objectId: 'U1' };
+
+  it.each([
+    ['the bare fields', {}],
+    ['a description and a login', { descricao: 'Conta', login: 'ana' }],
+    ['an empty description', { descricao: '', login: 'ana' }],
+    [
+      'an owner and a category as pointers',
+      { usuario, categoria: { ...usuario, className: 'Categoria', objectId: 'C1' } },
+    ],
+    [
+      'a category encoded whole',
+      {
+        categoria: {
+          __type: 'Object',
+          className: 'Categoria',
+          objectId: 'C1',
+          nome: 'Trabalho',
+          usuario,
+        },
+      },
+    ],
+  ])('reads %s as the decoded backend object would be read', (_caso, extra) => {
+    const json = codificado(extra);
+    const doObjeto = SenhaModel.fromJson(
+      ParseModelAbstract.jsonDoObjeto(Parse.Object.fromJSON({ ...json }) as Parse.Object),
+    );
+    expect(SenhaModel.fromObjetoCodificado(json)).toEqual(doObjeto);
+  });
+
+  it.each([
+    ['no identification', { identificacao: undefined }],
+    ['a login that is not a text', { login: 7 }],
+    ['no password field', { senha: undefined }],
+  ])('refuses an element with %s', (_caso, extra) => {
+    expect(() => SenhaModel.fromObjetoCodificado(codificado(extra))).toThrow(TypeError);
   });
 });

@@ -71,6 +71,27 @@ export class SenhaModel extends ParseModelAbstract {
       CategoriaModel.fromJson,
     );
     json['usuario'] = ParseModelAbstract.getObjectJson(json['usuario'], UsuarioModel.fromJson);
+    return SenhaModel.deCampos(
+      json,
+      json['categoria'] as CategoriaModel | null,
+      json['usuario'] as UsuarioModel | null,
+    );
+  }
+
+  /**
+   * Reads an entry as the list answers encode it (a backend object's JSON). The record is the
+   * one `fromJson` makes of the decoded object's fields: a nested category or owner arrives as
+   * a pointer at most, which gives none. Read straight from the JSON, for lists of thousands.
+   */
+  static fromObjetoCodificado(objeto: Json): SenhaModel {
+    return SenhaModel.deCampos(objeto, null, null);
+  }
+
+  private static deCampos(
+    json: Json,
+    categoria: CategoriaModel | null,
+    usuario: UsuarioModel | null,
+  ): SenhaModel {
     const className = json['className'];
     return new SenhaModel(
       texto(json['objectId'], 'objectId'),
@@ -79,8 +100,8 @@ export class SenhaModel extends ParseModelAbstract {
       textoOpcional(json['descricao'], 'descricao'),
       textoOpcional(json['login'], 'login'),
       texto(json['senha'], 'senha'),
-      json['categoria'] as CategoriaModel | null,
-      json['usuario'] as UsuarioModel | null,
+      categoria,
+      usuario,
       textoOpcional(json['totp'], 'totp'),
     );
   }

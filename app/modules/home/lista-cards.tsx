@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { CardZelComponent, type ItemCardZel } from '../../shared/component/card-zel/card-zel';
 import { ListaVirtual } from '../../shared/component/lista-virtual/lista-virtual';
 import './lista-senhas.css';
@@ -18,6 +18,11 @@ interface ListaCardsProps<T> {
 
 /** A virtualised list of cards, one per item. */
 export function ListaCards<T>({ itens, card, onTap, vazio, nome }: ListaCardsProps<T>) {
+  // The same renderer while `card` and `onTap` stay: rows whose item stays are not drawn again.
+  const renderizar = useCallback(
+    (item: T) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />,
+    [card, onTap],
+  );
   return (
     <div className="kv-lista-cards kv-pagina-lista">
       <ListaVirtual
@@ -26,7 +31,7 @@ export function ListaCards<T>({ itens, card, onTap, vazio, nome }: ListaCardsPro
         margemVertical={MARGEM_LISTA}
         vazio={vazio}
         nome={nome}
-        renderizar={(item) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />}
+        renderizar={renderizar}
       />
     </div>
   );

@@ -7,6 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
+import { memo, useCallback } from 'react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
@@ -22,60 +23,95 @@ import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-vo
 
 const NENHUMA: readonly SenhaModel[] = [];
 
-/** The entries whose identification holds the typed text, accents and case aside. */
-export function SearchSenhasPage() {
-  const estado = usePageState((contexto) => new SearchSenhasPageState(contexto));
+interface PropsPesquisa {
+  estado: SearchSenhasPageState;
+}
+
+/* A keystroke draws again only the field and the list; the rest of the screen stays. */
+
+const CampoPesquisa = memo(function CampoPesquisa({ estado }: PropsPesquisa) {
+  const texto = useObservavel(estado, () => estado.texto);
+  return (
+    <div className="kv-pesquisa-caixa">
+      <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
+      <input
+        className="kv-pesquisa-campo"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={StringsUtil.getTexto('PESQUISAR')}
+        aria-label={StringsUtil.getTexto('PESQUISAR')}
+        value={texto}
+        onChange={(evento) => estado.alterarTexto(evento.target.value)}
+      />
+      <BotaoLimpar estado={estado} />
+    </div>
+  );
+});
+
+const BotaoLimpar = memo(function BotaoLimpar({ estado }: PropsPesquisa) {
+  return (
+    <BotaoIconeZel
+      fill="clear"
+      className="kv-pesquisa-limpar"
+      rotulo={StringsUtil.getTexto('LIMPAR')}
+      onClick={() => estado.limpar()}
+      icone={close}
+    />
+  );
+});
+
+const Cabecalho = memo(function Cabecalho({ estado }: PropsPesquisa) {
+  return (
+    <BarraVoltarZel conexao>
+      <CampoPesquisa estado={estado} />
+    </BarraVoltarZel>
+  );
+});
+
+const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
   // The list area follows the shared list's notifications as well as the field.
   useObservavel(obter(SenhaBloc), () => obter(SenhaBloc).senhas);
-  const filtradas = estado.senhasFiltradas ?? NENHUMA;
+  const filtradas = useObservavel(estado, () => estado.senhasFiltradas) ?? NENHUMA;
+  const card = useCallback((senha: SenhaModel) => estado.senhaToCard(senha), [estado]);
+  const abrir = useCallback((senha: SenhaModel) => void estado.showSenha(senha), [estado]);
+  return (
+    <ConteudoCofre>
+      <ListaCards
+        nome="pesquisa"
+        itens={filtradas}
+        card={card}
+        onTap={abrir}
+        vazio={<EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />}
+      />
+    </ConteudoCofre>
+  );
+});
 
+const Conteudo = memo(function Conteudo({ estado }: PropsPesquisa) {
   const recarregar = (evento: CustomEvent<RefresherEventDetail>) => {
     void estado.carregarSenhas().finally(() => evento.detail.complete());
   };
+  return (
+    <IonContent scrollY={false}>
+      {/* The screen's title for assistive technology; the bar shows the field instead. */}
+      <h1 className="kv-so-leitor">{StringsUtil.getTexto('PESQUISAR')}</h1>
+      <IonRefresher slot="fixed" onIonRefresh={recarregar}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <ListaPesquisa estado={estado} />
+    </IonContent>
+  );
+});
 
+/** The entries whose identification holds the typed text, accents and case aside. */
+export function SearchSenhasPage() {
+  const estado = usePageState((contexto) => new SearchSenhasPageState(contexto));
   return (
     <IonPage data-rota="/pesquisa-senha">
-      <BarraVoltarZel conexao>
-        <div className="kv-pesquisa-caixa">
-          <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
-          <input
-            className="kv-pesquisa-campo"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            placeholder={StringsUtil.getTexto('PESQUISAR')}
-            aria-label={StringsUtil.getTexto('PESQUISAR')}
-            value={estado.texto}
-            onChange={(evento) => estado.alterarTexto(evento.target.value)}
-          />
-          <BotaoIconeZel
-            fill="clear"
-            className="kv-pesquisa-limpar"
-            rotulo={StringsUtil.getTexto('LIMPAR')}
-            onClick={() => estado.limpar()}
-            icone={close}
-          />
-        </div>
-      </BarraVoltarZel>
-      <IonContent scrollY={false}>
-        {/* The screen's title for assistive technology; the bar shows the field instead. */}
-        <h1 className="kv-so-leitor">{StringsUtil.getTexto('PESQUISAR')}</h1>
-        <IonRefresher slot="fixed" onIonRefresh={recarregar}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <ConteudoCofre>
-          <ListaCards
-            nome="pesquisa"
-            itens={filtradas}
-            card={(senha) => estado.senhaToCard(senha)}
-            onTap={(senha) => void estado.showSenha(senha)}
-            vazio={
-              <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />
-            }
-          />
-        </ConteudoCofre>
-      </IonContent>
+      <Cabecalho estado={estado} />
+      <Conteudo estado={estado} />
     </IonPage>
   );
 }

@@ -46,6 +46,16 @@ describe('TabsPageState', () => {
     expect(contexto.toaster.mensagens).toEqual([]);
   });
 
+  it('started, stopped and started again (as under StrictMode) loads once', async () => {
+    vi.useFakeTimers();
+    const { estado, ordem } = montar({});
+    estado.iniciar();
+    estado.encerrar();
+    estado.iniciar();
+    await vi.runAllTimersAsync();
+    expect(ordem).toEqual(['senhas', 'categorias', 'usuario']);
+  });
+
   it.each([
     ['senhas', ['senhas']],
     ['categorias', ['senhas', 'categorias']],

@@ -34,6 +34,7 @@ export class TabsPageState extends PageState {
   vip = false;
   private ativo = true;
   private verificacao = 0;
+  private primeiraCarga?: ReturnType<typeof setTimeout>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasTabs = {}) {
     super(contexto);
@@ -46,15 +47,15 @@ export class TabsPageState extends PageState {
   }
 
   override iniciar(): void {
+    this.ativo = true;
     // Just after the screen is in place.
-    setTimeout(() => {
-      if (this.ativo) void this.carregarDados();
-    }, 0);
+    this.primeiraCarga = setTimeout(() => void this.carregarDados(), 0);
     void this.atualizarVip();
   }
 
   override encerrar(): void {
     this.ativo = false;
+    clearTimeout(this.primeiraCarga);
   }
 
   /**

@@ -11,6 +11,7 @@ import {
 import { lockClosed, menu, people, search } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
+import { FilaOciosa } from '../../shared/component/lottie/fila-ociosa';
 import { appNavigator } from '../../shared/navigation/app-navigator-instance';
 import { aposPrimeiraTela } from '../../shared/navigation/primeira-tela';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -63,6 +64,8 @@ export function BarraNavegacao({
  * The vault's screens, whose code comes ahead with the toasts' and dialogs': in a browser they
  * open from the copy without a connection too (in the apps the code is on the device).
  */
+const cargasOciosas = new FilaOciosa(aposPrimeiraTela);
+
 const TELAS_DO_COFRE = [
   '/detalhe-senha',
   '/pesquisa-senha',
@@ -74,16 +77,18 @@ const TELAS_DO_COFRE = [
 /** The home of a signed-in user: entries, categories and profile under one bar. */
 export function TabsPage() {
   const estado = usePageState((contexto) => new TabsPageState(contexto));
-  useEffect(
-    () =>
-      aposPrimeiraTela(() => {
-        void appNavigator.precarregar(TELAS_DO_COFRE);
-        void precarregarToast();
-        void precarregarDialogos();
-        import('../../shared/util/transicao-ionic').catch((erro: unknown) => console.log(erro));
-      }),
-    [],
-  );
+  useEffect(() => {
+    const cancelar = [
+      ...TELAS_DO_COFRE.map((rota) => () => void appNavigator.precarregar([rota])),
+      () => void precarregarToast(),
+      () => void precarregarDialogos(),
+      () =>
+        void import('../../shared/util/transicao-ionic').catch((erro: unknown) =>
+          console.log(erro),
+        ),
+    ].map((carga) => cargasOciosas.naVez(carga));
+    return () => cancelar.forEach((tirar) => tirar());
+  }, []);
   // The three pages are made once and live as long as this screen.
   const [paginas] = useState<ReactElement[]>(() => [
     <HomePage key="home" />,

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useScreenContext } from '../navigation/navigation';
 import type { ScreenContext } from '../ui-ports';
 import type { PageState } from './page-state';
@@ -10,10 +10,8 @@ import type { PageState } from './page-state';
 export function usePageState<S extends PageState>(criar: (contexto: ScreenContext) => S): S {
   const contexto = useScreenContext();
   const [estado] = useState(() => criar(contexto));
-  useSyncExternalStore(
-    (ouvinte) => estado.subscribe(ouvinte),
-    () => estado.versao,
-  );
+  const assinar = useCallback((ouvinte: () => void) => estado.subscribe(ouvinte), [estado]);
+  useSyncExternalStore(assinar, () => estado.versao);
   useEffect(() => {
     void estado.iniciar();
     return () => estado.encerrar();
@@ -26,5 +24,7 @@ export function useObservavel<T>(
   observavel: { subscribe(ouvinte: () => void): () => void },
   ler: () => T,
 ): T {
-  return useSyncExternalStore((ouvinte) => observavel.subscribe(ouvinte), ler);
+  // The same subscription from one drawing to the next, not a new one each time.
+  const assinar = useCallback((ouvinte: () => void) => observavel.subscribe(ouvinte), [observavel]);
+  return useSyncExternalStore(assinar, ler);
 }

@@ -39,6 +39,20 @@ describe('the web splash', () => {
     expect(elemento.classList.contains('kv-splash-saindo')).toBe(true);
   });
 
+  it('tells when start-up released it, the first screen shown or not', async () => {
+    splashNaPagina();
+    const splash = new SplashWeb();
+    await splash.hold();
+    let liberado = false;
+    void splash.quandoLiberado().then(() => (liberado = true));
+    splash.appReady();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(liberado).toBe(false);
+    await splash.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(liberado).toBe(true);
+  });
+
   it('leaves after a short wait when the first screen never reports', async () => {
     const elemento = splashNaPagina();
     const splash = new SplashWeb();

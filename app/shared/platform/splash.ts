@@ -16,6 +16,8 @@ export interface Splash {
   hold(): Promise<void>;
   release(): Promise<void>;
   appReady(): void;
+  /** Settles once start-up has released the splash. */
+  quandoLiberado(): Promise<void>;
 }
 
 export class SplashWeb implements Splash {
@@ -23,6 +25,8 @@ export class SplashWeb implements Splash {
   private pronto = false;
   private saiu = false;
   private liberadoEm?: number;
+  private avisarLiberado!: () => void;
+  private readonly liberacao = new Promise<void>((resolve) => (this.avisarLiberado = resolve));
 
   /** Milliseconds between the release and the splash leaving (for the start benchmark). */
   duracaoSaida?: number;
@@ -38,6 +42,7 @@ export class SplashWeb implements Splash {
     this.liberado = true;
     this.liberadoEm = performance.now();
     performance.mark('kv-splash-release');
+    this.avisarLiberado();
     setTimeout(() => this.sair(), ESPERA_MAXIMA_MS);
     if (this.pronto) this.sair();
   }
@@ -45,6 +50,10 @@ export class SplashWeb implements Splash {
   appReady(): void {
     this.pronto = true;
     if (this.liberado) this.sair();
+  }
+
+  quandoLiberado(): Promise<void> {
+    return this.liberacao;
   }
 
   protected sair(): void {

@@ -9,11 +9,17 @@ import {
   ParseServiceAbstract,
 } from './parse-service-abstract';
 
-/** Lower-cased identification, compared code unit by code unit. */
-function porIdentificacao(a: SenhaModel, b: SenhaModel): number {
-  const x = a.identificacao.toLowerCase();
-  const y = b.identificacao.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+/**
+ * Sorts by lower-cased identification, compared code unit by code unit (a stable sort). Each
+ * identification is lower-cased once, not at every comparison.
+ */
+function ordenarPorIdentificacao(senhas: SenhaModel[]): SenhaModel[] {
+  const chaves = senhas.map((senha, indice) => ({
+    chave: senha.identificacao.toLowerCase(),
+    indice,
+  }));
+  chaves.sort((a, b) => (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : a.indice - b.indice));
+  return chaves.map(({ indice }) => senhas[indice]);
 }
 
 /** An object the server encoded in an answer ({"__type": "Object" or "Pointer", "className"}). */
@@ -23,32 +29,6 @@ function objetoCodificado(valor: unknown): valor is Json {
     (valor['__type'] === 'Object' || valor['__type'] === 'Pointer') &&
     typeof valor['className'] === 'string'
   );
-}
-
-/** A field value as the field map of a decoded object holds it: nested objects as pointers. */
-function campoJson(valor: unknown): unknown {
-  if (objetoCodificado(valor)) {
-    return { __type: 'Pointer', className: valor['className'], objectId: valor['objectId'] };
-  }
-  if (Array.isArray(valor)) return valor.map(campoJson);
-  if (ehMapa(valor) && valor['__type'] === undefined) {
-    return Object.fromEntries(Object.entries(valor).map(([chave, v]) => [chave, campoJson(v)]));
-  }
-  return valor;
-}
-
-/**
- * The field map of an encoded object, as the decoded backend object would give it
- * ("className", "objectId", "createdAt", "updatedAt", then every field), read straight from
- * the answer's JSON.
- */
-function camposDoObjeto(objeto: Json): Json {
-  const campos: Json = { className: objeto['className'] };
-  for (const [chave, valor] of Object.entries(objeto)) {
-    if (chave === '__type' || chave === 'className') continue;
-    campos[chave] = campoJson(valor);
-  }
-  return campos;
 }
 
 /** The signed-in user's password entries. */
@@ -66,9 +46,9 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
       if (!objetoCodificado(elemento)) {
         throw new TypeError('"v2-listar" answered an element that is not a backend object');
       }
-      return SenhaModel.fromJson(camposDoObjeto(elemento));
+      return SenhaModel.fromObjetoCodificado(elemento);
     });
-    return senhas.sort(porIdentificacao);
+    return ordenarPorIdentificacao(senhas);
   }
 
   /**

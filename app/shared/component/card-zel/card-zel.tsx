@@ -1,9 +1,10 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { TextStyleUtil } from '../../util/text-style-util';
 import { CircleZelComponent } from '../circle-zel/circle-zel';
+import { IconeSvg } from '../icone-svg/icone-svg';
 import './card-zel.css';
 
 /** What one list card shows. */
@@ -25,8 +26,15 @@ interface CardZelProps {
   onTap: () => void;
 }
 
-/** One row of the entry, category and more-apps lists. */
+const TITULO = TextStyleUtil.textStyleBold();
+
+/**
+ * One row of the entry, category and more-apps lists. Plain elements only: a long list makes
+ * and drops cards as it scrolls. The ripple is added on the first touch, before the toolkit
+ * draws it (it waits a moment after the touch).
+ */
 export function CardZelComponent({ item, onTap }: CardZelProps) {
+  const [tocado, setTocado] = useState(false);
   const teclado = (evento: KeyboardEvent) => {
     if (evento.key === 'Enter' || evento.key === ' ') {
       evento.preventDefault();
@@ -40,16 +48,17 @@ export function CardZelComponent({ item, onTap }: CardZelProps) {
       tabIndex={0}
       onClick={onTap}
       onKeyDown={teclado}
+      onPointerDown={tocado ? undefined : () => setTocado(true)}
     >
       <div className="kv-card-zel-leading">{getLeading(item)}</div>
       <div className="kv-card-zel-textos">
-        <div className="kv-card-zel-titulo" style={TextStyleUtil.textStyleBold()}>
+        <div className="kv-card-zel-titulo" style={TITULO}>
           {item.titulo}
         </div>
         <div className="kv-card-zel-descricao">{item.descricao}</div>
       </div>
-      <IonIcon className="kv-card-zel-seta" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      <IconeSvg className="kv-card-zel-seta" icone={chevronForward} />
+      {tocado && <IonRippleEffect />}
     </div>
   );
 }

@@ -91,6 +91,11 @@ describe('first grapheme', () => {
     ['👨‍👩‍👧 família', '👨‍👩‍👧'],
     ['🇧🇷 Brasil', '🇧🇷'],
     ['👍🏽 ok', '👍🏽'],
+    ['e\u0301', 'e\u0301'],
+    ['1\uFE0F\u20E3 um', '1\uFE0F\u20E3'],
+    ['\r\nx', '\r\n'],
+    ['Banco', 'B'],
+    ['x', 'x'],
     ['', ''],
   ])('of %j is %j', (texto, esperado) => {
     expect(primeiroGrafema(texto)).toBe(esperado);

@@ -21,8 +21,16 @@ export const CORES_AVATAR: Readonly<Record<string, string>> = Object.freeze(
 
 const segmentador = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** A printable ASCII character: only a character outside ASCII can join it in one grapheme. */
+function asciiSozinho(codigo: number): boolean {
+  return codigo >= 0x20 && codigo < 0x7f;
+}
+
 /** The first user-perceived character of `texto` ('' for an empty text). */
 export function primeiroGrafema(texto: string): string {
+  // The usual title starts with two ASCII characters, the first a grapheme by itself.
+  if (asciiSozinho(texto.charCodeAt(0)) && (texto.length === 1 || texto.charCodeAt(1) < 0x80))
+    return texto[0];
   for (const { segment } of segmentador.segment(texto)) return segment;
   return '';
 }
