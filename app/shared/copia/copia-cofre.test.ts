@@ -104,7 +104,9 @@ describe("the vault's copy on the device", () => {
     'a copy of %s is wiped when opened, and an empty one takes its place',
     async (_, usuario, trocarChave) => {
       const { idb, chaves, banco } = dispositivo();
-      await (await CopiaCofre.abrir('ana', banco(), chaves)).aplicar(completa, 1000, FIXAS);
+      const anterior = await CopiaCofre.abrir('ana', banco(), chaves);
+      await anterior.aplicar(completa, 1000, FIXAS);
+      await anterior.gravado();
       if (trocarChave) await chaves.apagar();
       const aberta = await CopiaCofre.abrir(usuario, banco(), chaves);
       expect(aberta.atualizada).toBe(false);

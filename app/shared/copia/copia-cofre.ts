@@ -36,6 +36,14 @@ const LISTA = 'lista';
 const CATEGORIAS = 'categorias';
 const entradaChave = (id: string) => `s:${id}`;
 
+function momentoOcioso(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** A record that cannot be opened: another key, another account, or damaged. */
 class RegistroIlegivel extends Error {}
 
@@ -127,6 +135,8 @@ export class CopiaCofre {
     for (const id of remover) entradas.set(id, null);
     for (const [id, linha] of entradas) this.pendentes.set(id, linha);
     const escrita = this.emFila(async () => {
+      // The lists are drawn first: the writes wait for a quiet moment (a second at most).
+      await momentoOcioso();
       const registros = new Map<string, RegistroCifrado>();
       const cifras: Promise<void>[] = [
         this.cifrar(META, meta).then((r) => void registros.set(META, r)),

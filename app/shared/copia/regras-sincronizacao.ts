@@ -134,13 +134,24 @@ export function compararIdentificacao(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The entries as the lists show them; equal identifications by object id, so the order is fixed. */
+/**
+ * The entries as the lists show them; equal identifications by object id, so the order is fixed.
+ * Each identification is lower-cased once, not at every comparison.
+ */
 function ordenarLista(itens: Iterable<ItemLista>): ItemLista[] {
-  return [...itens].sort(
-    (a, b) =>
-      compararIdentificacao(a.identificacao, b.identificacao) ||
-      (a.objectId < b.objectId ? -1 : a.objectId > b.objectId ? 1 : 0),
+  const chaves = [...itens].map((item) => ({ chave: item.identificacao.toLowerCase(), item }));
+  chaves.sort((a, b) =>
+    a.chave < b.chave
+      ? -1
+      : a.chave > b.chave
+        ? 1
+        : a.item.objectId < b.item.objectId
+          ? -1
+          : a.item.objectId > b.item.objectId
+            ? 1
+            : 0,
   );
+  return chaves.map(({ item }) => item);
 }
 
 /**
