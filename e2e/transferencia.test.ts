@@ -100,10 +100,10 @@ test('import a file, see the preview, import, export it encrypted and import tha
 
   // Export: the account password again, then an encrypted file.
   await abrirNoPerfil(app, 'Exportar senhas', '/exportar-senhas');
-  await tela().getByLabel('Senha da conta').fill('errada-123');
+  await tela().getByLabel('Senha da conta', { exact: true }).fill('errada-123');
   await tela().getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(tela().getByRole('alert')).toHaveText('Senha incorreta');
-  await tela().getByLabel('Senha da conta').fill('segredo-forte-1');
+  await tela().getByLabel('Senha da conta', { exact: true }).fill('segredo-forte-1');
   await tela().getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(tela().getByLabel('Arquivo criptografado (recomendado)')).toBeChecked();
   await tela().getByLabel('Frase secreta', { exact: true }).fill('curta');

@@ -2,6 +2,7 @@
  * Moving a vault in and out, and its health report: the server functions "importar-previa",
  * "importar-senhas", "exportar-senhas" and "saude-senhas".
  */
+import { gravacoes } from '../copia/gravacoes';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { CategoriaModel } from '../../model/categoria-model';
 import type { Cofre, EntradaExportada } from '../exportacao/arquivo-exportacao';
@@ -174,6 +175,8 @@ export class TransferenciaService {
       soma.duplicadas += resposta?.duplicadas ?? 0;
       soma.categoriasCriadas += resposta?.categoriasCriadas ?? 0;
       progresso(Math.min(inicio + entradas.length, total), total);
+      // The device's copy no longer holds everything the vault does.
+      gravacoes.notar();
     }
     return soma;
   }
