@@ -178,17 +178,7 @@ export class SincronizacaoService {
       this.cache = {
         copia,
         versao: copia.versao,
-        senhas: copia.estado.lista.map(
-          (item) =>
-            new SenhaModel(
-              item.objectId,
-              'Senha',
-              item.identificacao,
-              item.descricao,
-              item.login,
-              '',
-            ),
-        ),
+        senhas: copia.estado.lista.map((item) => this.senhaDoItem(item, null)),
       };
     }
     return [...this.cache.senhas];
