@@ -45,6 +45,7 @@ import {
   servirPasta,
   TELEFONE,
   type Conta,
+  OBSERVAR_PRIMEIRA_PINTURA,
 } from './bench-comum.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,23 +70,6 @@ const RODADAS = Number(process.env.BENCH_ROUNDS) || 2;
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
 const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;
 const cumpre = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-/*
- * Runs in the page from its start: the moment the first card of the entry list is on a
- * painted frame, and the "v2-sincronizar" answer's arrival from the resource timings.
- */
-const OBSERVAR_PRIMEIRA_PINTURA = `(() => {
-  const procurar = () => {
-    if (document.querySelector('[data-lista="senhas"] .kv-card-zel')) {
-      const canal = new MessageChannel();
-      canal.port1.onmessage = () => { window.__kvPrimeiraPintura = performance.now(); };
-      canal.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(procurar);
-  };
-  requestAnimationFrame(procurar);
-})()`;
 
 async function heapUsado(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -183,3 +183,20 @@ export function guardarDispositivo({
       JSON.stringify({ ...dispositivo.usuario, className: '_User' }),
     );
 }
+
+/*
+ * Runs in the page from its start: the moment the first card of the entry list is on a
+ * painted frame (as `window.__kvPrimeiraPintura`).
+ */
+export const OBSERVAR_PRIMEIRA_PINTURA = `(() => {
+  const procurar = () => {
+    if (document.querySelector('[data-lista="senhas"] .kv-card-zel')) {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => { window.__kvPrimeiraPintura = performance.now(); };
+      canal.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(procurar);
+  };
+  requestAnimationFrame(procurar);
+})()`;

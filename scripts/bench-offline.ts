@@ -23,6 +23,7 @@ import {
   construirComAmbiente,
   criarConta,
   guardarDispositivo,
+  OBSERVAR_PRIMEIRA_PINTURA,
   pastaTemporaria,
   semear,
   TELEFONE,
@@ -32,20 +33,6 @@ import {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ENTRADAS = Number(process.env.BENCH_ENTRIES) || 10_000;
-
-/** In the page from its start: when the first card of the entry list is on a painted frame. */
-const OBSERVAR_LISTA = `(() => {
-  const procurar = () => {
-    if (document.querySelector('[data-lista="senhas"] .kv-card-zel')) {
-      const canal = new MessageChannel();
-      canal.port1.onmessage = () => { window.__kvLista = performance.now(); };
-      canal.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(procurar);
-  };
-  requestAnimationFrame(procurar);
-})()`;
 
 interface Atualizacao {
   senhas: number;
@@ -90,12 +77,16 @@ async function partida(contexto: BrowserContext, url: string, rate: number): Pro
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __kvLista?: number }).__kvLista, null, {
-    timeout: 300_000,
-  });
+  await page.waitForFunction(
+    () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
+    null,
+    {
+      timeout: 300_000,
+    },
+  );
   const { lista, aposSplash, antes, duracaoAtualizacao, listaNaTela, respostaAtualizacao } =
     await page.evaluate(() => {
-      const pintura = (window as unknown as { __kvLista: number }).__kvLista;
+      const pintura = (window as unknown as { __kvPrimeiraPintura: number }).__kvPrimeiraPintura;
       const tela = performance.getEntriesByName('kv-primeira-tela')[0]?.startTime ?? NaN;
       const pedidos = performance
         .getEntriesByType('resource')
@@ -134,7 +125,7 @@ async function novoAparelho(browser: Browser, appId: string, usuario: Conta) {
     dispositivo: { onboardVisto: true, usuario: { ...usuario } },
     appId,
   });
-  await contexto.addInitScript(OBSERVAR_LISTA);
+  await contexto.addInitScript(OBSERVAR_PRIMEIRA_PINTURA);
   await contexto.addInitScript('window.__name = (f) => f;');
   return contexto;
 }
