@@ -139,6 +139,27 @@ const VISITAS: Readonly<Record<string, (t: Tour) => Promise<void>>> = {
       .click();
     await t.app.esperarTela('/alterar-senha');
   },
+  '/importar-senhas': async (t) => {
+    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
+    await tela(t)
+      .getByRole('button', { name: /Importar senhas/ })
+      .click();
+    await t.app.esperarTela('/importar-senhas');
+  },
+  '/exportar-senhas': async (t) => {
+    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
+    await tela(t)
+      .getByRole('button', { name: /Exportar senhas/ })
+      .click();
+    await t.app.esperarTela('/exportar-senhas');
+  },
+  '/saude-senhas': async (t) => {
+    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
+    await tela(t)
+      .getByRole('button', { name: /Saúde das senhas/ })
+      .click();
+    await t.app.esperarTela('/saude-senhas');
+  },
   '/mais-apps': async (t) => {
     await tela(t).getByRole('tab', { name: 'Perfil' }).click();
     await tela(t)
@@ -157,6 +178,9 @@ const ROTAS_DO_COFRE = [
   '/cadastro-categoria',
   '/configuracoes',
   '/alterar-senha',
+  '/importar-senhas',
+  '/exportar-senhas',
+  '/saude-senhas',
   '/mais-apps',
 ];
 
