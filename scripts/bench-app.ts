@@ -291,10 +291,14 @@ async function medirAberturas(page: Page): Promise<{ desenhada: number; assentad
             const tela = document.querySelector(
               'ion-router-outlet > .ion-page[data-rota="/detalhe-senha"]:not(.ion-page-invisible)',
             );
-            const campos = tela ? [...tela.querySelectorAll('ion-input input')] : [];
+            const campos = tela
+              ? [...tela.querySelectorAll('ion-input input, ion-textarea textarea')]
+              : [];
             if (
               inicio !== undefined &&
-              campos.some((campo) => (campo as HTMLInputElement).value === senha)
+              campos.some(
+                (campo) => (campo as HTMLInputElement | HTMLTextAreaElement).value === senha,
+              )
             ) {
               // Drawn on this frame; in place once the toolkit's transition has ended.
               desenhada ??= performance.now() - inicio;
