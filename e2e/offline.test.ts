@@ -76,6 +76,7 @@ async function cofreNoAparelho(app: AppHelper, api: Api) {
     senha: 'portao-8812',
     login: 'ana',
     categoria: trabalho,
+    totp: 'otpauth://totp/Kelvora:ana?secret=JBSWY3DPEHPK3PXP',
   });
   await criarSenha(api, usuario, { identificacao: 'Wi-Fi do hotel', senha: 'wifi-3321' });
   await app.prepararDispositivo({ onboardVisto: true, usuario });
@@ -108,6 +109,8 @@ test('without a connection the tabs, the search, the categories and the detail w
   await expect(indicador()).toContainText('Sem conexão');
   await expect(app.telaAtual().getByLabel('Senha', { exact: true })).toHaveValue('portao-8812');
   await expect(app.telaAtual().getByLabel('Login', { exact: true })).toHaveValue('ana');
+  // The verification code comes from the copy's secret, made on the device.
+  await expect(app.telaAtual().getByLabel('Código de verificação')).toHaveValue(/^\d{3} \d{3}$/);
   await app.telaAtual().getByRole('button', { name: 'Copiar senha' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('Senha copiada');
   expect(await app.lerClipboard()).toBe('portao-8812');

@@ -28,6 +28,7 @@ export async function criarSenha(
     login?: string;
     descricao?: string;
     categoria?: string;
+    totp?: string;
   },
 ) {
   const { categoria, ...resto } = campos;
