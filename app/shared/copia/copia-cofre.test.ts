@@ -142,6 +142,22 @@ describe("the vault's copy on the device", () => {
     expect(reaberta.meta.desde).toBe('2026-05-01T11:00:00.000Z');
   });
 
+  it('a large download is written in slices, and reads whole after a restart', async () => {
+    const { chaves, banco } = dispositivo();
+    const copia = await CopiaCofre.abrir('ana', banco(), chaves);
+    const senhas = Array.from({ length: 600 }, (_, i) => ({
+      objectId: `e${i}`,
+      identificacao: `Entrada ${i}`,
+      senha: `senha-${i}`,
+    }));
+    await copia.aplicar({ ...completa, senhas }, 1000, FIXAS);
+    await copia.gravado();
+    const reaberta = await CopiaCofre.abrir('ana', banco(), chaves);
+    expect(reaberta.estado.lista).toHaveLength(600);
+    expect(await reaberta.entrada('e599')).toMatchObject({ senha: 'senha-599' });
+    expect(await reaberta.entrada('e0')).toMatchObject({ senha: 'senha-0' });
+  });
+
   it('wiping the store removes the database', async () => {
     const { idb, chaves, banco } = dispositivo();
     const guardado = banco();

@@ -35,6 +35,8 @@ const META = 'meta';
 const LISTA = 'lista';
 const CATEGORIAS = 'categorias';
 const entradaChave = (id: string) => `s:${id}`;
+/** Entries written in one go; a larger update is written in slices of this many. */
+const TAMANHO_LOTE = 250;
 
 function momentoOcioso(): Promise<void> {
   return new Promise((resolve) => {
@@ -122,7 +124,8 @@ export class CopiaCofre {
 
   /**
    * Applies an answer of "v2-sincronizar". The lists change at once; the device's records
-   * follow in one transaction (all of it or nothing), after the writes before it.
+   * follow, after the writes before it, in one transaction (a large update: its entries in
+   * slices first, then the lists and the removals in one).
    */
   aplicar(resposta: RespostaSincronizacao, agora: number, fixas: readonly string[]): Promise<void> {
     if (this.encerrada) return Promise.reject(new Error('The copy was closed'));
@@ -138,16 +141,31 @@ export class CopiaCofre {
       // The lists are drawn first: the writes wait for a quiet moment (a second at most).
       await momentoOcioso();
       const registros = new Map<string, RegistroCifrado>();
-      const cifras: Promise<void>[] = [
-        this.cifrar(META, meta).then((r) => void registros.set(META, r)),
-        this.cifrar(LISTA, estado.lista).then((r) => void registros.set(LISTA, r)),
-        this.cifrar(CATEGORIAS, estado.categorias).then((r) => void registros.set(CATEGORIAS, r)),
-      ];
-      for (const [id, linha] of gravar) {
-        const chave = entradaChave(id);
-        cifras.push(this.cifrar(chave, linha).then((r) => void registros.set(chave, r)));
+      const cifrar = async (chave: string, valor: unknown) =>
+        void registros.set(chave, await this.cifrar(chave, valor));
+      const linhas = [...gravar];
+      if (linhas.length > TAMANHO_LOTE) {
+        // A large update (a first download) goes in slices, each in a quiet moment of its own,
+        // so that scrolling the list it drew does not stutter; the lists and the removals go
+        // last, in one transaction, so a copy cut short still reads as before.
+        for (let inicio = 0; inicio < linhas.length; inicio += TAMANHO_LOTE) {
+          await Promise.all(
+            linhas
+              .slice(inicio, inicio + TAMANHO_LOTE)
+              .map(([id, linha]) => cifrar(entradaChave(id), linha)),
+          );
+          await this.banco.gravar(registros, []);
+          registros.clear();
+          await momentoOcioso();
+        }
+      } else {
+        await Promise.all(linhas.map(([id, linha]) => cifrar(entradaChave(id), linha)));
       }
-      await Promise.all(cifras);
+      await Promise.all([
+        cifrar(META, meta),
+        cifrar(LISTA, estado.lista),
+        cifrar(CATEGORIAS, estado.categorias),
+      ]);
       await this.banco.gravar(registros, remover.map(entradaChave));
     });
     void escrita
