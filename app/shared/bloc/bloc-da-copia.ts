@@ -1,5 +1,4 @@
-import { obter } from '../registry';
-import { SincronizacaoService } from '../service/sincronizacao-service';
+import type { SincronizacaoService } from '../service/sincronizacao-service';
 import { Observavel } from './observavel';
 
 /**
@@ -8,7 +7,6 @@ import { Observavel } from './observavel';
  * screens (the connection came back) and a wipe.
  */
 export abstract class BlocDaCopia<T> extends Observavel {
-  protected readonly cofre = obter(SincronizacaoService);
   /** Loads under way. */
   private cargas = 0;
 
@@ -19,7 +17,8 @@ export abstract class BlocDaCopia<T> extends Observavel {
   /** The copy's list once brought up to date. */
   protected abstract atualizada(): Promise<T[]>;
 
-  constructor() {
+  // The copy is handed in: this module stays out of the registry's imports.
+  constructor(protected readonly cofre: SincronizacaoService) {
     super();
     // (A load under way tells its listeners itself, once it ends.)
     this.cofre.aoMudar(() => {

@@ -1,8 +1,14 @@
 import type { CategoriaModel } from '../../model/categoria-model';
+import { obter } from '../registry';
+import { SincronizacaoService } from '../service/sincronizacao-service';
 import { BlocDaCopia } from './bloc-da-copia';
 
 /** The categories with their entry counts, in the server's order. */
 export class CategoriaBloc extends BlocDaCopia<CategoriaModel> {
+  constructor() {
+    super(obter(SincronizacaoService));
+  }
+
   /** Absent until the first successful load; replaced whole by each later one. */
   categorias?: readonly CategoriaModel[];
 

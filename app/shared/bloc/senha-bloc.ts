@@ -1,8 +1,14 @@
 import type { SenhaModel } from '../../model/senha-model';
+import { obter } from '../registry';
+import { SincronizacaoService } from '../service/sincronizacao-service';
 import { BlocDaCopia } from './bloc-da-copia';
 
 /** The signed-in user's entries, as the entry list and the search screen show them. */
 export class SenhaBloc extends BlocDaCopia<SenhaModel> {
+  constructor() {
+    super(obter(SincronizacaoService));
+  }
+
   /** Absent until the first successful load; replaced whole by each later one. */
   senhas?: readonly SenhaModel[];
 
