@@ -1,5 +1,21 @@
+import { focarTitulo } from '../../navigation/foco-tela';
+
 /** Keeps the screens out of reach (no taps, no focus) while any overlay needs it. */
 let bloqueios = 0;
+
+/**
+ * Once the screens are in reach again with the focus lost (the overlay took it, or a screen that
+ * opened beneath it could not take it), the shown screen's title has it.
+ */
+function devolverFoco() {
+  const ativo = document.activeElement;
+  if (ativo !== null && ativo !== document.body) return;
+  const telas = document.querySelectorAll(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+  );
+  const tela = telas[telas.length - 1];
+  if (tela) focarTitulo(tela);
+}
 
 function aplicar() {
   document.querySelectorAll('ion-router-outlet').forEach((tela) => {
@@ -19,5 +35,6 @@ export function bloquearTelas(): () => void {
     liberado = true;
     bloqueios--;
     aplicar();
+    if (bloqueios === 0) devolverFoco();
   };
 }
