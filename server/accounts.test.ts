@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from './testing/test-server.ts';
 import { Rest } from './testing/rest.ts';
+import { PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
 
 let server: TestServer;
 let rest: Rest;
@@ -125,6 +126,26 @@ describe('profile photos', () => {
   });
 });
 
+describe('new passwords', () => {
+  it.each([
+    ['7 characters', '1234567', false],
+    ['8 characters', '12345678', true],
+    ['8 characters, two of them emoji', 'senha-🔑🔑', true],
+    ['72 bytes', 'a'.repeat(72), true],
+    ['73 bytes', 'a'.repeat(73), false],
+    ['37 accented letters (74 bytes)', 'é'.repeat(37), false],
+  ])('with %s: accepted %s at sign-up and at a change', async (_what, password, accepted) => {
+    const email = `regra-${Math.random().toString(36).slice(2)}@example.com`;
+    const signUp = await rest.request('POST', '/users', { username: email, email, password });
+    expect(signUp.status).toBe(accepted ? 201 : 400);
+    if (!accepted) expect(signUp.body).toEqual({ code: 142, error: PASSWORD_RULE_MESSAGE });
+    const user = await rest.signUp(`troca-${email}`);
+    const change = await rest.request('PUT', `/users/${user.objectId}`, { password }, user);
+    expect(change.status).toBe(accepted ? 200 : 400);
+    if (!accepted) expect(change.body.error).toBe(PASSWORD_RULE_MESSAGE);
+  });
+});
+
 describe('password reset', () => {
   it('writes the reset e-mail under the data folder, with a link that resets the password', async () => {
     const user = await rest.signUp('esqueci@example.com', 'senha-antiga-1');
@@ -151,6 +172,21 @@ describe('password reset', () => {
     const url = new URL(link!.replace('localhost', '127.0.0.1'));
     const token = url.searchParams.get('token')!;
     expect(server.output()).not.toContain(token);
+    // A new password that breaks the rule is refused, in Portuguese, and the token stays good.
+    const short = await fetch(`${server.url}/apps/${server.appId}/request_password_reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ new_password: 'curta', token, username: 'esqueci@example.com' }),
+      redirect: 'manual',
+    });
+    expect(decodeURIComponent(short.headers.get('x-parse-page-param-error') ?? '')).toBe(
+      PASSWORD_RULE_MESSAGE,
+    );
+    const old = await rest.request('POST', '/login', {
+      username: 'esqueci@example.com',
+      password: 'senha-antiga-1',
+    });
+    expect(old.status).toBe(200);
     const form = new URLSearchParams({
       new_password: 'senha-nova-1',
       token,

@@ -23,6 +23,9 @@ import {
   testVerifier,
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
+import { postgresCounters, redisCounters } from './counters.ts';
+import { createPasswordLimits } from './password-limits.ts';
+import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import { afterErrors, containUncaughtErrors, requestGuard } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
@@ -114,6 +117,15 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     'parse/node',
   ) as typeof ParseType;
   let vault: Vault | undefined;
+  // Shared by every instance: in the database, or in Redis when one is configured.
+  const counters = settings.redisUrl
+    ? redisCounters(settings.redisUrl, `kv:${settings.appId}:counts:`)
+    : postgresCounters(databaseUri);
+  const passwordLimits = createPasswordLimits({
+    store: counters,
+    perMinute: settings.rateLimitAuthPerMinute,
+    rateLimitMessage: RATE_LIMIT_MESSAGE,
+  });
   const options = {
     appId: settings.appId,
     masterKey: settings.masterKey,
@@ -151,8 +163,13 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     enforcePrivateUsers: true,
     graphQLPublicIntrospection: false,
     security: { enableCheck: true, enableCheckLog: false },
-    accountLockout: { duration: 5, threshold: 5, unlockOnPasswordReset: true },
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: true, resetTokenValidityDuration: 3600 },
+    // Failed sign-ins lock an account per address (password-limits.ts), not Parse's accountLockout.
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: true,
+      resetTokenValidityDuration: 3600,
+      validatorCallback: isAcceptablePassword,
+      validationError: PASSWORD_RULE_MESSAGE,
+    },
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
@@ -169,14 +186,19 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),
     rateLimit: [
-      rate('/login', settings.rateLimitAuthPerMinute),
       rate('/users', settings.rateLimitAuthPerMinute, ['POST']),
       rate('/classes/_User', settings.rateLimitAuthPerMinute, ['POST', 'GET']),
       rate('/requestPasswordReset', settings.rateLimitAuthPerMinute),
-      rate('/verifyPassword', settings.rateLimitAuthPerMinute),
       rate('/functions/*path', settings.rateLimitFunctionsPerMinute),
     ],
-    requestContextMiddleware: userLookupMiddleware,
+    requestContextMiddleware: (
+      req: express.Request,
+      res: express.Response,
+      next: express.NextFunction,
+    ) =>
+      void passwordLimits(req, res, (error?: unknown) =>
+        error ? next(error) : userLookupMiddleware(req, res, next),
+      ),
     schema: schemaDefinitions(),
     logsFolder: path.join(settings.dataDir, 'logs'),
     verbose: false,
@@ -198,7 +220,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       registerPhotoCleanup(Parse, { fileUrl });
     },
   };
-  return { options, vault: () => vault };
+  return { options, vault: () => vault, counters };
 }
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
@@ -206,6 +228,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const releaseLock = settings.databaseUri ? () => undefined : lockDataDir(settings.dataDir);
   let database: Database | undefined;
   let httpServer: http.Server | undefined;
+  let counters: { close(): Promise<void> } | undefined;
   try {
     // The port is taken first, so that a busy one fails at once and no other process takes it
     // while we start; until then every request gets a 503.
@@ -218,13 +241,15 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       ? externalDatabase(settings.databaseUri)
       : await startEmbeddedDatabase(settings.dataDir);
 
-    const { options, vault } = parseOptions(settings, database.uri);
+    const { options, vault, counters: counts } = parseOptions(settings, database.uri);
+    counters = counts;
     const parseServer = new ParseServer(options);
     // Parse takes no database options beside an adapter of our own; explain stays master-only.
     Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
     await withSchemaLock(database.uri, async () => {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
+      await counts.prepare();
     });
 
     const app = express();
@@ -267,12 +292,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
           await parseServer.handleShutdown();
+          await counts.close().catch(() => undefined);
           await db.stop();
           releaseLock();
         })()),
     };
   } catch (error) {
     httpServer?.close();
+    await counters?.close().catch(() => undefined);
     await database?.stop().catch(() => undefined);
     releaseLock();
     throw error;
