@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { categoriaPointer, Rest } from './testing/rest.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
+import { MAX_LOGGED_TEXT } from './log-cap.ts';
 
 let server: TestServer;
 let rest: Rest;
@@ -56,6 +57,23 @@ describe('logs', () => {
     for (const secret of [accountPassword, vaultPassword, user.sessionToken, server.masterKey]) {
       expect(logged).not.toContain(secret);
     }
+  });
+});
+
+describe('what one request writes to the log', () => {
+  it('is cut short, however long the text it sends', async () => {
+    const long = 'y'.repeat(300_000);
+    const answer = await rest.request('POST', '/batch', {
+      requests: [{ method: 'GET', path: `/nada/${long}` }],
+    });
+    expect(answer.status).toBe(400);
+    await rest.request('POST', `/functions/${'y'.repeat(8_000)}`, {});
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logged = everythingLogged();
+    expect(logged).toContain('cannot route batch path');
+    expect(logged).not.toContain('y'.repeat(MAX_LOGGED_TEXT + 1));
+    const longest = Math.max(...logged.split('\n').map((line) => line.length));
+    expect(longest).toBeLessThan(10 * MAX_LOGGED_TEXT);
   });
 });
 

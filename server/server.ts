@@ -14,6 +14,8 @@ import {
 import { databaseHealth } from './health.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
+import { withQueryErrors } from './query-errors.ts';
+import { cappedLoggerAdapter } from './log-cap.ts';
 import { createFilesAdapter } from './files-adapter.ts';
 import { KelvoraMailAdapter } from './mail-adapter.ts';
 import {
@@ -133,7 +135,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     serverURL,
     publicServerURL: settings.publicServerUrl,
     appName: APP_NAME,
-    databaseAdapter: createVaultStorageAdapter(databaseUri, crypto),
+    databaseAdapter: withQueryErrors(createVaultStorageAdapter(databaseUri, crypto)),
     filesAdapter: createFilesAdapter(filesDir),
     maxUploadSize: `${settings.maxUploadMb}mb`,
     fileUpload: {
@@ -203,6 +205,11 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     logsFolder: path.join(settings.dataDir, 'logs'),
     verbose: false,
     silent: false,
+    loggerAdapter: cappedLoggerAdapter({
+      logsFolder: path.join(settings.dataDir, 'logs'),
+      verbose: false,
+      silent: false,
+    }),
     logLevels: {
       cloudFunctionSuccess: 'silent',
       cloudFunctionError: 'silent',
