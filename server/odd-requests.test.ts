@@ -71,9 +71,13 @@ describe('odd requests', { timeout: 240_000 }, () => {
       password: 'segredo-forte-1',
     });
     expect(login.status).toBe(200);
-    const entry = await rest.run('consultar-senha', { id: senhaId }, {
-      sessionToken: login.body.sessionToken as string,
-    });
+    const entry = await rest.run(
+      'consultar-senha',
+      { id: senhaId },
+      {
+        sessionToken: login.body.sessionToken as string,
+      },
+    );
     expect(entry.body.result).toMatchObject({ identificacao: 'Guardada', senha: 'senha-guardada' });
     expect(server.output()).not.toMatch(/uncaught|unhandled/i);
   });
