@@ -360,6 +360,15 @@ const rows: Row[] = [
     code: INCORRECT_TYPE,
   },
   {
+    name: 'entry whose category id is not an object id',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ categoria: { __type: 'Pointer', className: 'Categoria', objectId: '../x' } }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
     name: 'entry whose category points to another class',
     method: 'PUT',
     route: senhaRoute,
