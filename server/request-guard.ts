@@ -339,6 +339,11 @@ export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionLi
   });
 }
 
+/** A route of the API that nothing answered. */
+export function notFound(_req: Request, res: Response) {
+  answer(res, 404, 1, 'Not Found');
+}
+
 /**
  * The last error handler of the app. Parse answers some errors and then passes them on; Express's
  * own handler would then destroy the connection (a keep-alive client's next request on it fails).

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { withQueryErrors } from './query-errors.ts';
 import { cappedLoggerAdapter } from './log-cap.ts';
+import { apiHeaders, appHeaders } from './security-headers.ts';
 import { createFilesAdapter } from './files-adapter.ts';
 import { KelvoraMailAdapter } from './mail-adapter.ts';
 import {
@@ -29,7 +31,7 @@ import { postgresCounters, redisCounters } from './counters.ts';
 import { createPasswordLimits } from './password-limits.ts';
 import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
-import { afterErrors, containUncaughtErrors, requestGuard } from './request-guard.ts';
+import { afterErrors, containUncaughtErrors, notFound, requestGuard } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions, withSchemaLock } from './schema.ts';
@@ -230,6 +232,14 @@ export function parseOptions(settings: Settings, databaseUri: string) {
   return { options, vault: () => vault, counters };
 }
 
+function readIndexHtml(appDir: string): string {
+  try {
+    return readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    throw new StartupError(`APP_DIR (${appDir}) holds no index.html: build the app into it.`);
+  }
+}
+
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const releaseLock = settings.databaseUri ? () => undefined : lockDataDir(settings.dataDir);
@@ -263,20 +273,26 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app.disable('x-powered-by');
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
+    app.use('/parse', apiHeaders());
     app.get('/parse/health', databaseHealth(database));
     const before = new Set(process.listeners('uncaughtException'));
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
       rateLimitMessage: RATE_LIMIT_MESSAGE,
     });
-    app.use(
-      '/parse',
-      guard,
-      withOwnLimitKeys(settings.appId, () => parseServer.app),
-    );
+    const parseApp = withOwnLimitKeys(settings.appId, () => parseServer.app);
+    parseApp.disable('x-powered-by');
+    app.use('/parse', guard, parseApp, notFound);
     const parseListeners = process.listeners('uncaughtException').filter((l) => !before.has(l));
     if (settings.appDir) {
       const appDir = settings.appDir;
+      const headers = appHeaders({
+        indexHtml: readIndexHtml(appDir),
+        apiOrigin: new URL(settings.publicServerUrl).origin,
+        facebook: settings.facebookAppIds.length > 0,
+        google: settings.googleClientIds.length > 0,
+      });
+      app.use(headers);
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
       // The app's own routes ("/login", "/tabs", ...) all load the app.
       app.get(/^\/(?!parse(\/|$)).*/, (_req, res) => res.sendFile(path.join(appDir, 'index.html')));
