@@ -186,6 +186,8 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['OPCAO_2_MIN', '2 minutos'],
   ['OPCAO_5_MIN', '5 minutos'],
   ['OPCAO_15_MIN', '15 minutos'],
+  ['SENHA_NOVA_CURTA', 'Mínimo de 8 caracteres'],
+  ['SENHA_NOVA_LONGA', 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)'],
 ];
 
 let strings: ReadonlyMap<string, string> | undefined;
