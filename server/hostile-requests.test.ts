@@ -623,6 +623,19 @@ const rows: Row[] = [
     status: 400,
     code: INVALID_JSON,
   },
+  ...[
+    [
+      '"$score" with an "$in" of an object',
+      `${query('/roles', { usuario: { $in: [{}, 1.5] } })}&keys=$score`,
+    ],
+  ].map(([what, route]): Row => ({
+    name: `master key: ${what}`,
+    method: 'GET',
+    route: () => route,
+    master: true,
+    status: 400,
+    code: INVALID_QUERY,
+  })),
   {
     name: 'master key: keys of "$score" on roles',
     method: 'GET',

@@ -66,17 +66,10 @@ describe('odd requests', { timeout: 240_000 }, () => {
   it("leave the server up and the user's entry as it was", async () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
     // The requests may have signed the session out: a new one reads the entry.
-    const login = await rest.request('POST', '/login', {
-      username: 'estranho@example.com',
-      password: 'segredo-forte-1',
-    });
-    expect(login.status).toBe(200);
     const entry = await rest.run(
       'consultar-senha',
       { id: senhaId },
-      {
-        sessionToken: login.body.sessionToken as string,
-      },
+      await rest.signIn('estranho@example.com'),
     );
     expect(entry.body.result).toMatchObject({ identificacao: 'Guardada', senha: 'senha-guardada' });
     expect(server.output()).not.toMatch(/uncaught|unhandled/i);

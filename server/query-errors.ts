@@ -35,12 +35,21 @@ export function isCallerFault(error: unknown): boolean {
   return typeof code === 'string' && CALLER_FAULT.test(code);
 }
 
+/** The module of pg-promise (Parse's PostgreSQL client) that puts values into statements. */
+export const STATEMENT_FORMATTING = /[\\/]pg-promise[\\/]lib[\\/]formatting\.js:/;
+
 /**
  * Parse's query building fails with a TypeError or RangeError on some malformed operator
- * values; such an error comes from the request, and is logged by its kind and place.
+ * values, pg-promise refuses some values it is to put into a statement, and a count of a
+ * class that has no table finds no row: such errors come from the request, and are logged
+ * by their kind and place.
  */
 function isBuildFault(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof RangeError;
+  if (error instanceof TypeError || error instanceof RangeError) return true;
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'QueryResultError') return true;
+  const firstFrame = (error.stack ?? '').split('\n').find((line) => /^\s+at /.test(line));
+  return firstFrame !== undefined && STATEMENT_FORMATTING.test(firstFrame);
 }
 
 export function asClientError(error: unknown): unknown {

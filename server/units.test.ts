@@ -226,10 +226,33 @@ describe('errors of the storage', () => {
     ['the database shutting down', { code: '57P01' }, false],
     ['a lost connection', { code: 'ECONNRESET' }, false],
     ['a unique value taken', { code: '23505' }, false],
+    ['an error of our own', new Error('boom'), false],
+    [
+      'no row where one was expected (a count of a class without table)',
+      Object.assign(new Error('No data returned from the query.'), { name: 'QueryResultError' }),
+      true,
+    ],
   ])("%s is the caller's fault: %s", (_what, error, callers) => {
     const answered = asClientError(error) as { code?: unknown };
     expect(answered === error).toBe(!callers);
     if (callers) expect(answered.code).toBe(102);
+  });
+});
+
+describe("pg-promise's refusal of a value it is to put into a statement", () => {
+  it('is told by where it is thrown (fails when an upgrade moves it)', () => {
+    const require = createRequire(createRequire(import.meta.url).resolve('parse-server'));
+    const pgp = (
+      require('pg-promise') as () => { as: { format(q: string, v: unknown): string } }
+    )();
+    let thrown: unknown;
+    try {
+      pgp.as.format('SELECT $1:name', [[]]);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((asClientError(thrown) as { code?: unknown }).code).toBe(102);
   });
 });
 
