@@ -623,19 +623,14 @@ const rows: Row[] = [
     status: 400,
     code: INVALID_JSON,
   },
-  ...[
-    [
-      '"$score" with an "$in" of an object',
-      `${query('/roles', { usuario: { $in: [{}, 1.5] } })}&keys=$score`,
-    ],
-  ].map(([what, route]): Row => ({
-    name: `master key: ${what}`,
+  {
+    name: 'master key: "$score" with an "$in" of an object',
     method: 'GET',
-    route: () => route,
+    route: () => `${query('/roles', { usuario: { $in: [{}, 1.5] } })}&keys=$score`,
     master: true,
     status: 400,
     code: INVALID_QUERY,
-  })),
+  },
   {
     name: 'master key: keys of "$score" on roles',
     method: 'GET',
