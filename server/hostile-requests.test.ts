@@ -465,6 +465,7 @@ const rows: Row[] = [
     ['POST /sessions inside /batch', 'POST', '/batch', inBatch('POST', '/sessions')],
     ['/upgradeToRevocableSession', 'POST', '/upgradeToRevocableSession', undefined],
     ['push audiences, with the master key', 'GET', '/push_audiences?hint=', undefined],
+    ['a class deleted, with the master key', 'DELETE', '/schemas/_Role', undefined],
   ].map(([name, method, route, body]): Row => ({
     name: `closed: ${name as string}`,
     method: method as string,

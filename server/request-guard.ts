@@ -83,6 +83,8 @@ const CLOSED: [RegExp, string[] | undefined][] = [
   [/^\/challenge$/i, undefined],
   // No push is configured; stored audiences without a query ended their listing with a 500.
   [/^\/(push|push_audiences)(\/[^/]+)?$/i, undefined],
+  // The schema is defined in code: a deleted class came back with open permissions.
+  [/^\/schemas(\/[^/]+)?$/i, ['POST', 'PUT', 'DELETE']],
   [/^\/upgradeToRevocableSession$/i, undefined],
   [/^\/(sessions|classes\/_Session)$/i, ['POST']],
 ];
