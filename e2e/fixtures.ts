@@ -300,7 +300,19 @@ export class AppHelper {
   }
 }
 
-export const test = base.extend<{ app: AppHelper; api: Api }>({
+export const test = base.extend<{ app: AppHelper; api: Api; semViolacaoDeCsp: void }>({
+  // Whatever a test does, the page breaks no rule of the backend's Content-Security-Policy.
+  semViolacaoDeCsp: [
+    async ({ page }, use) => {
+      const violacoes: string[] = [];
+      page.on('console', (mensagem) => {
+        if (/Content Security Policy/i.test(mensagem.text())) violacoes.push(mensagem.text());
+      });
+      await use();
+      expect(violacoes).toEqual([]);
+    },
+    { auto: true },
+  ],
   // Playwright reads a fixture's dependencies from this (empty) pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

@@ -3,6 +3,7 @@ import { createVault, type VaultContext } from './vault.ts';
 import {
   MAX_LENGTH,
   isEmail,
+  isObjectId,
   isHttpsUrl,
   optionalTextProblem,
   requiredTextProblem,
@@ -237,10 +238,11 @@ export function registerCloud(
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;
       if (categoria !== undefined && categoria !== null) {
+        // Only an object id reaches the look-up below, which runs with the master key.
         if (
           !(categoria instanceof Parse.Object) ||
           categoria.className !== 'Categoria' ||
-          !categoria.id
+          !isObjectId(categoria.id)
         ) {
           throw invalid('The field "categoria" must point to a category.');
         }

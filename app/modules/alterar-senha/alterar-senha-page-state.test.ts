@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UsuarioModel } from '../../model/usuario-model';
 import { CHAVES } from '../../shared/service/auth-service';
 import { UsuarioService } from '../../shared/service/usuario-service';
-import {
-  criarAuthDuble,
-  usuarioParse,
-  type EstadoBiometria,
-} from '../../shared/testing/auth-duble';
+import { criarAuthDuble, type EstadoBiometria } from '../../shared/testing/auth-duble';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { AlterarSenhaPageState } from './alterar-senha-page-state';
 
@@ -17,9 +13,7 @@ function conta(tipo = 'PARSE', email = 'ana@example.com') {
 async function cena(inicial: EstadoBiometria = 'Off', lembrado = 'ana@example.com') {
   const d = await criarAuthDuble(inicial, { email: lembrado, senha: 'senha-antiga' });
   vi.spyOn(d.auth, 'getUsuarioLogadoModel').mockResolvedValue(conta());
-  vi.spyOn(d.auth, 'conferirSenha').mockResolvedValue(
-    usuarioParse({ username: 'ana@example.com' }),
-  );
+  vi.spyOn(d.auth, 'conferirSenha').mockResolvedValue(true);
   const usuarios = new UsuarioService();
   vi.spyOn(usuarios, 'alterarSenha').mockResolvedValue(true);
   const ctx = criarContextoDuble();
@@ -80,7 +74,7 @@ describe('AlterarSenhaPageState', () => {
     async (_c, falha, toast) => {
       const { d, usuarios, ctx, estado } = await cena('On');
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      if (falha === 'conferir') vi.mocked(d.auth.conferirSenha).mockResolvedValue(null);
+      if (falha === 'conferir') vi.mocked(d.auth.conferirSenha).mockResolvedValue(false);
       if (falha === 'alterar') vi.mocked(usuarios.alterarSenha).mockResolvedValue(false);
       if (falha === 'erro')
         vi.mocked(d.auth.getUsuarioLogadoModel).mockRejectedValue(new Error('x'));
@@ -101,11 +95,21 @@ describe('AlterarSenhaPageState', () => {
     [
       'a new password of 5',
       ['senha-antiga', '12345', '12345'],
-      [null, 'Mínimo de 6 dígitos', 'Mínimo de 6 dígitos'],
+      [null, 'Mínimo de 8 caracteres', 'Mínimo de 6 dígitos'],
+    ],
+    [
+      'a new password of 7',
+      ['senha-antiga', '1234567', '1234567'],
+      [null, 'Mínimo de 8 caracteres', null],
+    ],
+    [
+      'a new password of more than 72 bytes',
+      ['senha-antiga', '🔑'.repeat(19), '🔑'.repeat(19)],
+      [null, 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)', null],
     ],
     [
       'a different confirmation',
-      ['senha-antiga', '123456', '123457'],
+      ['senha-antiga', '12345678', '12345679'],
       [null, null, 'As senhas não conferem'],
     ],
   ])("%s: the checks' texts, nothing sent", async (_c, [atual, nova, confirmar], erros) => {

@@ -76,7 +76,7 @@ export class AlterarSenhaPageState extends PageState {
   private validar(): boolean {
     this.erros = {
       senhaAtual: ValidatorUtil.validatorMinLenght(this.form.senhaAtual),
-      novaSenha: ValidatorUtil.validatorMinLenght(this.form.novaSenha),
+      novaSenha: ValidatorUtil.validatorSenhaNova(this.form.novaSenha),
       confirmarNovaSenha: ValidatorUtil.validatorNovaSenha(
         this.form.novaSenha,
         this.form.confirmarNovaSenha,
@@ -105,8 +105,7 @@ export class AlterarSenhaPageState extends PageState {
         verificacao.email = m.email;
         verificacao.password = this.form.senhaAtual;
         verificacao.tipo = 'PARSE';
-        const user = await this.auth.conferirSenha(verificacao);
-        if (user === null) {
+        if (!(await this.auth.conferirSenha(verificacao))) {
           fechar();
           toast('SENHA_ATUAL_INCORRETA');
           return;

@@ -58,12 +58,6 @@ async function verificarNoBackend(conta: ContaBloqueada, senha: string): Promise
   }
 }
 
-async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): Promise<string> {
-  const Parse = await carregarParse();
-  const usuario = await Parse.User.logInWith(provedor, { authData: dados });
-  return usuario.id ?? '';
-}
-
 const texto = StringsUtil.getTexto;
 
 /** The lock screen: verifies the owner again before the vault shows, or signs out. */
@@ -91,7 +85,8 @@ export class TelaBloqueioState extends PageState {
       social: dependencias.social ?? socialPadrao,
       conta: dependencias.conta ?? (async () => contaDe(await this.auth.getUsuarioLogado())),
       verificarSenha: dependencias.verificarSenha ?? verificarNoBackend,
-      entrarComProvedor: dependencias.entrarComProvedor ?? entrarNoBackend,
+      entrarComProvedor:
+        dependencias.entrarComProvedor ?? ((p, d) => this.auth.reverificarComProvedor(p, d)),
       rotaAtual: dependencias.rotaAtual ?? (() => undefined),
     };
   }

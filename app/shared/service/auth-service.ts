@@ -105,22 +105,17 @@ export class AuthService {
   }
 
   /**
-   * Checks the signed-in account's password by signing in with it again. When the check
-   * fails the session that was in use is taken back, so a wrong password signs nobody out.
+   * Checks the signed-in account's password without signing in again: the backend makes no
+   * session, and the one in use stays. False when the password is wrong or the check fails.
    */
-  async conferirSenha(model: UsuarioModel): Promise<ParseUser | null> {
-    const Parse = await carregarParse();
-    const atual = await Parse.User.currentAsync();
-    const sessao = atual?.getSessionToken();
-    const usuario = await this.login(model);
-    if (usuario === null && sessao) {
-      try {
-        await Parse.User.become(sessao);
-      } catch (erro) {
-        console.error('Taking the session back failed:', erroParse(erro).message);
-      }
+  async conferirSenha(model: UsuarioModel): Promise<boolean> {
+    try {
+      const Parse = await carregarParse();
+      await Parse.User.verifyPassword(model.email ?? '', model.password ?? '');
+      return true;
+    } catch {
+      return false;
     }
-    return usuario;
   }
 
   /**
@@ -162,6 +157,25 @@ export class AuthService {
       console.error('Reading the signed-in account failed:', erroParse(erro).message);
     }
     return usuario;
+  }
+
+  /**
+   * Proves a Facebook or Google account's owner again with the provider (the lock screen);
+   * answers the id of the account entered. The provider's sign-in makes a session: the one
+   * it replaces is ended, so that a re-verification leaves no session behind.
+   */
+  async reverificarComProvedor(provedor: 'facebook' | 'google', dados: object): Promise<string> {
+    const Parse = await carregarParse();
+    const anterior = (await Parse.User.currentAsync())?.getSessionToken();
+    const usuario = await Parse.User.logInWith(provedor, { authData: dados });
+    if (anterior && anterior !== usuario.getSessionToken()) {
+      try {
+        await Parse.User.logOut({ sessionToken: anterior });
+      } catch (erro) {
+        console.error('Ending the replaced session failed:', erroParse(erro).message);
+      }
+    }
+    return usuario.id ?? '';
   }
 
   /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */
