@@ -120,7 +120,8 @@ function checkRequest(method: string, route: string, body: unknown) {
 }
 
 function checkBatch(body: Row, mountPath: string) {
-  // A failed request inside a transaction left it open, holding its connection.
+  // No transactions for clients: Parse's batch leaves one open when a request of it names no
+  // route, and open transactions hold the connections their own requests wait for.
   if (body.transaction !== undefined && body.transaction !== false) {
     throw new GuardError(CODE.COMMAND_UNAVAILABLE, 'Transactions in /batch are not supported.');
   }
