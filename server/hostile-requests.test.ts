@@ -597,6 +597,24 @@ const rows: Row[] = [
       code: VALIDATION_ERROR,
     },
     {
+      // What the import writes in the server, sent from this host: the door stays shut.
+      name: `${master ? 'master key' : 'signed in'}: the import's transaction of entries in /batch`,
+      method: 'POST',
+      route: () => '/batch',
+      body: () => ({
+        requests: [1, 2].map((i) => ({
+          method: 'POST',
+          path: '/parse/classes/Senha',
+          body: { identificacao: `Lote ${i}`, senha: `Lote-${i}-xY7!`, login: null },
+        })),
+        transaction: true,
+      }),
+      signedIn: !master,
+      master,
+      status: 400,
+      code: COMMAND_UNAVAILABLE,
+    },
+    {
       name: `${master ? 'master key' : 'signed in'}: a transaction in /batch`,
       method: 'POST',
       route: () => '/batch',
@@ -753,6 +771,11 @@ describe('hostile requests', () => {
     expect(entry.status).toBe(200);
     const result = entry.body.result as Record<string, unknown>;
     expect(result).toMatchObject({ identificacao: 'Alvo', senha: 'senha-alvo' });
+    // Nothing a refused batch carried was written.
+    const listed = (await rest.run('v2-listar', {}, user)).body.result as {
+      identificacao: string;
+    }[];
+    expect(listed.map((row) => row.identificacao)).not.toContain('Lote 1');
     expect(server.output()).not.toMatch(/uncaught|unhandled/i);
   });
 });

@@ -150,6 +150,35 @@ describe('request log', () => {
       expect(output).not.toContain(secret);
   });
 
+  it("shows an import as its one call from the client's address: its writes make no request of their own", async () => {
+    const from = '203.0.113.9';
+    const user = await signUp('importa.log@example.com', 'senha-certa-9', from);
+    await waitForLines(requestFrom(from));
+    const before = logged().length;
+    const entradas = Array.from({ length: 120 }, (_, i) => ({
+      identificacao: `Conta ${i}`,
+      senha: `Senha-${i}-xY7!`,
+      categoria: `Pasta ${i % 3}`,
+    }));
+    const answer = await send('POST', '/parse/functions/importar-senhas', {
+      body: { entradas },
+      from,
+      sessionToken: user.sessionToken,
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const [line] = await waitForLines(
+      (row) =>
+        requestFrom(from)(row) && (row.req as Row).route === '/parse/functions/importar-senhas',
+    );
+    expect(line).toMatchObject({ res: { status: 200 }, accountId: user.objectId });
+    const during = logged()
+      .slice(before)
+      .filter((row) => row.msg === 'request');
+    expect(during.map((row) => [(row.req as Row).route, (row.req as Row).address])).toEqual([
+      ['/parse/functions/importar-senhas', from],
+    ]);
+  });
+
   it('keeps the names a client makes up out of the route patterns', async () => {
     const from = '203.0.113.8';
     await send('POST', '/parse/functions/nome-inventado-1', { body: {}, from });

@@ -230,6 +230,9 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
     requestComplexity: REQUEST_COMPLEXITY,
+    // Cloud code reaches Parse in the process, never over HTTP: the import's transactions
+    // take no door a client could knock on, and its requests count as the caller's one call.
+    directAccess: true,
     ...(settings.redisUrl
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),
@@ -266,6 +269,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
         crypto,
         fileUrl,
         uploads,
+        counters,
       });
       registerPhotoCleanup(Parse, { appId: settings.appId, uploads });
     },
