@@ -215,6 +215,29 @@ describe('security events', () => {
     expect(server.output()).not.toContain('ninguem.aqui');
   });
 
+  it('log a refused sign-in inside /batch by its own route', async () => {
+    const from = '198.51.100.4';
+    const user = await signUp('no.lote@example.com', 'senha-certa-4', from);
+    await send('POST', '/parse/batch', {
+      body: {
+        requests: [
+          {
+            method: 'POST',
+            path: '/parse/login',
+            body: { username: 'no.lote@example.com', password: 'errada' },
+          },
+        ],
+      },
+      from,
+    });
+    const [event] = await waitForLines(securityFrom(from));
+    expect(event).toMatchObject({
+      kind: 'sign-in-failure',
+      accountId: user.objectId,
+      route: '/parse/login',
+    });
+  });
+
   it('log a locked account as such', async () => {
     const from = '198.51.100.2';
     const email = 'trancada@example.com';
@@ -226,6 +249,9 @@ describe('security events', () => {
       'lockout',
     ]);
     expect(events.at(-1)).toMatchObject({ accountId: user.objectId });
+    // Each once: nothing else logs a refused sign-in.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(logged().filter(securityFrom(from))).toHaveLength(6);
   });
 
   it('log a rate-limit refusal with the address', async () => {
@@ -241,6 +267,10 @@ describe('security events', () => {
       refused,
     );
     expect(limits[0]).toMatchObject({ route: '/parse/login', accountId: null });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      logged().filter((line) => securityFrom(from)(line) && line.kind === 'rate-limit'),
+    ).toHaveLength(refused);
   });
 });
 
@@ -262,6 +292,9 @@ describe('metrics', () => {
       /^kelvora_http_request_duration_seconds_count\{method="POST",route="\/parse\/users"\} [1-9]/m,
     );
     expect(text).toMatch(/^kelvora_sign_in_failures_total [1-9]/m);
+    // Counted by the sign-in limits' events (the security events above ran first).
+    expect(text).toMatch(/^kelvora_account_lockouts_total [1-9]/m);
+    expect(text).toMatch(/^kelvora_rate_limit_refusals_total\{route="\/parse\/login"\} [1-9]/m);
     expect(text).toMatch(/^kelvora_database_pool_connections\{state="idle"\} \d+/m);
     expect(text).toMatch(/^kelvora_database_pool_max [1-9]/m);
     expect(text).toMatch(/^kelvora_database_up 1$/m);
