@@ -301,12 +301,20 @@ export class AppHelper {
 }
 
 export const test = base.extend<{ app: AppHelper; api: Api; semViolacaoDeCsp: void }>({
-  // Whatever a test does, the page breaks no rule of the backend's Content-Security-Policy.
+  // Whatever a test does, no page it opens (the app, the reset pages) breaks a rule of the
+  // backend's Content-Security-Policy.
   semViolacaoDeCsp: [
-    async ({ page }, use) => {
+    async ({ context, page }, use) => {
       const violacoes: string[] = [];
-      page.on('console', (mensagem) => {
-        if (/Content Security Policy/i.test(mensagem.text())) violacoes.push(mensagem.text());
+      const ouvir = (pagina: Page) =>
+        pagina.on('console', (mensagem) => {
+          if (/Content Security Policy/i.test(mensagem.text())) {
+            violacoes.push(`${pagina.url()}: ${mensagem.text()}`);
+          }
+        });
+      ouvir(page);
+      context.on('page', (pagina) => {
+        if (pagina !== page) ouvir(pagina);
       });
       await use();
       expect(violacoes).toEqual([]);

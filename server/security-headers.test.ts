@@ -90,24 +90,40 @@ describe('the API', () => {
     expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
-  it("lets a Parse page run its own inline scripts, and no other's", async () => {
+  it('serves the reset pages loading only their own stylesheet, script and logo', async () => {
     const user = await rest.signUp('pagina@example.com');
     expect(user.objectId).toBeTruthy();
     const response = await fetch(`${server.url}/apps/${server.appId}/request_password_reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        new_password: 'x',
-        token: 'nada',
-        username: 'pagina@example.com',
-      }),
+      body: new URLSearchParams({ new_password: 'x', confirm_new_password: 'x', token: 'nada' }),
       redirect: 'follow',
     });
     const html = await response.text();
+    expect(html).toContain('lang="pt-BR"');
     expectCommonHeaders(response.headers);
-    const csp = directives(response.headers.get('content-security-policy'));
-    expect(csp['script-src']).toEqual(["'self'", ...inlineScriptHashes(html)]);
-    expect(csp['form-action']).toEqual(["'self'"]);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(directives(response.headers.get('content-security-policy'))).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'"],
+      'form-action': ["'self'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    // What the page loads comes from the origin its e-mail link opens (the public address),
+    // and may be kept by a cache.
+    const assets = [...html.matchAll(/(?:href|src)="([^"]+\/apps\/assets\/[^"]+)"/g)].map(
+      ([, url]) => new URL(url.replaceAll('&#x2F;', '/')),
+    );
+    expect(assets).toHaveLength(3);
+    for (const asset of assets) {
+      expect(asset.origin).toBe(`http://localhost:${server.port}`);
+      const served = await fetch(`${server.url}${asset.pathname.replace(/^\/parse/, '')}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('cache-control')).toMatch(/max-age=3600/);
+    }
   });
 });
 

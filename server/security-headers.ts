@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { RequestHandler, Response } from 'express';
+import type { RequestHandler } from 'express';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /*
  * Browser security headers. The app gets a Content-Security-Policy that runs no inline script
  * but the ones its own index.html holds (by hash); the API's answers get one that loads
- * nothing, and are never cached; Parse's HTML pages get one with the hashes of their own
- * inline scripts. No page may be framed.
+ * nothing, and are never cached; the password-reset pages (server/pages/) load only their own
+ * stylesheet, script and logo, and post only to their own address. Files served by the API
+ * (photos) carry a policy of their own (file-route.ts). No page may be framed.
  */
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
@@ -84,34 +85,20 @@ export function appHeaders(policy: AppPolicy): RequestHandler {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-function pagePolicy(html: string | undefined): string {
-  const scripts = html ? inlineScriptHashes(html) : [];
-  return [
-    "default-src 'none'",
-    `script-src 'self' ${scripts.join(' ')}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "connect-src 'self'",
-    "form-action 'self'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** Parse's pages (password reset) carry their own inline scripts: their hashes go in the policy. */
-function withPagePolicy(res: Response) {
-  res.setHeader('Content-Security-Policy', pagePolicy(undefined));
-  const send = res.send.bind(res);
-  res.send = (body?: unknown) => {
-    if (typeof body === 'string' && !res.headersSent) {
-      res.setHeader('Content-Security-Policy', pagePolicy(body));
-    }
-    return send(body);
-  };
-}
+/** Kelvora's reset pages hold no inline script or style. */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const PAGES = /^\/apps(\/|$)/i;
-const FILES = /^\/files(\/|$)/i;
+/** Photos, and the pages' stylesheet, script and logo: the same for everyone, cacheable. */
+const SHARED_FILES = /^\/(files|apps\/assets)(\/|$)/i;
 
 /** The headers of the API's answers, mounted on its path. */
 export function apiHeaders(): RequestHandler {
@@ -123,13 +110,9 @@ export function apiHeaders(): RequestHandler {
   });
   return (req, res, next) => {
     base(req, res, () => {
-      if (PAGES.test(req.path)) {
-        withPagePolicy(res);
-      } else {
-        res.setHeader('Content-Security-Policy', API_POLICY);
-      }
-      // Answers carry sessions, passwords and vault entries: no cache keeps them.
-      if (!FILES.test(req.path)) res.setHeader('Cache-Control', 'no-store');
+      res.setHeader('Content-Security-Policy', PAGES.test(req.path) ? PAGE_POLICY : API_POLICY);
+      // Answers carry sessions, passwords, vault entries and reset tokens: no cache keeps them.
+      if (!SHARED_FILES.test(req.path)) res.setHeader('Cache-Control', 'no-store');
       next();
     });
   };
