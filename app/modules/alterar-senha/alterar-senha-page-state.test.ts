@@ -13,7 +13,7 @@ function conta(tipo = 'PARSE', email = 'ana@example.com') {
 async function cena(inicial: EstadoBiometria = 'Off', lembrado = 'ana@example.com') {
   const d = await criarAuthDuble(inicial, { email: lembrado, senha: 'senha-antiga' });
   vi.spyOn(d.auth, 'getUsuarioLogadoModel').mockResolvedValue(conta());
-  vi.spyOn(d.auth, 'conferirSenha').mockResolvedValue(true);
+  vi.spyOn(d.auth, 'verificarSenha').mockResolvedValue('certa');
   const usuarios = new UsuarioService();
   vi.spyOn(usuarios, 'alterarSenha').mockResolvedValue(true);
   const ctx = criarContextoDuble();
@@ -34,13 +34,7 @@ describe('AlterarSenhaPageState', () => {
     const { d, usuarios, ctx, estado } = await cena();
     preencher(estado, 'senha-antiga', 'senha-nova');
     await estado.cadastrar();
-    expect(d.auth.conferirSenha).toHaveBeenCalledWith(
-      expect.objectContaining({
-        email: 'ana@example.com',
-        password: 'senha-antiga',
-        tipo: 'PARSE',
-      }),
-    );
+    expect(d.auth.verificarSenha).toHaveBeenCalledWith('ana@example.com', 'senha-antiga');
     expect(usuarios.alterarSenha).toHaveBeenCalledWith('senha-nova');
     expect(ctx.toaster.mensagens).toEqual(['Senha alterada com sucesso']);
     expect(ctx.navigator.historico).toEqual([{ tipo: 'pop', resultado: undefined }]);
@@ -66,6 +60,11 @@ describe('AlterarSenhaPageState', () => {
 
   it.each([
     ['current password wrong', 'conferir', 'Senha atual incorreta'],
+    [
+      'the check of the current password could not be made',
+      'sem-resposta',
+      'Houve um erro no cadastro',
+    ],
     ['the backend refuses the new password', 'alterar', 'Houve um erro no cadastro'],
     ['an error is raised', 'erro', 'Houve um erro no cadastro'],
     ['the account is not an e-mail and password one', 'social', 'Houve um erro no cadastro'],
@@ -74,7 +73,8 @@ describe('AlterarSenhaPageState', () => {
     async (_c, falha, toast) => {
       const { d, usuarios, ctx, estado } = await cena('On');
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      if (falha === 'conferir') vi.mocked(d.auth.conferirSenha).mockResolvedValue(false);
+      if (falha === 'conferir') vi.mocked(d.auth.verificarSenha).mockResolvedValue('errada');
+      if (falha === 'sem-resposta') vi.mocked(d.auth.verificarSenha).mockResolvedValue('falhou');
       if (falha === 'alterar') vi.mocked(usuarios.alterarSenha).mockResolvedValue(false);
       if (falha === 'erro')
         vi.mocked(d.auth.getUsuarioLogadoModel).mockRejectedValue(new Error('x'));
@@ -86,7 +86,8 @@ describe('AlterarSenhaPageState', () => {
       expect(ctx.navigator.historico).toEqual([]);
       expect(ctx.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
       expect(d.cofre.valores.get(CHAVES.SENHA)).toBe('senha-antiga');
-      if (falha === 'conferir') expect(usuarios.alterarSenha).not.toHaveBeenCalled();
+      if (falha === 'conferir' || falha === 'sem-resposta')
+        expect(usuarios.alterarSenha).not.toHaveBeenCalled();
     },
   );
 
@@ -117,7 +118,7 @@ describe('AlterarSenhaPageState', () => {
     preencher(estado, atual, nova, confirmar);
     await estado.cadastrar();
     expect(Object.values(estado.erros)).toEqual(erros);
-    expect(d.auth.conferirSenha).not.toHaveBeenCalled();
+    expect(d.auth.verificarSenha).not.toHaveBeenCalled();
     expect(ctx.toaster.mensagens).toEqual([]);
     expect(ctx.overlay.aberturas).toBe(0);
   });

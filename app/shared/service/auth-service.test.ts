@@ -120,19 +120,29 @@ describe('login and logout', () => {
   });
 });
 
-describe('conferirSenha', () => {
+describe('verificarSenha', () => {
   it.each([
-    ['a right password', 'senha-da-ana', true],
-    ['a wrong password', 'errada', false],
+    ['a right password', 'senha-da-ana', 'certa'],
+    ['a wrong password', 'errada', 'errada'],
   ])('%s is told, with no session made and the one in use kept', async (_caso, senha, certa) => {
     await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
     const antes = usuarioGuardado()!.sessionToken;
     pedidos.length = 0;
-    expect(await auth().conferirSenha(modeloCadastro('ana@example.com', senha))).toBe(certa);
+    expect(await auth().verificarSenha('ana@example.com', senha)).toBe(certa);
     // One check, by POST with the password in the body, and no sign-in.
     expect(pedidos.map((p) => [p.metodo, p.caminho])).toEqual([['GET', 'verifyPassword']]);
     expect(usuarioGuardado()).toMatchObject({ username: 'ana@example.com', sessionToken: antes });
     expect((await auth().getUsuarioLogadoModel()).email).toBe('ana@example.com');
+  });
+
+  it('tells a check that could not be made apart from a wrong password', async () => {
+    const url = Parse.serverURL;
+    Parse.serverURL = 'http://127.0.0.1:9/parse';
+    try {
+      expect(await auth().verificarSenha('ana@example.com', 'senha-da-ana')).toBe('falhou');
+    } finally {
+      Parse.serverURL = url;
+    }
   });
 });
 

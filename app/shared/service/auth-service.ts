@@ -14,7 +14,7 @@ import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platfor
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { carregarParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from './parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import { UsuarioService } from './usuario-service';
 
@@ -33,6 +33,9 @@ export const CHAVES = {
 } as const;
 
 export type TipoSocial = 'FACEBOOK' | 'GOOGLE';
+
+/** What a check of an account's password told. */
+export type ResultadoSenha = 'certa' | 'errada' | 'falhou';
 
 /** What the provider returned: its user id and the token it issued for this sign-in. */
 export type DadosAutenticacao =
@@ -105,16 +108,19 @@ export class AuthService {
   }
 
   /**
-   * Checks the signed-in account's password without signing in again: the backend makes no
-   * session, and the one in use stays. False when the password is wrong or the check fails.
+   * Checks an account's password without signing in again (POST /verifyPassword): the backend
+   * makes no session, and the one in use stays. "errada" for a wrong password (or an account
+   * locked after failed checks), "falhou" when the check could not be made.
    */
-  async conferirSenha(model: UsuarioModel): Promise<boolean> {
+  async verificarSenha(email: string, senha: string): Promise<ResultadoSenha> {
+    let Parse: ParseSdk | undefined;
     try {
-      const Parse = await carregarParse();
-      await Parse.User.verifyPassword(model.email ?? '', model.password ?? '');
-      return true;
-    } catch {
-      return false;
+      Parse = await carregarParse();
+      await Parse.User.verifyPassword(email, senha);
+      return 'certa';
+    } catch (erro) {
+      const codigo = (erro as { code?: number } | null)?.code;
+      return Parse && codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
     }
   }
 
