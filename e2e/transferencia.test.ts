@@ -100,17 +100,17 @@ test('import a file, see the preview, import, export it encrypted and import tha
 
   // Export: the account password again, then an encrypted file.
   await abrirNoPerfil(app, 'Exportar senhas', '/exportar-senhas');
-  await tela().getByLabel('Senha da conta').fill('errada-123');
+  await tela().getByLabel('Senha da conta', { exact: true }).fill('errada-123');
   await tela().getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(tela().getByRole('alert')).toHaveText('Senha incorreta');
-  await tela().getByLabel('Senha da conta').fill('segredo-forte-1');
+  await tela().getByLabel('Senha da conta', { exact: true }).fill('segredo-forte-1');
   await tela().getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(tela().getByLabel('Arquivo criptografado (recomendado)')).toBeChecked();
   await tela().getByLabel('Frase secreta', { exact: true }).fill('curta');
   await tela().getByRole('button', { name: 'Exportar' }).click();
   await expect(tela().getByText('Use ao menos 10 caracteres')).toBeVisible();
   await tela().getByLabel('Frase secreta', { exact: true }).fill('uma frase bem longa');
-  await tela().getByLabel('Repita a frase secreta').fill('uma frase bem longa');
+  await tela().getByLabel('Repita a frase secreta', { exact: true }).fill('uma frase bem longa');
   const baixado = app.page.waitForEvent('download');
   await tela().getByRole('button', { name: 'Exportar' }).click();
   const download = await baixado;
@@ -136,10 +136,10 @@ test('import a file, see the preview, import, export it encrypted and import tha
   await semCarregamento(app);
   await abrirNoPerfil(app, 'Importar senhas', '/importar-senhas');
   await escolherArquivo(app, download.suggestedFilename(), arquivo);
-  await tela().getByLabel('Frase secreta').fill('outra frase qualquer');
+  await tela().getByLabel('Frase secreta', { exact: true }).fill('outra frase qualquer');
   await tela().getByRole('button', { name: 'Abrir arquivo' }).click();
   await expect(tela().getByRole('alert')).toHaveText('A frase secreta não abre este arquivo.');
-  await tela().getByLabel('Frase secreta').fill('uma frase bem longa');
+  await tela().getByLabel('Frase secreta', { exact: true }).fill('uma frase bem longa');
   await tela().getByRole('button', { name: 'Abrir arquivo' }).click();
   await expect(await contagem(app, 'Senhas a criar')).toHaveText('2');
   await expect(await contagem(app, 'Categorias a criar')).toHaveText('1');

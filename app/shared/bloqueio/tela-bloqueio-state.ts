@@ -4,8 +4,7 @@ import { criarBiometria, type Biometria } from '../platform/biometric';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { socialLogin as socialPadrao, type SocialLogin } from '../platform/social-login';
 import { obter } from '../registry';
-import { AuthService, CHAVES } from '../service/auth-service';
-import { carregarParse, type ParseSdk } from '../service/parse-client';
+import { AuthService, CHAVES, type ResultadoSenha } from '../service/auth-service';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 import type { BloqueioBloc } from './bloqueio-bloc';
@@ -19,7 +18,7 @@ export interface ContaBloqueada {
   tipo: TipoConta;
 }
 
-export type ResultadoSenha = 'certa' | 'errada' | 'falhou';
+export type { ResultadoSenha };
 
 export interface DependenciasTelaBloqueio {
   auth?: AuthService;
@@ -43,25 +42,6 @@ function contaDe(usuario: ParseUser): ContaBloqueada {
     email: String(usuario.get('email') ?? usuario.getUsername() ?? ''),
     tipo: tipo === 'FACEBOOK' || tipo === 'GOOGLE' ? tipo : 'PARSE',
   };
-}
-
-/** The backend checks the password (with its own limits on failed attempts). */
-async function verificarNoBackend(conta: ContaBloqueada, senha: string): Promise<ResultadoSenha> {
-  let Parse: ParseSdk | undefined;
-  try {
-    Parse = await carregarParse();
-    await Parse.User.verifyPassword(conta.email, senha);
-    return 'certa';
-  } catch (erro) {
-    const codigo = (erro as { code?: number } | null)?.code;
-    return Parse && codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
-  }
-}
-
-async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): Promise<string> {
-  const Parse = await carregarParse();
-  const usuario = await Parse.User.logInWith(provedor, { authData: dados });
-  return usuario.id ?? '';
 }
 
 const texto = StringsUtil.getTexto;
@@ -90,8 +70,12 @@ export class TelaBloqueioState extends PageState {
       preferencias: dependencias.preferencias ?? obterPreferencias(),
       social: dependencias.social ?? socialPadrao,
       conta: dependencias.conta ?? (async () => contaDe(await this.auth.getUsuarioLogado())),
-      verificarSenha: dependencias.verificarSenha ?? verificarNoBackend,
-      entrarComProvedor: dependencias.entrarComProvedor ?? entrarNoBackend,
+      // The backend checks the password, with its own limits on failed attempts.
+      verificarSenha:
+        dependencias.verificarSenha ??
+        ((conta, senha) => this.auth.verificarSenha(conta.email, senha)),
+      entrarComProvedor:
+        dependencias.entrarComProvedor ?? ((p, d) => this.auth.reverificarComProvedor(p, d)),
       rotaAtual: dependencias.rotaAtual ?? (() => undefined),
     };
   }
