@@ -13,14 +13,21 @@ const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
 
 const INFO_PLIST = read('ios/App/App/Info.plist');
+const PRIVACY = read('ios/App/App/PrivacyInfo.xcprivacy');
 const MANIFEST = read('android/app/src/main/AndroidManifest.xml');
 
 /**
  * What a plugin asks of the app: texts of Info.plist that iOS shows when the plugin asks the
- * person, other Info.plist keys it reads, permissions that the app's manifest or the plugin's own
- * must declare, and meta-data of the app's manifest that it reads.
+ * person, other Info.plist keys it reads, the reasons the app's privacy manifest gives for the
+ * APIs it uses ("category:reason"), permissions that the app's manifest or the plugin's own must
+ * declare, and meta-data of the app's manifest that it reads.
  */
-type Check = 'usage text on iOS' | 'Info.plist key' | 'Android permission' | 'Android meta-data';
+type Check =
+  | 'usage text on iOS'
+  | 'Info.plist key'
+  | 'privacy reason on iOS'
+  | 'Android permission'
+  | 'Android meta-data';
 
 /** By plugin, from its README (the provider ids of social sign-in are set per deployment). */
 const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
@@ -38,8 +45,10 @@ const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
     'Android meta-data': ['com.google.android.gms.ads.APPLICATION_ID'],
   },
   '@capacitor-community/in-app-review': {},
-  // The ready-made scanner (scan()) needs no camera permission on Android.
-  '@capacitor-mlkit/barcode-scanning': { 'usage text on iOS': ['NSCameraUsageDescription'] },
+  '@capacitor-mlkit/barcode-scanning': {
+    'Android permission': ['android.permission.CAMERA'],
+    'Android meta-data': ['com.google.mlkit.vision.DEPENDENCIES'],
+  },
   '@capacitor/app': {},
   '@capacitor/camera': {
     'usage text on iOS': [
@@ -49,17 +58,30 @@ const NEEDS: Record<string, Partial<Record<Check, string[]>>> = {
     ],
   },
   '@capacitor/clipboard': {},
-  '@capacitor/filesystem': {},
+  // The export is written to the app's cache only: no storage permission.
+  '@capacitor/filesystem': {
+    'privacy reason on iOS': ['NSPrivacyAccessedAPICategoryFileTimestamp:C617.1'],
+  },
   '@capacitor/keyboard': {},
   '@capacitor/network': { 'Android permission': ['android.permission.ACCESS_NETWORK_STATE'] },
-  '@capacitor/preferences': {},
+  '@capacitor/preferences': {
+    'privacy reason on iOS': ['NSPrivacyAccessedAPICategoryUserDefaults:CA92.1'],
+  },
+  // Shares from the cache, which the FileProvider's paths hold (below).
   '@capacitor/share': {},
   '@capacitor/splash-screen': {},
   '@capacitor/status-bar': { 'Info.plist key': ['UIViewControllerBasedStatusBarAppearance'] },
   '@capacitor/toast': {},
+  // The system's picker needs no permission; no EXIF location or external storage is read.
   '@capawesome/capacitor-file-picker': {},
   '@capgo/capacitor-social-login': { 'Android permission': ['android.permission.INTERNET'] },
 };
+
+/**
+ * Plugins the iOS project cannot hold: it uses Swift Package Manager, and ML Kit ships for
+ * CocoaPods only. On iOS the app offers no QR reading (the code is typed or pasted).
+ */
+const ANDROID_ONLY = new Set(['@capacitor-mlkit/barcode-scanning']);
 
 /** The dependencies that carry native code for Capacitor. */
 function nativePlugins(): string[] {
@@ -102,8 +124,17 @@ describe('native projects', () => {
     const swift = read('ios/App/CapApp-SPM/Package.swift');
     for (const plugin of plugins) {
       expect(gradle, plugin).toContain(`node_modules/${plugin}/android`);
-      expect(swift, plugin).toContain(`node_modules/${plugin}"`);
+      if (ANDROID_ONLY.has(plugin)) expect(swift, plugin).not.toContain(`node_modules/${plugin}"`);
+      else expect(swift, plugin).toContain(`node_modules/${plugin}"`);
     }
+  });
+
+  it('bundle the privacy manifest with the iOS app', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(
+      /\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile;/,
+    );
+    expect(project).toMatch(/^\s+\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,$/m);
   });
 
   const checks = Object.entries(NEEDS).flatMap(([plugin, needs]) =>
@@ -121,6 +152,14 @@ describe('native projects', () => {
       case 'Info.plist key':
         expect(hasPlistKey(name)).toBe(true);
         break;
+      case 'privacy reason on iOS': {
+        const [category, reason] = name.split(':');
+        const entry = new RegExp(
+          `<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>[^]*?</array>`,
+        ).exec(PRIVACY)?.[0];
+        expect(entry, category).toContain(`<string>${reason}</string>`);
+        break;
+      }
       case 'Android permission':
         expect([
           ...declaredPermissions(MANIFEST),

@@ -4,6 +4,7 @@
  * assistive technology), controls of at least 44 by 44, and the focus on the new screen's title.
  * The routes' visits are a table: a route the app has and the table lacks fails.
  */
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Api, type AppHelper, type UsuarioCriado } from './fixtures';
 import { criarCategoria, criarSenha, semCarregamento } from './vault-helpers';
@@ -317,5 +318,77 @@ test('the dialogs, sheets and overlays', async ({ app, api, page }) => {
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await page.waitForTimeout(400);
   achados.push(...(await achadosAxe(page, 'carregando e aviso')));
+  expect(achados, relatorio(achados)).toEqual([]);
+});
+
+test('the steps of the import, the export and the health report', async ({ app, api, page }) => {
+  test.setTimeout(120_000);
+  const t: Tour = { app, api, page };
+  const achados: Achado[] = [];
+  await VISITAS['/tabs'](t);
+
+  // The export: a wrong password said, then the encrypted file with a short passphrase, and
+  // the unprotected CSV's warning.
+  await VISITAS['/exportar-senhas'](t);
+  await tela(t).getByLabel('Senha da conta', { exact: true }).fill('errada-123');
+  await tela(t).getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(tela(t).getByRole('alert')).toHaveText('Senha incorreta');
+  achados.push(...(await verificar(t, 'exportação: senha incorreta')));
+  await tela(t).getByLabel('Senha da conta', { exact: true }).fill('segredo-forte-1');
+  await tela(t).getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await tela(t).getByLabel('Frase secreta', { exact: true }).fill('curta');
+  await tela(t).getByRole('button', { name: 'Exportar' }).click();
+  await expect(tela(t).getByText('Use ao menos 10 caracteres')).toBeVisible();
+  achados.push(...(await verificar(t, 'exportação: arquivo criptografado')));
+  await tela(t).getByText('Planilha CSV sem proteção').click();
+  await expect(tela(t).getByRole('alert')).toContainText('não é protegido');
+  achados.push(...(await verificar(t, 'exportação: CSV')));
+  await tela(t).getByText('Arquivo criptografado (recomendado)').click();
+  await tela(t).getByLabel('Frase secreta', { exact: true }).fill('uma frase bem longa');
+  await tela(t).getByLabel('Repita a frase secreta', { exact: true }).fill('uma frase bem longa');
+  const baixado = page.waitForEvent('download');
+  await tela(t).getByRole('button', { name: 'Exportar' }).click();
+  const arquivo = await readFile((await (await baixado).path())!);
+  await t.app.esperarTela('/tabs');
+
+  // The import: the encrypted file's passphrase, then the preview of a file with a row left
+  // out and a duplicate, the import's end.
+  const escolher = async (nome: string, conteudo: Buffer) => {
+    const seletor = page.waitForEvent('filechooser');
+    await tela(t)
+      .getByRole('button', { name: /Escolher (outro )?arquivo/ })
+      .click();
+    await (await seletor).setFiles({ name: nome, mimeType: 'text/plain', buffer: conteudo });
+  };
+  await VISITAS['/importar-senhas'](t);
+  await escolher('kelvora-senhas.json', arquivo);
+  await tela(t).getByLabel('Frase secreta', { exact: true }).fill('outra frase qualquer');
+  await tela(t).getByRole('button', { name: 'Abrir arquivo' }).click();
+  await expect(tela(t).getByRole('alert')).toHaveText('A frase secreta não abre este arquivo.');
+  achados.push(...(await verificar(t, 'importação: frase secreta')));
+  await escolher(
+    'senhas.csv',
+    Buffer.from(
+      [
+        'name,url,username,password,note',
+        'Nova conta,https://nova.example,ana,N0va-Xq9#vT2,',
+        'Sem senha,https://nada.example,ana,,',
+        'Nova conta,https://nova.example,ana,N0va-Xq9#vT2,',
+      ].join('\n'),
+    ),
+  );
+  await expect(tela(t).getByRole('button', { name: 'Importar 1 senhas' })).toBeVisible();
+  achados.push(...(await verificar(t, 'importação: prévia')));
+  await tela(t).getByRole('button', { name: 'Importar 1 senhas' }).click();
+  await expect(tela(t).getByRole('status')).toContainText('1 senhas importadas');
+  achados.push(...(await verificar(t, 'importação: concluída')));
+  await tela(t).getByRole('button', { name: 'Concluir' }).click();
+  await t.app.esperarTela('/tabs');
+
+  // The health report with a password in two places.
+  await criarSenha(t.api, t.usuario!, { identificacao: 'Outra', senha: 'N0va-Xq9#vT2' });
+  await VISITAS['/saude-senhas'](t);
+  await expect(tela(t).getByRole('region', { name: 'Senhas repetidas' })).toContainText('Outra');
+  achados.push(...(await verificar(t, 'saúde: senhas repetidas')));
   expect(achados, relatorio(achados)).toEqual([]);
 });

@@ -128,6 +128,56 @@ test('locks "at once" on coming back, refuses a wrong password and opens with th
   await app.esperarTela('/tabs');
 });
 
+test('the health report and the import preview leave the page while locked, and come back', async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await abrirCofre(app, api);
+  // One password in two places: the report names both entries at once.
+  for (const identificacao of ['Banco secreto', 'Loja secreta']) {
+    await criarSenha(api, usuario, { identificacao, senha: 'repetida-Xq9#vT2' });
+  }
+  const tela = page.getByTestId('tela-bloqueio');
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page
+    .locator('[data-tab="perfil"]')
+    .getByRole('button', { name: 'Saúde das senhas' })
+    .click();
+  await app.esperarTela('/saude-senhas');
+  const repetidas = app.telaAtual().getByRole('region', { name: 'Senhas repetidas' });
+  await expect(repetidas).toContainText('Banco secreto');
+  await esconderEMostrar(page);
+  await expect(tela).toBeVisible();
+  expect(await naPagina(page, ['Banco secreto', 'Loja secreta'])).toEqual([]);
+  await desbloquearComSenha(page);
+  await expect(repetidas).toContainText('Loja secreta');
+  await app.telaAtual().getByRole('button', { name: 'Voltar' }).click();
+  await app.esperarTela('/tabs');
+
+  await page
+    .locator('[data-tab="perfil"]')
+    .getByRole('button', { name: 'Importar senhas' })
+    .click();
+  await app.esperarTela('/importar-senhas');
+  const seletor = page.waitForEvent('filechooser');
+  await app.telaAtual().getByRole('button', { name: 'Escolher arquivo' }).click();
+  await (
+    await seletor
+  ).setFiles({
+    name: 'senhas.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('name,url,username,password,note\nConta nova,,ana,Nova-Xq9#vT2,\n'),
+  });
+  const previa = app.telaAtual().getByRole('button', { name: 'Importar 1 senhas' });
+  await expect(previa).toBeVisible();
+  await esconderEMostrar(page);
+  await expect(tela).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Importar 1 senhas' })).toHaveCount(0);
+  await desbloquearComSenha(page);
+  await expect(previa).toBeVisible();
+});
+
 /** The credential that switching biometric sign-in on registers in this browser. */
 async function registrarCredencial(page: Page) {
   await page.evaluate(async () => {

@@ -302,7 +302,27 @@ export class AppHelper {
   }
 }
 
-export const test = base.extend<{ app: AppHelper; api: Api }>({
+export const test = base.extend<{ app: AppHelper; api: Api; semViolacaoDeCsp: void }>({
+  // Whatever a test does, no page it opens (the app, the reset pages) breaks a rule of the
+  // backend's Content-Security-Policy.
+  semViolacaoDeCsp: [
+    async ({ context, page }, use) => {
+      const violacoes: string[] = [];
+      const ouvir = (pagina: Page) =>
+        pagina.on('console', (mensagem) => {
+          if (/Content Security Policy/i.test(mensagem.text())) {
+            violacoes.push(`${pagina.url()}: ${mensagem.text()}`);
+          }
+        });
+      ouvir(page);
+      context.on('page', (pagina) => {
+        if (pagina !== page) ouvir(pagina);
+      });
+      await use();
+      expect(violacoes).toEqual([]);
+    },
+    { auto: true },
+  ],
   // Playwright reads a fixture's dependencies from this (empty) pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

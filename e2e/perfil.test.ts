@@ -239,11 +239,15 @@ test.describe('profile', () => {
     await pagina.close();
     await app.esperarTela('/tabs');
 
-    await app.page.getByRole('button', { name: /Sair com segurança/ }).click();
+    // A double tap opens one confirmation, not two over each other.
+    await app.page.getByRole('button', { name: /Sair com segurança/ }).dblclick();
     const dialogo = app.page.locator('ion-alert');
     await expect(dialogo.locator('.alert-title')).toHaveText('Sair com segurança');
     await expect(dialogo.locator('.alert-message')).toHaveText('Você deseja sair?');
+    await expect(dialogo).toHaveCount(1);
     await dialogo.getByRole('button', { name: 'Não' }).click();
+    // Gone, as a person sees it, before the next tap.
+    await expect(dialogo).toHaveCount(0);
     await app.esperarTela('/tabs');
 
     await app.page.getByRole('button', { name: /Sair com segurança/ }).click();

@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from './testing/test-server.ts';
 import { Rest } from './testing/rest.ts';
+import { PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
 
 let server: TestServer;
 let rest: Rest;
@@ -125,6 +126,26 @@ describe('profile photos', () => {
   });
 });
 
+describe('new passwords', () => {
+  it.each([
+    ['7 characters', '1234567', false],
+    ['8 characters', '12345678', true],
+    ['8 characters, two of them emoji', 'senha-🔑🔑', true],
+    ['72 bytes', 'a'.repeat(72), true],
+    ['73 bytes', 'a'.repeat(73), false],
+    ['37 accented letters (74 bytes)', 'é'.repeat(37), false],
+  ])('with %s: accepted %s at sign-up and at a change', async (_what, password, accepted) => {
+    const email = `regra-${Math.random().toString(36).slice(2)}@example.com`;
+    const signUp = await rest.request('POST', '/users', { username: email, email, password });
+    expect(signUp.status).toBe(accepted ? 201 : 400);
+    if (!accepted) expect(signUp.body).toEqual({ code: 142, error: PASSWORD_RULE_MESSAGE });
+    const user = await rest.signUp(`troca-${email}`);
+    const change = await rest.request('PUT', `/users/${user.objectId}`, { password }, user);
+    expect(change.status).toBe(accepted ? 200 : 400);
+    if (!accepted) expect(change.body.error).toBe(PASSWORD_RULE_MESSAGE);
+  });
+});
+
 describe('password reset', () => {
   /** Asks for the reset e-mail of `email` and gives the new e-mail's text and its link. */
   async function emailDeRedefinicao(
@@ -181,6 +202,14 @@ describe('password reset', () => {
     // The reset form posts the token and the new password.
     const token = link.searchParams.get('token')!;
     expect(server.output()).not.toContain(token);
+    // A new password that breaks the rule is refused, in Portuguese, and the token stays good.
+    const curta = await pagina(await enviarFormulario(token, 'curta'));
+    expect(curta).toContain(`data-erro-servidor="${PASSWORD_RULE_MESSAGE}"`);
+    const antiga = await rest.request('POST', '/login', {
+      username: 'esqueci@example.com',
+      password: 'senha-antiga-1',
+    });
+    expect(antiga.status).toBe(200);
     const reset = await enviarFormulario(token, 'senha-nova-1');
     expect(reset.status).toBeLessThan(400);
     const login = await rest.request('POST', '/login', {

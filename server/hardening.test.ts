@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { categoriaPointer, Rest } from './testing/rest.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
+import { MAX_LOGGED_TEXT } from './log-cap.ts';
 
 let server: TestServer;
 let rest: Rest;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { RATE_LIMIT_AUTH_PER_MINUTE: '8' } });
+  // At debug level: Parse's entries about a client's mistakes are written too.
+  server = await startTestServer({ env: { RATE_LIMIT_AUTH_PER_MINUTE: '8', LOG_LEVEL: 'debug' } });
   rest = new Rest(server);
 });
 
@@ -69,6 +71,24 @@ describe('logs', () => {
     }
     // Parse Server writes no log files of its own.
     expect(existsSync(path.join(server.dataDir, 'logs'))).toBe(false);
+  });
+});
+
+describe('what one request writes to the log', () => {
+  it('is cut short, however long the text it sends', async () => {
+    const long = 'y'.repeat(300_000);
+    const answer = await rest.request('POST', '/batch', {
+      requests: [{ method: 'GET', path: `/nada/${long}` }],
+    });
+    expect(answer.status).toBe(400);
+    await rest.request('POST', `/functions/${'y'.repeat(8_000)}`, {});
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logged = server.output();
+    // Parse's entry of the refused batch, without the data it names.
+    expect(logged).toMatch(/"source":"parse","parseCode":107,"msg":"Parse error"/);
+    expect(logged).not.toContain('y'.repeat(MAX_LOGGED_TEXT + 1));
+    const longest = Math.max(...logged.split('\n').map((line) => line.length));
+    expect(longest).toBeLessThan(10 * MAX_LOGGED_TEXT);
   });
 });
 

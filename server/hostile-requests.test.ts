@@ -102,18 +102,31 @@ type Row = {
   body?: () => unknown;
   signedIn?: boolean;
   headers?: Record<string, string>;
+  /** Sent with the master key, from this host. */
+  master?: boolean;
   status: number;
   code?: number;
 };
 
+const INVALID_QUERY = 102;
 const INVALID_JSON = 107;
+const COMMAND_UNAVAILABLE = 108;
 const INCORRECT_TYPE = 111;
+const OPERATION_FORBIDDEN = 119;
+const INVALID_ACL = 123;
 const VALIDATION_ERROR = 142;
 
 const senhaRoute = () => `/classes/Senha/${senhaId}`;
 const categoriaRoute = () => `/classes/Categoria/${categoriaId}`;
 const lookup = (username: string) =>
   `/classes/_User?where=${encodeURIComponent(JSON.stringify({ username }))}`;
+const query = (route: string, where: unknown, rest = '') =>
+  `${route}?where=${encodeURIComponent(JSON.stringify(where))}${rest}`;
+const credentials = () => ({ username: 'hostil@example.com', password: 'segredo-forte-1' });
+const inBatch = (method: string, path: string, body: unknown = {}) => ({
+  requests: [{ method, path: `/parse${path}`, body }],
+});
+const manyIds = () => Array.from({ length: 100_000 }, (_, i) => `id${i}`);
 
 const rows: Row[] = [
   // Typed values in text fields, which used to end the process.
@@ -348,6 +361,15 @@ const rows: Row[] = [
     code: INCORRECT_TYPE,
   },
   {
+    name: 'entry whose category id is not an object id',
+    method: 'PUT',
+    route: senhaRoute,
+    body: () => ({ categoria: { __type: 'Pointer', className: 'Categoria', objectId: '../x' } }),
+    signedIn: true,
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+  {
     name: 'entry whose category points to another class',
     method: 'PUT',
     route: senhaRoute,
@@ -419,6 +441,222 @@ const rows: Row[] = [
     signedIn: true,
     status: 400,
     code: INVALID_JSON,
+  },
+
+  // Routes the app does not use: a password check outside the limits, sessions from sessions.
+  {
+    name: 'a right password checked through /challenge',
+    method: 'POST',
+    route: () => '/challenge',
+    body: () => ({ ...credentials(), challengeData: { x: {} } }),
+    status: 403,
+    code: OPERATION_FORBIDDEN,
+  },
+  {
+    name: '/challenge inside /batch',
+    method: 'POST',
+    route: () => '/batch',
+    body: () => inBatch('POST', '/challenge', { ...credentials(), challengeData: { x: {} } }),
+    status: 403,
+    code: OPERATION_FORBIDDEN,
+  },
+  ...[
+    ['POST /sessions', 'POST', '/sessions', undefined],
+    ['POST /classes/_Session', 'POST', '/classes/_Session', undefined],
+    ['POST /sessions inside /batch', 'POST', '/batch', inBatch('POST', '/sessions')],
+    ['/upgradeToRevocableSession', 'POST', '/upgradeToRevocableSession', undefined],
+    ['push audiences, with the master key', 'GET', '/push_audiences?hint=', undefined],
+    ['a class deleted, with the master key', 'DELETE', '/schemas/_Role', undefined],
+  ].map(([name, method, route, body]): Row => ({
+    name: `closed: ${name as string}`,
+    method: method as string,
+    route: () => route as string,
+    body: method === 'GET' ? undefined : () => body ?? {},
+    signedIn: true,
+    master: (name as string).includes('master'),
+    status: 403,
+    code: OPERATION_FORBIDDEN,
+  })),
+
+  // Passwords in the address.
+  ...['/login', '/verifyPassword'].map((route): Row => ({
+    name: `GET ${route} with the password in the address`,
+    method: 'GET',
+    route: () => `${route}?username=hostil%40example.com&password=segredo-forte-1`,
+    status: 405,
+    code: COMMAND_UNAVAILABLE,
+  })),
+  {
+    name: 'POST /login with the password in the address',
+    method: 'POST',
+    route: () => '/login?username=hostil%40example.com&password=segredo-forte-1',
+    body: () => ({}),
+    status: 400,
+    code: VALIDATION_ERROR,
+  },
+
+  // Parse's own classes are closed to clients: no rows, no new fields.
+  ...[
+    ['an installation', '/installations', { installationId: 'i1', deviceType: 'web' }],
+    [
+      'an installation of 200 kB',
+      '/classes/_Installation',
+      { installationId: 'i2', deviceType: 'web', grande: 'x'.repeat(200_000) },
+    ],
+    ['a role', '/roles', { name: 'papel', ACL: { '*': { read: true } } }],
+  ].flatMap(([what, route, body]) =>
+    [false, true].map((signedIn): Row => ({
+      name: `${signedIn ? 'signed in' : 'anonymous'}: ${what as string}`,
+      method: 'POST',
+      route: () => route as string,
+      body: () => body,
+      signedIn,
+      status: 400,
+      code: OPERATION_FORBIDDEN,
+    })),
+  ),
+  ...['/roles', '/classes/_Product', '/installations', '/sessions'].map((route): Row => ({
+    name: `a list of ${route}`,
+    method: 'GET',
+    route: () => route,
+    signedIn: true,
+    status: 400,
+  })),
+  {
+    name: 'a category with a new field',
+    method: 'POST',
+    route: () => '/classes/Categoria',
+    body: () => ({ nome: 'Nova', campoNovo: 'x' }),
+    signedIn: true,
+    status: 400,
+    code: OPERATION_FORBIDDEN,
+  },
+
+  // Queries the database refuses, or that Parse failed on: a 400, with the master key too.
+  ...[
+    ['a number for a text', query('/roles', { name: 5 })],
+    ['an empty "$or" branch', query('/roles', { $or: [{}] })],
+    ['a negative skip', '/roles?skip=-5'],
+    ['a malformed pattern', query('/classes/Senha', { identificacao: { $regex: '*' } })],
+    [
+      'a count with a malformed pattern',
+      query('/classes/Senha', { senha: { $regex: '(' } }, '&count=1&limit=0'),
+    ],
+    [
+      '"$inQuery" on roles inside an entry query',
+      query('/classes/Senha', {
+        categoria: { $inQuery: { className: '_Role', where: { name: 5 } } },
+      }),
+    ],
+    ['a null query', '/classes/Senha?where=null'],
+    ['"$and" that is not a list', query('/classes/Senha', { $and: { identificacao: 'x' } })],
+    ['"$exists" of null', query('/classes/Senha', { identificacao: { $exists: null } })],
+    ['"$all" holding null', query('/classes/Senha', { identificacao: { $all: [null] } })],
+    ['"$relatedTo" of a text', query('/classes/Senha', { $relatedTo: 'x' })],
+    [
+      '"$text" without "$search"',
+      query('/classes/Senha', { identificacao: { $text: { $search: null } } }),
+    ],
+    [
+      '"$relativeTime" of a number',
+      query('/classes/Senha', { createdAt: { $lt: { $relativeTime: 5 } } }),
+    ],
+    [
+      'a subquery with "$exists" of null',
+      query('/classes/Senha', {
+        usuario: { $inQuery: { className: '_User', where: { nome: { $exists: null } } } },
+      }),
+    ],
+  ].flatMap(([what, route]) =>
+    [false, true].map((master): Row => ({
+      name: `${master ? 'master key' : 'anonymous'}: ${what}`,
+      method: 'GET',
+      route: () => route,
+      master,
+      status: 400,
+    })),
+  ),
+  ...[false, true].flatMap((master): Row[] => [
+    {
+      name: `${master ? 'master key' : 'signed in'}: "$in" of 100,000 values`,
+      method: 'POST',
+      route: () => '/classes/Senha',
+      body: () => ({ _method: 'GET', where: { objectId: { $in: manyIds() } } }),
+      signedIn: !master,
+      master,
+      status: 400,
+      code: INVALID_QUERY,
+    },
+    {
+      name: `${master ? 'master key' : 'anonymous'}: an installation whose id is a number`,
+      method: 'POST',
+      route: () => '/installations',
+      body: () => ({ installationId: 5, deviceType: 'web' }),
+      master,
+      status: 400,
+      code: VALIDATION_ERROR,
+    },
+    {
+      // What the import writes in the server, sent from this host: the door stays shut.
+      name: `${master ? 'master key' : 'signed in'}: the import's transaction of entries in /batch`,
+      method: 'POST',
+      route: () => '/batch',
+      body: () => ({
+        requests: [1, 2].map((i) => ({
+          method: 'POST',
+          path: '/parse/classes/Senha',
+          body: { identificacao: `Lote ${i}`, senha: `Lote-${i}-xY7!`, login: null },
+        })),
+        transaction: true,
+      }),
+      signedIn: !master,
+      master,
+      status: 400,
+      code: COMMAND_UNAVAILABLE,
+    },
+    {
+      name: `${master ? 'master key' : 'signed in'}: a transaction in /batch`,
+      method: 'POST',
+      route: () => '/batch',
+      body: () => ({ ...inBatch('DELETE', '/installations/x'), transaction: true }),
+      signedIn: !master,
+      master,
+      status: 400,
+      code: COMMAND_UNAVAILABLE,
+    },
+  ]),
+  {
+    name: 'master key: an ACL that is a list',
+    method: 'POST',
+    route: () => '/classes/_JobStatus',
+    body: () => ({ ACL: [{}, null] }),
+    master: true,
+    status: 400,
+    code: INVALID_ACL,
+  },
+  {
+    name: 'master key: a job schedule without "job_schedule"',
+    method: 'POST',
+    route: () => '/cloud_code/jobs',
+    body: () => ({ usuario: false }),
+    master: true,
+    status: 400,
+    code: INVALID_JSON,
+  },
+  {
+    name: 'master key: "$score" with an "$in" of an object',
+    method: 'GET',
+    route: () => `${query('/roles', { usuario: { $in: [{}, 1.5] } })}&keys=$score`,
+    master: true,
+    status: 400,
+    code: INVALID_QUERY,
+  },
+  {
+    name: 'master key: keys of "$score" on roles',
+    method: 'GET',
+    route: () => '/roles?keys=$score',
+    master: true,
+    status: 200,
   },
 
   // What is well-formed still passes.
@@ -512,6 +750,7 @@ describe('hostile requests', () => {
     const headers: Record<string, string> = {
       ...(row.signedIn ? { 'X-Parse-Session-Token': user.sessionToken } : {}),
       ...row.headers,
+      ...(row.master ? { 'X-Parse-Master-Key': server.masterKey } : {}),
     };
     const answer = await send(row.method, row.route(), row.body?.(), headers);
     expect({ status: answer.status, code: answer.body.code }).toMatchObject({
@@ -532,7 +771,42 @@ describe('hostile requests', () => {
     expect(entry.status).toBe(200);
     const result = entry.body.result as Record<string, unknown>;
     expect(result).toMatchObject({ identificacao: 'Alvo', senha: 'senha-alvo' });
+    // Nothing a refused batch carried was written.
+    const listed = (await rest.run('v2-listar', {}, user)).body.result as {
+      identificacao: string;
+    }[];
+    expect(listed.map((row) => row.identificacao)).not.toContain('Lote 1');
     expect(server.output()).not.toMatch(/uncaught|unhandled/i);
+  });
+});
+
+describe('sessions', () => {
+  const sessionsOf = async (objectId: string) => {
+    const where = encodeURIComponent(
+      JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId } }),
+    );
+    const found = await rest.request('GET', `/classes/_Session?where=${where}`, undefined, {
+      master: true,
+    });
+    return (found.body.results as unknown[]).length;
+  };
+
+  it('are not made from another session, alone or in /batch, and a password check makes none', async () => {
+    const owner = await rest.signUp('sessao-unica@example.com');
+    const as = { 'X-Parse-Session-Token': owner.sessionToken };
+    expect(await sessionsOf(owner.objectId)).toBe(1);
+    await send('POST', '/sessions', {}, as);
+    await send('POST', '/upgradeToRevocableSession', {}, as);
+    await send('POST', '/batch', inBatch('POST', '/sessions'), as);
+    const checked = await send(
+      'POST',
+      '/verifyPassword',
+      { username: 'sessao-unica@example.com', password: 'segredo-forte-1' },
+      as,
+    );
+    expect(checked.status).toBe(200);
+    expect(checked.body.sessionToken).toBeUndefined();
+    expect(await sessionsOf(owner.objectId)).toBe(1);
   });
 });
 

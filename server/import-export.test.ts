@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { Rest } from './testing/rest.ts';
-import { fingerprint } from './cloud/import.ts';
+import { fingerprint, IMPORT_ALLOWANCE } from './cloud/import.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
 import { rowBoundForm } from './testing/stored-forms.ts';
 
@@ -116,6 +116,11 @@ describe('importar-senhas', () => {
       /"totp"/,
     ],
     ['a date that is no date', { entradas: [entry('X', { alteradaEm: 'ontem' })] }, /"alteradaEm"/],
+    [
+      'a change to come, which the save would refuse inside its transaction',
+      { entradas: [entry('X', { alteradaEm: '2999-01-01T00:00:00.000Z' })] },
+      /"alteradaEm" must be a date that has passed/,
+    ],
     ['too long a title', { entradas: [entry('x'.repeat(201))] }, /at most 200/],
     [
       'more than 500 entries',
@@ -328,5 +333,107 @@ describe('saude-senhas', () => {
     expect(await weakIds()).toEqual([id]);
     await rest.request('PUT', `/classes/Senha/${id}`, { senha: 'Vh7#pQ2$kLm9!xTz' }, hu.as);
     expect(await weakIds()).toEqual([]);
+  });
+});
+
+// Last: their many entries keep the background scoring busy for a while.
+describe('the transactions of an import', () => {
+  const openTransactions = async () =>
+    (
+      await database.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND state LIKE 'idle in transaction%'`,
+      )
+    )[0].n;
+  const lote = (prefixo: string, size: number) =>
+    Array.from({ length: size }, (_, i) =>
+      entry(`${prefixo} ${i}`, { categoria: `Pasta ${i % 7}` }),
+    );
+  const signsInAtOnce = async (email: string) => {
+    const answer = await rest.request('POST', '/login', {
+      username: email,
+      password: 'segredo-forte-1',
+    });
+    expect(answer.status).toBe(200);
+  };
+
+  it('of several accounts at once, more than the database has connections, all finish', async () => {
+    const people = await Promise.all(
+      [0, 1, 2].map((i) =>
+        account(`muitos-${i}-${Math.random().toString(36).slice(2)}@example.com`),
+      ),
+    );
+    const answers = await Promise.all(
+      people.map((person, i) =>
+        rest.run('importar-senhas', { entradas: lote(`Pessoa ${i}`, 500) }, person.as),
+      ),
+    );
+    for (const answer of answers) {
+      expect(answer.body.result).toEqual({ criadas: 500, duplicadas: 0, categoriasCriadas: 7 });
+    }
+    expect(await openTransactions()).toBe(0);
+  });
+
+  it('with a statement the database refuses: that transaction keeps nothing, the others all, and none stays open', async () => {
+    const email = `recusa-${Math.random().toString(36).slice(2)}@example.com`;
+    const fabio = await account(email);
+    const entradas = lote('Recusa', 150);
+    // The database refuses the 70th entry: the second transaction of 50 fails midway.
+    await database.query(
+      `ALTER TABLE "Senha" ADD CONSTRAINT sem_recusa_69 CHECK ("identificacao" <> 'Recusa 69')`,
+    );
+    try {
+      const answer = await rest.run('importar-senhas', { entradas }, fabio.as);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({
+        code: 141,
+        error: expect.stringMatching(/The entries 51 to 100 could not be written/),
+      });
+    } finally {
+      await database.query('ALTER TABLE "Senha" DROP CONSTRAINT sem_recusa_69');
+    }
+    const titles = new Set(
+      ((await rest.run('v2-listar', {}, fabio.as)).body.result as { identificacao: string }[]).map(
+        (row) => row.identificacao,
+      ),
+    );
+    expect(titles.size).toBe(100);
+    for (const [i, { identificacao }] of entradas.entries()) {
+      expect(titles.has(identificacao), identificacao).toBe(i < 50 || i >= 100);
+    }
+    expect(await openTransactions()).toBe(0);
+    await signsInAtOnce(email);
+    // Importing the file again finishes it.
+    const again = await rest.run('importar-senhas', { entradas }, fabio.as);
+    expect(again.body.result).toEqual({ criadas: 50, duplicadas: 100, categoriasCriadas: 0 });
+  });
+});
+
+describe('the calls of an import', () => {
+  it('are limited per account: one past the allowance is refused, another account goes on', async () => {
+    const [gil, hana] = await Promise.all([
+      account(`gil-${Math.random().toString(36).slice(2)}@example.com`),
+      account(`hana-${Math.random().toString(36).slice(2)}@example.com`),
+    ]);
+    const preview = (who: { as: { sessionToken: string } }) =>
+      rest.run('importar-previa', { digitais: [], tamanho: 10 }, who.as);
+    for (let i = 0; i < IMPORT_ALLOWANCE.calls; i += 20) {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => preview(gil)));
+      for (const answer of answers) expect(answer.status).toBe(200);
+    }
+    const refused = await rest.run('importar-senhas', { entradas: [entry('Demais')] }, gil.as);
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ code: 155, error: expect.stringMatching(/try again in/) });
+    const refusal = server
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"event":"security"') && line.includes(gil.objectId));
+    expect(refusal).toHaveLength(1);
+    expect(JSON.parse(refusal[0])).toMatchObject({
+      kind: 'rate-limit',
+      route: '/parse/functions/importar-senhas',
+    });
+    expect((await preview(hana)).status).toBe(200);
+    expect((await rest.run('v2-listar', {}, gil.as)).body.result).toEqual([]);
   });
 });

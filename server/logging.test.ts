@@ -32,6 +32,13 @@ describe('scrub', () => {
   it('cuts a long text', () => {
     expect(scrub('a '.repeat(400))).toHaveLength(301);
   });
+
+  it.each([
+    ['letters without an address', 'y'.repeat(300_000)],
+    ['words each with an "@"', 'ab@cd '.repeat(50_000)],
+  ])('reads a text of %s that a client sent once, not once per letter', (_what, text) => {
+    expect(scrub(text).length).toBeLessThanOrEqual(301);
+  });
 });
 
 describe('ParseLogAdapter', () => {

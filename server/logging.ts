@@ -4,6 +4,7 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { pino, stdTimeFunctions, type Level, type LevelWithSilent, type Logger } from 'pino';
 import { pinoHttp } from 'pino-http';
 import { accountLockouts, rateLimitRefusals, signInFailures } from './metrics.ts';
+import { capLogValue } from './log-cap.ts';
 
 /*
  * The server's log: JSON lines on the standard output, one per request, per security event and
@@ -30,14 +31,15 @@ export const logger: Logger = pino(
   process.stdout,
 );
 
-const EMAIL = /[^\s@"'<>()[\],;:]+@[^\s@"'<>()[\],;:]+\.[A-Za-z]{2,}/g;
+// Starts only where a word starts: a long run without "@" is read once, not once per letter.
+const EMAIL = /(?<![^\s@"'<>()[\],;:])[^\s@"'<>()[\],;:]+@[^\s@"'<>()[\],;:]+\.[A-Za-z]{2,}/g;
 const SESSION_TOKEN = /\br:[0-9a-f]{16,}\b/gi;
 /** Keys, tokens and hashes: long runs of letters and digits. */
 const LONG_WORD = /[A-Za-z0-9+_=-]{24,}/g;
 
 /** A text with e-mail addresses, tokens and long opaque words taken out, and at most 300 long. */
 export function scrub(text: string): string {
-  const clean = text
+  const clean = (capLogValue(text) as string)
     .replace(EMAIL, '[e-mail]')
     .replace(SESSION_TOKEN, '[token]')
     .replace(LONG_WORD, '[redacted]');
@@ -217,26 +219,13 @@ export interface SecurityWatchOptions {
   /** The message of the rate limiter's refusals. */
   rateLimitMessage: string;
   routeOf: (req: Request) => string;
-  /** The object id of the account with this user name, if there is one. */
-  findAccountId: (username: string) => Promise<string | undefined>;
-}
-
-const LOGIN = /^\/login\/?$/i;
-const LOCKED = /locked/i;
-
-/** The user name a sign-in was tried with (in its body, or in the query of GET /login). */
-function usernameOf(req: Request): string | undefined {
-  const fromBody = (req.body as Row | undefined)?.username;
-  const fromQuery = (req.query as Row | undefined)?.username;
-  const username = fromBody ?? fromQuery;
-  return typeof username === 'string' && username.length > 0 && username.length <= 254
-    ? username
-    : undefined;
+  /** Answers whose security event is logged where they were refused. */
+  loggedElsewhere?: (res: Response) => boolean;
 }
 
 /**
- * Mounted before Parse: watches its answers for refused sign-ins (a wrong password, a locked
- * account) and rate-limit refusals, and logs each as a security event.
+ * Mounted before Parse: watches its answers for rate-limit refusals (of Parse's own limiter,
+ * alone or inside a batch) and logs each as a security event.
  */
 export function watchSecurityAnswers(options: SecurityWatchOptions): RequestHandler {
   return (req: Request, res: Response, next: NextFunction) => {
@@ -254,21 +243,78 @@ export function watchSecurityAnswers(options: SecurityWatchOptions): RequestHand
 }
 
 function noteAnswer(req: Request, res: Response, body: unknown, options: SecurityWatchOptions) {
+  if (options.loggedElsewhere?.(res)) return;
   const answer = (body ?? {}) as { code?: unknown; error?: unknown };
-  const route = options.routeOf(req);
-  const address = req.ip ?? null;
   if (
     res.statusCode === 429 ||
     (answer.code === 100 && answer.error === options.rateLimitMessage)
   ) {
-    logSecurityEvent({ kind: 'rate-limit', accountId: accountOf(req), address, route });
-    return;
+    const route = options.routeOf(req);
+    logSecurityEvent({ kind: 'rate-limit', accountId: accountOf(req), address: req.ip, route });
   }
-  if (answer.code !== 101 || !LOGIN.test(req.path)) return;
-  const kind = LOCKED.test(String(answer.error)) ? 'lockout' : 'sign-in-failure';
-  const username = usernameOf(req);
-  const found = username ? options.findAccountId(username) : Promise.resolve(undefined);
-  void found
-    .catch(() => undefined)
-    .then((accountId) => logSecurityEvent({ kind, accountId, address, route }));
+}
+
+/** What the sign-in limits tell (server/password-limits.ts). */
+export interface PasswordEventSource {
+  on(name: string, listener: (event: PasswordEventFields) => void): unknown;
+  off(name: string, listener: (event: PasswordEventFields) => void): unknown;
+}
+
+interface PasswordEventFields {
+  accountId?: string;
+  login?: { field: 'username' | 'email'; value: string };
+  address: string;
+  path: string;
+}
+
+export interface PasswordEventLogOptions {
+  /** The route pattern of an API path. */
+  routeOf: (path: string) => string;
+  /** The object id of the account a sign-in named, if there is one. */
+  findAccountId: (login: {
+    field: 'username' | 'email';
+    value: string;
+  }) => Promise<string | undefined>;
+}
+
+const PASSWORD_EVENT_KINDS: [string, SecurityEventKind][] = [
+  ['check-failed', 'sign-in-failure'],
+  ['check-locked', 'lockout'],
+  ['rate-limited', 'rate-limit'],
+];
+
+/**
+ * Logs the sign-in limits' events as security events, with the account's id found by the user
+ * name or e-mail a sign-in named, in the order they happened. Gives back a function that stops.
+ */
+export function logPasswordEvents(
+  events: PasswordEventSource,
+  options: PasswordEventLogOptions,
+): () => void {
+  let queue = Promise.resolve();
+  const listeners = PASSWORD_EVENT_KINDS.map(([name, kind]) => {
+    const listener = (event: PasswordEventFields) => {
+      const found = event.accountId
+        ? Promise.resolve(event.accountId)
+        : event.login
+          ? options.findAccountId(event.login).catch(() => undefined)
+          : Promise.resolve(undefined);
+      queue = queue
+        .then(() => found)
+        .then((accountId) =>
+          logSecurityEvent({
+            kind,
+            accountId: accountId ?? null,
+            address: event.address,
+            route: options.routeOf(event.path),
+          }),
+        )
+        .catch(() => undefined);
+    };
+    events.on(name, listener);
+    return [name, listener] as const;
+  });
+  return () => {
+    for (const [name, listener] of listeners) events.off(name, listener);
+  };
 }

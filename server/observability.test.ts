@@ -150,6 +150,35 @@ describe('request log', () => {
       expect(output).not.toContain(secret);
   });
 
+  it("shows an import as its one call from the client's address: its writes make no request of their own", async () => {
+    const from = '203.0.113.9';
+    const user = await signUp('importa.log@example.com', 'senha-certa-9', from);
+    await waitForLines(requestFrom(from));
+    const before = logged().length;
+    const entradas = Array.from({ length: 120 }, (_, i) => ({
+      identificacao: `Conta ${i}`,
+      senha: `Senha-${i}-xY7!`,
+      categoria: `Pasta ${i % 3}`,
+    }));
+    const answer = await send('POST', '/parse/functions/importar-senhas', {
+      body: { entradas },
+      from,
+      sessionToken: user.sessionToken,
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const [line] = await waitForLines(
+      (row) =>
+        requestFrom(from)(row) && (row.req as Row).route === '/parse/functions/importar-senhas',
+    );
+    expect(line).toMatchObject({ res: { status: 200 }, accountId: user.objectId });
+    const during = logged()
+      .slice(before)
+      .filter((row) => row.msg === 'request');
+    expect(during.map((row) => [(row.req as Row).route, (row.req as Row).address])).toEqual([
+      ['/parse/functions/importar-senhas', from],
+    ]);
+  });
+
   it('keeps the names a client makes up out of the route patterns', async () => {
     const from = '203.0.113.8';
     await send('POST', '/parse/functions/nome-inventado-1', { body: {}, from });
@@ -186,6 +215,29 @@ describe('security events', () => {
     expect(server.output()).not.toContain('ninguem.aqui');
   });
 
+  it('log a refused sign-in inside /batch by its own route', async () => {
+    const from = '198.51.100.4';
+    const user = await signUp('no.lote@example.com', 'senha-certa-4', from);
+    await send('POST', '/parse/batch', {
+      body: {
+        requests: [
+          {
+            method: 'POST',
+            path: '/parse/login',
+            body: { username: 'no.lote@example.com', password: 'errada' },
+          },
+        ],
+      },
+      from,
+    });
+    const [event] = await waitForLines(securityFrom(from));
+    expect(event).toMatchObject({
+      kind: 'sign-in-failure',
+      accountId: user.objectId,
+      route: '/parse/login',
+    });
+  });
+
   it('log a locked account as such', async () => {
     const from = '198.51.100.2';
     const email = 'trancada@example.com';
@@ -197,6 +249,9 @@ describe('security events', () => {
       'lockout',
     ]);
     expect(events.at(-1)).toMatchObject({ accountId: user.objectId });
+    // Each once: nothing else logs a refused sign-in.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(logged().filter(securityFrom(from))).toHaveLength(6);
   });
 
   it('log a rate-limit refusal with the address', async () => {
@@ -212,6 +267,10 @@ describe('security events', () => {
       refused,
     );
     expect(limits[0]).toMatchObject({ route: '/parse/login', accountId: null });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      logged().filter((line) => securityFrom(from)(line) && line.kind === 'rate-limit'),
+    ).toHaveLength(refused);
   });
 });
 
@@ -233,6 +292,9 @@ describe('metrics', () => {
       /^kelvora_http_request_duration_seconds_count\{method="POST",route="\/parse\/users"\} [1-9]/m,
     );
     expect(text).toMatch(/^kelvora_sign_in_failures_total [1-9]/m);
+    // Counted by the sign-in limits' events (the security events above ran first).
+    expect(text).toMatch(/^kelvora_account_lockouts_total [1-9]/m);
+    expect(text).toMatch(/^kelvora_rate_limit_refusals_total\{route="\/parse\/login"\} [1-9]/m);
     expect(text).toMatch(/^kelvora_database_pool_connections\{state="idle"\} \d+/m);
     expect(text).toMatch(/^kelvora_database_pool_max [1-9]/m);
     expect(text).toMatch(/^kelvora_database_up 1$/m);

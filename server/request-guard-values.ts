@@ -2,8 +2,11 @@
 
 /** Parse error codes the guard answers with. */
 export const CODE = {
+  INVALID_QUERY: 102,
   INVALID_JSON: 107,
+  COMMAND_UNAVAILABLE: 108,
   INCORRECT_TYPE: 111,
+  OPERATION_FORBIDDEN: 119,
   INVALID_ACL: 123,
   VALIDATION_ERROR: 142,
 } as const;
@@ -188,6 +191,88 @@ export function checkValue(value: unknown, where: string): void {
   }
 }
 
+/** Longest list of values a query may hold (in "$in", "$all", ...). */
+export const MAX_QUERY_LIST = 1000;
+
+const LOGICAL = new Set(['$or', '$and', '$nor']);
+const SUBQUERY = new Set(['$inQuery', '$notInQuery']);
+const SELECT = new Set(['$select', '$dontSelect']);
+
+function queryProblem(value: unknown): string | null {
+  return isObject(value) ? null : 'must be a JSON object';
+}
+
+function subqueryProblem(value: unknown): string | null {
+  return isObject(value) && isText(value.className) && isObject(value.where ?? {})
+    ? null
+    : 'needs a "className" text and a "where" object';
+}
+
+/**
+ * Checks the shape of a query ("where") where Parse Server would fail with a 500 instead of
+ * refusing it: a query that is not an object, "$or"/"$and"/"$nor" that are not lists of
+ * queries, malformed subqueries and "$relatedTo", and lists longer than one statement takes.
+ */
+export function checkWhere(where: unknown): void {
+  const refuse = (message: string) => new GuardError(CODE.INVALID_QUERY, message);
+  const problem = queryProblem(where);
+  if (problem) throw refuse(`The query ("where") ${problem}.`);
+  const stack: unknown[] = [where];
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (Array.isArray(current)) {
+      if (current.length > MAX_QUERY_LIST) {
+        throw refuse(`A query may list at most ${MAX_QUERY_LIST} values at one place.`);
+      }
+      stack.push(...(current as unknown[]));
+      continue;
+    }
+    if (!isObject(current)) continue;
+    for (const [key, value] of Object.entries(current)) {
+      if (LOGICAL.has(key)) {
+        if (!Array.isArray(value) || value.length === 0 || !value.every(isObject)) {
+          throw refuse(`"${key}" needs a non-empty list of queries.`);
+        }
+      } else if (SUBQUERY.has(key)) {
+        const problem = subqueryProblem(value);
+        if (problem) throw refuse(`"${key}" ${problem}.`);
+      } else if (SELECT.has(key)) {
+        const select = isObject(value) ? value : undefined;
+        if (!select || !isText(select.key) || subqueryProblem(select.query)) {
+          throw refuse(
+            `"${key}" needs a "key" text and a "query" with a "className" and a "where".`,
+          );
+        }
+      } else if (key === '$exists') {
+        if (typeof value !== 'boolean') throw refuse('"$exists" needs true or false.');
+      } else if (key === '$all') {
+        if (Array.isArray(value) && value.some((item) => item === null)) {
+          throw refuse('"$all" needs a list of values without null.');
+        }
+      } else if (key === '$relativeTime') {
+        if (typeof value !== 'string') throw refuse('"$relativeTime" needs a text.');
+      } else if (key === '$text') {
+        if (!isObject(value) || !isObject(value.$search)) {
+          throw refuse('"$text" needs a "$search" object.');
+        }
+      } else if (key === '$relatedTo') {
+        const related = value as Json;
+        const object = isObject(related) ? related.object : undefined;
+        if (
+          !isObject(related) ||
+          !isText(related.key) ||
+          !isObject(object) ||
+          !isText(object.className) ||
+          !isText(object.objectId)
+        ) {
+          throw refuse('"$relatedTo" needs an "object" pointer and a "key" text.');
+        }
+      }
+      stack.push(value);
+    }
+  }
+}
+
 type FieldKind =
   | { kind: 'text' }
   | { kind: 'boolean' }
@@ -230,6 +315,24 @@ export const FIELD_KINDS: Record<string, Record<string, FieldKind>> = {
     totalSenhas: { kind: 'number' },
     usuario: toUser,
   },
+  // Parse's own classes, whose triggers expect texts (a number here ended the request with a 500).
+  _Installation: Object.fromEntries(
+    [
+      'installationId',
+      'deviceToken',
+      'deviceType',
+      'pushType',
+      'appIdentifier',
+      'appName',
+      'appVersion',
+      'parseVersion',
+      'localeIdentifier',
+      'timeZone',
+      'GCMSenderId',
+    ].map((field) => [field, TEXT]),
+  ),
+  _Role: { name: TEXT },
+  _Session: { sessionToken: TEXT, installationId: TEXT },
 };
 
 const isDelete = (value: unknown) =>
@@ -284,16 +387,17 @@ function isAcl(value: unknown): boolean {
   );
 }
 
-/** Checks the fields written to an object of one of the vault's classes. */
+/** Checks the fields written to an object: its ACL, and the fields of the classes above. */
 export function checkFields(className: string, body: unknown): void {
-  const kinds = FIELD_KINDS[className];
-  if (!kinds || !isObject(body)) return;
+  if (!isObject(body)) return;
   if (body.ACL !== undefined && body.ACL !== null && !isAcl(body.ACL)) {
     throw new GuardError(
       CODE.INVALID_ACL,
       'The field "ACL" must map users and roles to "read" and "write" permissions.',
     );
   }
+  const kinds = FIELD_KINDS[className];
+  if (!kinds) return;
   for (const [field, value] of Object.entries(body)) {
     const kind = kinds[field];
     if (!kind) continue;

@@ -1,5 +1,4 @@
 import { STATUS_CODES } from 'node:http';
-import path from 'node:path';
 import { isIPv4 } from 'node:net';
 import express, {
   type NextFunction,
@@ -7,9 +6,11 @@ import express, {
   type RequestHandler,
   type Response,
 } from 'express';
+import { routable } from './password-limits.ts';
 import {
   checkCredentials,
   checkFields,
+  checkWhere,
   checkJsonDepth,
   checkUtf8,
   checkValue,
@@ -59,28 +60,71 @@ function dropKeysFromElsewhere(req: Request) {
   if (/^basic /i.test(req.headers.authorization ?? '')) delete req.headers.authorization;
 }
 
-function routable(requestPath: string): string {
-  const normal = path.posix.join('/', requestPath);
-  return normal.length > 1 && normal.endsWith('/') ? normal.slice(0, -1) : normal;
-}
-
 const CLASS = /^\/classes\/([^/]+)$/i;
 const OBJECT = /^\/classes\/([^/]+)\/[^/]+$/i;
 const USERS = /^\/users$/i;
 const USER = /^\/users\/[^/]+$/i;
-const CREDENTIALS = /^\/(login|requestPasswordReset|verificationEmailRequest)$/i;
+const CREDENTIALS = /^\/(login|verifyPassword|requestPasswordReset|verificationEmailRequest)$/i;
+const SIGN_IN = /^\/(login|verifyPassword)$/i;
+const JOB_SCHEDULES = /^\/cloud_code\/jobs(\/[^/]+)?$/i;
+/** The routes of Parse's own classes, by class. */
+const SYSTEM_CLASS: Record<string, string> = {
+  installations: '_Installation',
+  roles: '_Role',
+  sessions: '_Session',
+};
+const SYSTEM_CLASSES = /^\/(installations|roles|sessions)(?:\/[^/]+)?$/i;
+
+/**
+ * Routes the app does not use and that only widen what a client can do: a password check
+ * outside the sign-in limits (/challenge) and sessions made from a session.
+ */
+const CLOSED: [RegExp, string[] | undefined][] = [
+  [/^\/challenge$/i, undefined],
+  // No push is configured; stored audiences without a query ended their listing with a 500.
+  [/^\/(push|push_audiences)(\/[^/]+)?$/i, undefined],
+  // The schema is defined in code: a deleted class came back with open permissions.
+  [/^\/schemas(\/[^/]+)?$/i, ['POST', 'PUT', 'DELETE']],
+  [/^\/upgradeToRevocableSession$/i, undefined],
+  [/^\/(sessions|classes\/_Session)$/i, ['POST']],
+];
+
+function checkOpen(method: string, route: string) {
+  for (const [pattern, methods] of CLOSED) {
+    if (pattern.test(route) && (!methods || methods.includes(method))) {
+      throw new GuardError(CODE.OPERATION_FORBIDDEN, 'This route is not available.', 403);
+    }
+  }
+}
 
 /** Checks one request (or one sub-request of a batch) by its route. */
 function checkRequest(method: string, route: string, body: unknown) {
+  checkOpen(method, route);
+  if (body && typeof body === 'object' && (body as Row).where !== undefined) {
+    checkWhere(parsedWhere((body as Row).where));
+  }
   let match: RegExpExecArray | null;
   if (method === 'POST' && (match = CLASS.exec(route))) checkFields(match[1], body);
   else if (method === 'PUT' && (match = OBJECT.exec(route))) checkFields(match[1], body);
+  else if ((method === 'POST' || method === 'PUT') && (match = SYSTEM_CLASSES.exec(route)))
+    checkFields(SYSTEM_CLASS[match[1].toLowerCase()], body);
   else if ((method === 'POST' && USERS.test(route)) || (method === 'PUT' && USER.test(route)))
     checkFields('_User', body);
   else if (CREDENTIALS.test(route)) checkCredentials(body);
+  else if ((method === 'POST' || method === 'PUT') && JOB_SCHEDULES.test(route)) {
+    const schedule = (body as Row | undefined)?.job_schedule;
+    if (!schedule || typeof schedule !== 'object' || Array.isArray(schedule)) {
+      throw new GuardError(CODE.INVALID_JSON, 'A job schedule needs a "job_schedule" object.');
+    }
+  }
 }
 
 function checkBatch(body: Row, mountPath: string) {
+  // No transactions for clients: Parse's batch leaves one open when a request of it names no
+  // route, and open transactions hold the connections their own requests wait for.
+  if (body.transaction !== undefined && body.transaction !== false) {
+    throw new GuardError(CODE.COMMAND_UNAVAILABLE, 'Transactions in /batch are not supported.');
+  }
   const requests = body.requests;
   if (!Array.isArray(requests)) return;
   for (const sub of requests as unknown[]) {
@@ -93,9 +137,41 @@ function checkBatch(body: Row, mountPath: string) {
   }
 }
 
-function checkQuery(url: string) {
+/** A "where" sent as JSON text is read as Parse reads it. */
+function parsedWhere(where: unknown): unknown {
+  if (typeof where !== 'string') return where;
+  try {
+    return JSON.parse(where) as unknown;
+  } catch {
+    throw new GuardError(CODE.INVALID_JSON, 'The query ("where") is not valid JSON.');
+  }
+}
+
+const CREDENTIAL_PARAMETERS = new Set(['username', 'email', 'password']);
+
+/** Passwords are sent in the body of a POST, never in an address. */
+function checkSignIn(method: string, route: string, parameters: Set<string>) {
+  if (!SIGN_IN.test(route)) return;
+  if (method === 'GET' || method === 'HEAD') {
+    throw new GuardError(
+      CODE.COMMAND_UNAVAILABLE,
+      'Sign in with POST: the credentials go in the request body.',
+      405,
+    );
+  }
+  if ([...parameters].some((name) => CREDENTIAL_PARAMETERS.has(name))) {
+    throw new GuardError(
+      CODE.VALIDATION_ERROR,
+      'The credentials go in the request body, not in the address.',
+    );
+  }
+}
+
+/** Checks the query string; answers the names of its parameters. */
+function checkQuery(url: string): Set<string> {
+  const names = new Set<string>();
   const start = url.indexOf('?');
-  if (start < 0) return;
+  if (start < 0) return names;
   for (const pair of url.slice(start + 1).split('&')) {
     const [rawKey, rawValue = ''] = pair.split('=');
     let key: string;
@@ -107,17 +183,15 @@ function checkQuery(url: string) {
       throw new GuardError(CODE.INVALID_JSON, 'The query string is not valid UTF-8.');
     }
     checkValue([key, value], 'the query string');
+    names.add(key);
     if (key === 'where') {
       checkJsonDepth(Buffer.from(value));
-      let where: unknown;
-      try {
-        where = JSON.parse(value);
-      } catch {
-        continue; // Parse answers a malformed "where" itself.
-      }
+      const where = parsedWhere(value);
       checkValue(where, 'the query');
+      checkWhere(where);
     }
   }
+  return names;
 }
 
 function checkPath(requestPath: string) {
@@ -197,7 +271,7 @@ export function requestGuard(options: GuardOptions): RequestHandler {
     if (!isLocalRequest(req)) dropKeysFromElsewhere(req);
     try {
       checkPath(req.path);
-      checkQuery(req.url);
+      checkSignIn(req.method, routable(req.path), checkQuery(req.url));
     } catch (error) {
       const refused = bodyError(error);
       return answer(res, refused.status, refused.code, refused.message);
@@ -210,21 +284,22 @@ export function requestGuard(options: GuardOptions): RequestHandler {
       }
       try {
         const body = req.body as unknown;
-        if (body && typeof body === 'object' && !Array.isArray(body)) {
-          const fields = body as Row;
+        const fields =
+          body && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : undefined;
+        if (fields) {
           if (!isLocalRequest(req)) delete fields._MasterKey;
           checkValue(fields, 'the request body');
-          const route = routable(req.path);
-          const method =
-            req.method === 'POST' && typeof fields._method === 'string'
-              ? fields._method.toUpperCase()
-              : req.method;
-          if (method === 'POST' && route.toLowerCase() === '/batch') {
-            checkBatch(fields, req.baseUrl);
-            rateLimitedBatch(req, res, options.rateLimitMessage);
-          } else {
-            checkRequest(method, route, fields);
-          }
+        }
+        const route = routable(req.path);
+        const method =
+          req.method === 'POST' && typeof fields?._method === 'string'
+            ? fields._method.toUpperCase()
+            : req.method;
+        if (method === 'POST' && route.toLowerCase() === '/batch') {
+          if (fields) checkBatch(fields, req.baseUrl);
+          rateLimitedBatch(req, res, options.rateLimitMessage);
+        } else {
+          checkRequest(method, route, fields);
         }
       } catch (error) {
         const refused = bodyError(error);
@@ -265,6 +340,11 @@ export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionLi
   process.on('unhandledRejection', (reason) => {
     console.error(`Kelvora: contained an unhandled rejection: ${describe(reason)}`);
   });
+}
+
+/** A route of the API that nothing answered. */
+export function notFound(_req: Request, res: Response) {
+  answer(res, 404, 1, 'Not Found');
 }
 
 /**

@@ -12,9 +12,25 @@ const owned = {
   protectedFields: {},
 };
 
+/** Parse's own classes that the app does not use: the master key only, and no new fields. */
+const closed = {
+  find: {},
+  count: {},
+  get: {},
+  create: {},
+  update: {},
+  delete: {},
+  addField: {},
+  protectedFields: {},
+};
+
 export function schemaDefinitions() {
   return {
     definitions: [
+      ...['_Installation', '_Role', '_Session', '_Product'].map((className) => ({
+        className,
+        classLevelPermissions: closed,
+      })),
       {
         className: '_User',
         fields: {

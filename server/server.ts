@@ -1,5 +1,6 @@
 // First: it keeps Parse Server from writing logs of its own when it loads.
-import { ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts';
+import { logPasswordEvents, ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import path from 'node:path';
@@ -21,6 +22,8 @@ import { httpMetrics, metricsEndpoint, watchDatabasePool } from './metrics.ts';
 import { registeredFunctions, routePattern } from './route-pattern.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
+import { withQueryErrors } from './query-errors.ts';
+import { apiHeaders, appHeaders } from './security-headers.ts';
 import { createFilesAdapter } from './files-adapter.ts';
 import { createFileTables, migrateFolderFiles, Uploads } from './file-store.ts';
 import { createRemovalLog } from './removal-log.ts';
@@ -35,11 +38,19 @@ import {
   testVerifier,
 } from './auth-adapters.ts';
 import { userLookupMiddleware } from './user-lookup.ts';
+import { postgresCounters, redisCounters } from './counters.ts';
+import {
+  createPasswordLimits,
+  passwordEvents,
+  refusedByPasswordLimits,
+} from './password-limits.ts';
+import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
 import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import {
   afterErrors,
   containUncaughtErrors,
   isLocalRequest,
+  notFound,
   requestGuard,
 } from './request-guard.ts';
 import { registerCloud } from './cloud/main.ts';
@@ -114,13 +125,15 @@ export function parseOptions(settings: Settings, databaseUri: string) {
   const serverURL = `http://127.0.0.1:${settings.port}/parse`;
   const fileUrl = (name: string) =>
     `${settings.publicServerUrl}/files/${settings.appId}/${encodeURIComponent(name)}`;
-  const databaseAdapter = createVaultStorageAdapter(databaseUri, crypto, {
-    readers: {
-      _User: (row) => {
-        if (row.foto) row.foto = currentPhoto(row.foto, settings.appId, fileUrl);
+  const databaseAdapter = withQueryErrors(
+    createVaultStorageAdapter(databaseUri, crypto, {
+      readers: {
+        _User: (row) => {
+          if (row.foto) row.foto = currentPhoto(row.foto, settings.appId, fileUrl);
+        },
       },
-    },
-  });
+    }),
+  );
   const database = () => databaseAdapter._client;
   const filesAdapter = createFilesAdapter(database, fileUrl, settings.filesS3);
   const uploads = new Uploads(database, () => filesAdapter, {
@@ -161,6 +174,15 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     'parse/node',
   ) as typeof ParseType;
   let vault: Vault | undefined;
+  // Shared by every instance: in the database, or in Redis when one is configured.
+  const counters = settings.redisUrl
+    ? redisCounters(settings.redisUrl, `kv:${settings.appId}:counts:`)
+    : postgresCounters(databaseUri);
+  const passwordLimits = createPasswordLimits({
+    store: counters,
+    perMinute: settings.rateLimitAuthPerMinute,
+    rateLimitMessage: RATE_LIMIT_MESSAGE,
+  });
   const options = {
     appId: settings.appId,
     masterKey: settings.masterKey,
@@ -198,24 +220,37 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     enforcePrivateUsers: true,
     graphQLPublicIntrospection: false,
     security: { enableCheck: true, enableCheckLog: false },
-    accountLockout: { duration: 5, threshold: 5, unlockOnPasswordReset: true },
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: true, resetTokenValidityDuration: 3600 },
+    // Failed sign-ins lock an account per address (password-limits.ts), not Parse's accountLockout.
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: true,
+      resetTokenValidityDuration: 3600,
+      validatorCallback: isAcceptablePassword,
+      validationError: PASSWORD_RULE_MESSAGE,
+    },
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
     requestComplexity: REQUEST_COMPLEXITY,
+    // Cloud code reaches Parse in the process, never over HTTP: the import's transactions
+    // take no door a client could knock on, and its requests count as the caller's one call.
+    directAccess: true,
     ...(settings.redisUrl
       ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }) }
       : {}),
     rateLimit: [
-      rate('/login', settings.rateLimitAuthPerMinute),
       rate('/users', settings.rateLimitAuthPerMinute, ['POST']),
       rate('/classes/_User', settings.rateLimitAuthPerMinute, ['POST', 'GET']),
       rate('/requestPasswordReset', settings.rateLimitAuthPerMinute),
-      rate('/verifyPassword', settings.rateLimitAuthPerMinute),
       rate('/functions/*path', settings.rateLimitFunctionsPerMinute),
     ],
-    requestContextMiddleware: userLookupMiddleware,
+    requestContextMiddleware: (
+      req: express.Request,
+      res: express.Response,
+      next: express.NextFunction,
+    ) =>
+      void passwordLimits(req, res, (error?: unknown) =>
+        error ? next(error) : userLookupMiddleware(req, res, next),
+      ),
     schema: schemaDefinitions(),
     loggerAdapter: new ParseLogAdapter(),
     verbose: false,
@@ -235,11 +270,20 @@ export function parseOptions(settings: Settings, databaseUri: string) {
         crypto,
         fileUrl,
         uploads,
+        counters,
       });
       registerPhotoCleanup(Parse, { appId: settings.appId, uploads });
     },
   };
-  return { options, vault: () => vault, database, filesAdapter, uploads, crypto };
+  return { options, vault: () => vault, database, filesAdapter, uploads, crypto, counters };
+}
+
+function readIndexHtml(appDir: string): string {
+  try {
+    return readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    throw new StartupError(`APP_DIR (${appDir}) holds no index.html: build the app into it.`);
+  }
 }
 
 /** Starts the database (embedded unless DATABASE_URI is set), Parse Server and its HTTP server. */
@@ -249,6 +293,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let database: Database | undefined;
   let httpServer: http.Server | undefined;
   let watch: DatabaseWatch | undefined;
+  let counters: { close(): Promise<void> } | undefined;
+  let stopPasswordEvents = () => undefined as void;
   try {
     // The port is taken first, so that a busy one fails at once and no other process takes it
     // while we start; until then every request gets a 503.
@@ -270,6 +316,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       settings,
       database.uri,
     );
+    counters = parts.counters;
     const parseServer = new ParseServer(options);
     // Parse takes no database options beside an adapter of our own; explain stays master-only.
     Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
@@ -277,6 +324,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
       await createFileTables(parts.database());
+      await parts.counters.prepare();
       await createRemovalLog(parts.database());
     });
     // Every key the stored passwords use must be configured, or their owners could not open them.
@@ -322,6 +370,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     // Client addresses come from X-Forwarded-For only through the configured number of proxies.
     if (settings.trustProxy > 0) app.set('trust proxy', settings.trustProxy);
     app.use(requestLog(routeOf), httpMetrics(routeOf));
+    app.use('/parse', apiHeaders());
     const ready = readiness(watch, [], () => keys);
     app.get('/parse/health', ready);
     app.get('/parse/health/ready', ready);
@@ -336,31 +385,47 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     );
     app.use('/parse/apps/assets', express.static(PAGES_ASSETS, { index: false, maxAge: '1h' }));
     const before = new Set(process.listeners('uncaughtException'));
+    const parseApp = withOwnLimitKeys(settings.appId, () => parseServer.app);
+    parseApp.disable('x-powered-by');
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
       rateLimitMessage: RATE_LIMIT_MESSAGE,
+    });
+    stopPasswordEvents = logPasswordEvents(passwordEvents, {
+      routeOf: (apiPath) => routePattern(apiPath, functions),
+      findAccountId: async ({ field, value }) => {
+        if (value.length > 254) return undefined;
+        const rows = await Config.get(settings.appId).database.find(
+          '_User',
+          { [field]: value },
+          { limit: 1, keys: ['objectId'] },
+        );
+        const id = rows[0]?.objectId;
+        return typeof id === 'string' ? id : undefined;
+      },
     });
     app.use(
       '/parse',
       watchSecurityAnswers({
         rateLimitMessage: RATE_LIMIT_MESSAGE,
         routeOf,
-        findAccountId: async (username) => {
-          const rows = await Config.get(settings.appId).database.find(
-            '_User',
-            { username },
-            { limit: 1, keys: ['objectId'] },
-          );
-          const id = rows[0]?.objectId;
-          return typeof id === 'string' ? id : undefined;
-        },
+        loggedElsewhere: refusedByPasswordLimits,
       }),
       guard,
-      withOwnLimitKeys(settings.appId, () => parseServer.app),
+      parseApp,
+      notFound,
     );
     const parseListeners = process.listeners('uncaughtException').filter((l) => !before.has(l));
     if (settings.appDir) {
       const appDir = settings.appDir;
+      app.use(
+        appHeaders({
+          indexHtml: readIndexHtml(appDir),
+          apiOrigin: new URL(settings.publicServerUrl).origin,
+          facebook: settings.facebookAppIds.length > 0,
+          google: settings.googleClientIds.length > 0,
+        }),
+      );
       app.use(express.static(appDir, { index: 'index.html', maxAge: '1h' }));
       // The app's own routes ("/login", "/tabs", ...) all load the app. The folder goes in as the
       // root: sendFile refuses a path with a dot segment (".data/app") but not a root holding one.
@@ -386,6 +451,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
           setTimeout(() => server.closeAllConnections(), 2000).unref();
           await parseServer.handleShutdown();
           watch?.stop();
+          stopPasswordEvents();
+          await parts.counters.close().catch(() => undefined);
           await db.stop();
           releaseLock();
         })()),
@@ -393,6 +460,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     httpServer?.close();
     watch?.stop();
+    stopPasswordEvents();
+    await counters?.close().catch(() => undefined);
     await database?.stop().catch(() => undefined);
     releaseLock();
     throw error;

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type ParseType from 'parse/node';
 import type { VaultCrypto } from './vault-crypto.ts';
 import { ENCRYPTED_FIELDS, ownerId, sealFields } from './vault-fields.ts';
 
@@ -15,8 +16,23 @@ interface FindOptions {
   [option: string]: unknown;
 }
 
+/**
+ * Parse's transactional session on PostgreSQL, as its adapter makes it and its batch code uses
+ * it: statements of the batch run on `t`, their promises are collected in `batch`, and the
+ * transaction ends when `resolve` is given the batch's outcome; `result` settles then.
+ */
+export interface TransactionalSession {
+  t: PgClient & { batch(statements: Promise<unknown>[]): Promise<unknown> };
+  batch: Promise<unknown>[];
+  resolve(outcome: Promise<unknown>): void;
+  result: Promise<unknown>;
+}
+
 interface PostgresAdapterBase {
-  _client: PgClient & { $pool: { end(): Promise<void> } };
+  _client: PgClient & {
+    $pool: { end(): Promise<void>; options?: { max?: number } };
+    tx<T>(work: (t: TransactionalSession['t']) => Promise<T>): Promise<T>;
+  };
   _stream?: { done(): void };
   _uri?: string;
   createObject(
@@ -34,11 +50,68 @@ interface PostgresAdapterBase {
   ): Promise<Row[]>;
   find(className: string, schema: unknown, query: Row, options: FindOptions): Promise<Row[]>;
   handleShutdown(): Promise<void>;
+  createTransactionalSession(): Promise<TransactionalSession>;
+  commitTransactionalSession(session: TransactionalSession): Promise<unknown>;
+  abortTransactionalSession(session: TransactionalSession): Promise<unknown>;
 }
 
 export interface PgClient {
   any<T = Row>(query: string, values?: unknown): Promise<T[]>;
   none(query: string, values?: unknown): Promise<null>;
+}
+
+/** How long a transaction may stay open, and how long one may wait to begin. */
+export interface TransactionLimits {
+  timeoutMs: number;
+  waitMs: number;
+}
+
+export const TRANSACTION_LIMITS: TransactionLimits = { timeoutMs: 20_000, waitMs: 20_000 };
+
+/** Parse's connection pool when its options do not say (pg's own default). */
+const DEFAULT_POOL_SIZE = 10;
+
+// The Parse SDK that Parse Server itself runs on: its errors are the ones Parse answers with.
+const Parse = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
+
+/** A refusal of the moment, not of the request: try again. */
+const busy = () =>
+  new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'The server is busy: try again in a moment.');
+
+/** At most `size` holders at once; the others wait in turn, each at most `waitMs`. */
+export class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly size: number) {
+    this.free = size;
+  }
+
+  /** A slot, given back by calling what this resolves to (once). */
+  async take(waitMs: number): Promise<() => void> {
+    if (this.free > 0) this.free--;
+    else {
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(turn), 1);
+          reject(busy());
+        }, waitMs);
+        this.waiting.push(turn);
+      });
+    }
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    };
+  }
 }
 
 /** The one object a query names by its id, if it names one. */
@@ -58,16 +131,29 @@ function singleObjectId(query: Row): string | undefined {
 export function createVaultStorageAdapter(
   uri: string,
   crypto: VaultCrypto,
-  options: { readers?: Record<string, (row: Row) => void> } = {},
-): PostgresAdapterBase {
+  options: {
+    readers?: Record<string, (row: Row) => void>;
+    transactions?: TransactionLimits;
+  } = {},
+): PostgresAdapterBase & { transactionSlots: Slots } {
   const readers = options.readers ?? {};
+  const limits = options.transactions ?? TRANSACTION_LIMITS;
   class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
     options: object,
   ) => PostgresAdapterBase) {
+    /**
+     * A batch's transaction holds one connection of the pool while its requests run, and each
+     * of them reads through the pool too (its triggers, its session): transactions that held
+     * every connection would wait for each other for ever. Half the pool at most is theirs.
+     */
+    readonly transactionSlots = new Slots(
+      Math.max(1, Math.floor((this._client.$pool.options?.max ?? DEFAULT_POOL_SIZE) / 2)),
+    );
+
     /** The owner of a stored row, when an update does not name it. */
     private async storedOwner(className: string, objectId: string, session?: unknown) {
       const column = ENCRYPTED_FIELDS[className].owner;
-      const client = (session as PgClient | undefined) ?? this._client;
+      const client = (session as TransactionalSession | undefined)?.t ?? this._client;
       const rows = await client.any<Row>(
         `SELECT "${column}" AS owner FROM "${className}" WHERE "objectId" = $1`,
         [objectId],
@@ -114,6 +200,68 @@ export function createVaultStorageAdapter(
       }
       const rows = await super.updateObjectsByQuery(className, schema, query, sealed, session);
       return this.withoutSealed(className, rows);
+    }
+
+    /** Sessions whose end was asked for: by the batch, or by the time limit. */
+    private readonly ending = new WeakSet<TransactionalSession>();
+
+    /**
+     * Parse's own session, with three amends: it waits for a slot; a transaction that cannot
+     * begin fails its batch instead of leaving it waiting; and one left open longer than
+     * `timeoutMs` (a batch that never ends it) is rolled back, its connection given back.
+     */
+    override async createTransactionalSession(): Promise<TransactionalSession> {
+      const giveBack = await this.transactionSlots.take(limits.waitMs);
+      return new Promise<TransactionalSession>((begun, failed) => {
+        const session = {} as TransactionalSession;
+        session.result = this._client.tx((t) => {
+          session.t = t;
+          session.batch = [];
+          const outcome = new Promise<unknown>((resolve) => {
+            session.resolve = resolve;
+          });
+          begun(session);
+          return outcome;
+        });
+        const timer = setTimeout(() => {
+          // Not begun yet (waiting for a connection): nothing is held.
+          if ('resolve' in session) this.rollBack(session, 'transaction timed out');
+        }, limits.timeoutMs);
+        timer.unref();
+        const ended = () => {
+          clearTimeout(timer);
+          giveBack();
+        };
+        session.result.then(ended, (error: unknown) => {
+          ended();
+          failed(error);
+        });
+      });
+    }
+
+    /** Commits; fails as the transaction did when the time limit rolled it back first. */
+    override async commitTransactionalSession(session: TransactionalSession) {
+      if (!this.ending.has(session)) {
+        this.ending.add(session);
+        session.resolve(session.t.batch(session.batch));
+      }
+      await session.result;
+    }
+
+    /** Settles once the rollback is done: what was asked happened, whatever a statement did. */
+    override async abortTransactionalSession(session: TransactionalSession) {
+      this.rollBack(session, 'transaction aborted');
+      await session.result.catch(() => undefined);
+    }
+
+    /** Ends the transaction with a failed statement, which makes pg-promise roll it back. */
+    private rollBack(session: TransactionalSession, why: string) {
+      if (this.ending.has(session)) return;
+      this.ending.add(session);
+      const failure = Promise.reject(new Error(why));
+      failure.catch(() => undefined);
+      session.batch.push(failure);
+      session.resolve(session.t.batch(session.batch));
     }
 
     /** Waits for the pool to close, so that the database can stop right after. */

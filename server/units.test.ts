@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ import { loadSettings, SettingsError } from './settings.ts';
 import { exactUsername } from './user-lookup.ts';
 import { isImage } from './cloud/images.ts';
 import { compareIdentificacao } from './cloud/rules.ts';
+import { asClientError, DATA_METHODS } from './query-errors.ts';
+import { capLogValue, MAX_LOGGED_TEXT } from './log-cap.ts';
 
 describe('VaultCrypto', () => {
   const older = { id: 'k2025', key: Buffer.alloc(32, 7) };
@@ -236,5 +239,79 @@ describe('compareIdentificacao', () => {
       'Zebra',
       'Água',
     ]);
+  });
+});
+
+describe('errors of the storage', () => {
+  it("wraps every data method of Parse's PostgreSQL adapter (fails when an upgrade renames one)", () => {
+    const require = createRequire(import.meta.url);
+    const { PostgresStorageAdapter } =
+      require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
+        PostgresStorageAdapter: { prototype: Record<string, unknown> };
+      };
+    for (const name of DATA_METHODS) {
+      expect(typeof PostgresStorageAdapter.prototype[name], name).toBe('function');
+    }
+  });
+
+  it.each([
+    ['a text where a number belongs', { code: '22P02' }, true],
+    ['a malformed pattern', { code: '2201B' }, true],
+    ['an operator on the wrong type', { code: '42883' }, true],
+    ['a statement too complex', { code: '54001' }, true],
+    ['a query building failure', new TypeError('x is not a function'), true],
+    ['too many values', new RangeError('Variable $100001 exceeds supported maximum'), true],
+    ['the database shutting down', { code: '57P01' }, false],
+    ['a lost connection', { code: 'ECONNRESET' }, false],
+    ['a unique value taken', { code: '23505' }, false],
+    ['an error of our own', new Error('boom'), false],
+    [
+      'no row where one was expected (a count of a class without table)',
+      Object.assign(new Error('No data returned from the query.'), { name: 'QueryResultError' }),
+      true,
+    ],
+  ])("%s is the caller's fault: %s", (_what, error, callers) => {
+    const answered = asClientError(error) as { code?: unknown };
+    expect(answered === error).toBe(!callers);
+    if (callers) expect(answered.code).toBe(102);
+  });
+});
+
+describe("pg-promise's refusal of a value it is to put into a statement", () => {
+  it('is told by where it is thrown (fails when an upgrade moves it)', () => {
+    const require = createRequire(createRequire(import.meta.url).resolve('parse-server'));
+    const pgp = (
+      require('pg-promise') as () => { as: { format(q: string, v: unknown): string } }
+    )();
+    let thrown: unknown;
+    try {
+      pgp.as.format('SELECT $1:name', [[]]);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((asClientError(thrown) as { code?: unknown }).code).toBe(102);
+  });
+});
+
+describe('log values', () => {
+  it.each([
+    ['a short text', 'curto', 'curto'],
+    ['a number', 5, 5],
+    ['a small object', { a: 1 }, { a: 1 }],
+  ])('leaves %s as it is', (_what, value, expected) => {
+    expect(capLogValue(value)).toEqual(expected);
+  });
+
+  it('cuts long texts, objects and error messages, keeping the kind and code of an error', () => {
+    const long = 'z'.repeat(MAX_LOGGED_TEXT * 3);
+    expect((capLogValue(long) as string).length).toBeLessThan(MAX_LOGGED_TEXT + 20);
+    expect((capLogValue({ long }) as string).length).toBeLessThan(MAX_LOGGED_TEXT + 20);
+    const error = Object.assign(new SyntaxError(long), { code: 107 });
+    const capped = capLogValue(error) as SyntaxError & { code: number };
+    expect(capped).toBeInstanceOf(SyntaxError);
+    expect(capped.code).toBe(107);
+    expect(capped.message.length).toBeLessThan(MAX_LOGGED_TEXT + 20);
+    expect(error.message).toBe(long);
   });
 });

@@ -4,6 +4,7 @@ import { foldName, MAX_LENGTH, optionalTextProblem, requiredTextProblem } from '
 import { totpProblem } from './totp.ts';
 import { readCategorias, readOwnEntries } from './secrets.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
+import { counterKey, type CounterStore } from '../counters.ts';
 import type { Database } from './vault.ts';
 
 type Parse = typeof ParseType;
@@ -17,6 +18,11 @@ export const MAX_ENTRIES_PER_CALL = 500;
 /** Entries written in one transaction, and transactions written at once. */
 const TRANSACTION_SIZE = 50;
 const PARALLEL_TRANSACTIONS = 6;
+/**
+ * Calls of "importar-previa" and "importar-senhas" one account may make in a window: twice a
+ * file of the largest size in the app's calls of 250, and its previews.
+ */
+export const IMPORT_ALLOWANCE = { calls: 200, windowMs: 10 * 60_000 };
 
 /** The texts an entry is written with; two entries with the same ones are duplicates. */
 export interface EntryTexts {
@@ -47,6 +53,8 @@ export interface ImportContext {
   database: () => Database;
   idsCategoriasFixas: readonly string[];
   crypto: VaultCrypto;
+  /** Where the calls of each account are counted (shared by every instance). */
+  counters: CounterStore;
 }
 
 interface ImportEntry extends EntryTexts {
@@ -83,6 +91,8 @@ function entryProblem(value: unknown): string | null {
   if (date !== undefined && date !== null) {
     const time = typeof date === 'string' ? Date.parse(date) : NaN;
     if (Number.isNaN(time)) return '"alteradaEm" must be an ISO 8601 date';
+    // The save refuses a change to come: refused here, it cannot fail a transaction.
+    if (time > Date.now()) return '"alteradaEm" must be a date that has passed';
   }
   return null;
 }
@@ -123,6 +133,25 @@ export function createImport(ctx: ImportContext) {
   const { Parse } = ctx;
   const invalid = (message: string) => new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
 
+  /**
+   * Writes objects in one transaction. Parse's SDK gives a failed transaction no reason: it
+   * is told here by which entries it held, none of which was kept.
+   */
+  async function inTransaction(
+    objects: InstanceType<Parse['Object']>[],
+    options: object,
+    what: string,
+  ) {
+    try {
+      await Parse.Object.saveAll(objects, options);
+    } catch {
+      throw new Parse.Error(
+        Parse.Error.SCRIPT_FAILED,
+        `${what} could not be written, and none of them was kept: import the file again to finish.`,
+      );
+    }
+  }
+
   /** Digests of the caller's entries; of those with one of `titles` only, when given. */
   async function existingFingerprints(userId: string, titles?: string[]): Promise<Set<string>> {
     const rows = await readOwnEntries(
@@ -158,6 +187,19 @@ export function createImport(ctx: ImportContext) {
   }
 
   return {
+    /** Counts one call of the account; refuses it past the account's allowance. */
+    async allow(userId: string): Promise<void> {
+      const { calls, windowMs } = IMPORT_ALLOWANCE;
+      const taken = await ctx.counters.take(counterKey('import', userId), calls, windowMs);
+      if (!taken.allowed) {
+        const minutes = Math.max(1, Math.ceil(taken.retryAfterMs / 60_000));
+        throw new Parse.Error(
+          Parse.Error.REQUEST_LIMIT_EXCEEDED,
+          `This account has imported a lot in a short time: try again in ${minutes} minute(s).`,
+        );
+      }
+    },
+
     /**
      * Which rows of a file are already in the vault, by their digests (one per row, in the
      * file's order). Refuses a file over the limits.
@@ -247,7 +289,7 @@ export function createImport(ctx: ImportContext) {
           categoria.set('usuario', owner);
           return categoria;
         });
-        await Parse.Object.saveAll(made, options);
+        await inTransaction(made, options, `${made.length} categories`);
         batch.forEach(([key], index) => byName.set(key, made[index].id!));
       }
 
@@ -267,8 +309,10 @@ export function createImport(ctx: ImportContext) {
         if (entry.alteradaEm) senha.set('senhaAlteradaEm', entry.alteradaEm);
         return senha;
       });
-      await inParallel(chunks(objects, TRANSACTION_SIZE), PARALLEL_TRANSACTIONS, async (batch) => {
-        await Parse.Object.saveAll(batch, options);
+      const batches = chunks(objects, TRANSACTION_SIZE);
+      await inParallel(batches, PARALLEL_TRANSACTIONS, async (batch) => {
+        const first = objects.indexOf(batch[0]) + 1;
+        await inTransaction(batch, options, `The entries ${first} to ${first + batch.length - 1}`);
       });
       return { criadas: objects.length, duplicadas, categoriasCriadas: wanted.size };
     },

@@ -3,6 +3,7 @@ import { createVault, type VaultContext } from './vault.ts';
 import {
   MAX_LENGTH,
   isEmail,
+  isObjectId,
   isHttpsUrl,
   optionalTextProblem,
   requiredTextProblem,
@@ -17,6 +18,8 @@ import { exportVault } from './export.ts';
 import { healthReport } from './health-report.ts';
 import { StrengthPool, StrengthScorer } from './strength.ts';
 import { createScoringDatabase } from './scoring-database.ts';
+import type { CounterStore } from '../counters.ts';
+import { logSecurityEvent } from '../logging.ts';
 
 type Parse = typeof ParseType;
 type PObject = InstanceType<typeof ParseType.Object>;
@@ -32,6 +35,7 @@ export function registerCloud(
     fileUrl: (name: string) => string;
     uploads: Uploads;
     config: () => ParseConfig;
+    counters: CounterStore;
   },
 ) {
   const vault = createVault({ ...ctx, Parse });
@@ -90,15 +94,28 @@ export function registerCloud(
     timer.unref();
     waiting.set(id, timer);
   };
+  /** An account's import calls are counted; one past its allowance is refused and logged. */
+  async function allowImport(request: Parse.Cloud.FunctionRequest, name: string) {
+    const id = userId(request);
+    try {
+      await importer.allow(id);
+    } catch (error) {
+      const route = `/parse/functions/${name}`;
+      logSecurityEvent({ kind: 'rate-limit', accountId: id, address: request.ip, route });
+      throw error;
+    }
+    return id;
+  }
   Parse.Cloud.define(
     'importar-previa',
-    (request) => importer.preview(userId(request), request.params),
+    async (request) =>
+      importer.preview(await allowImport(request, 'importar-previa'), request.params),
     signedIn,
   );
   Parse.Cloud.define(
     'importar-senhas',
     async (request) => {
-      const id = userId(request);
+      const id = await allowImport(request, 'importar-senhas');
       const sessionToken = request.user?.getSessionToken();
       if (!sessionToken)
         throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
@@ -226,9 +243,20 @@ export function registerCloud(
     return allowed;
   }
 
+  // A new or changed password (or the texts it is judged beside) gets the meter's level afresh.
+  // Asked for here rather than after the save: a trigger after saves makes Parse build every
+  // saved object again, a fifth of what an import costs; the scoring reads what was stored.
+  const scoreIfUnscored = (object: PObject) => {
+    const owner = (object.get('usuario') as PObject | undefined)?.id;
+    if (owner && typeof object.get('forcaSenha') !== 'number') scoreLater(owner);
+  };
+
   Parse.Cloud.beforeSave('Senha', async (request) => {
-    if (request.master) return;
     const { object } = request;
+    if (request.master) {
+      scoreIfUnscored(object);
+      return;
+    }
     const user = request.user;
     if (!user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
     checkTexts(object, [
@@ -242,10 +270,11 @@ export function registerCloud(
     if (!object.existed() || object.dirtyKeys().includes('categoria')) {
       const categoria = object.get('categoria') as unknown;
       if (categoria !== undefined && categoria !== null) {
+        // Only an object id reaches the look-up below, which runs with the master key.
         if (
           !(categoria instanceof Parse.Object) ||
           categoria.className !== 'Categoria' ||
-          !categoria.id
+          !isObjectId(categoria.id)
         ) {
           throw invalid('The field "categoria" must point to a category.');
         }
@@ -254,12 +283,7 @@ export function registerCloud(
         }
       }
     }
-  });
-
-  // A new or changed password (or the texts it is judged beside) gets the meter's level afresh.
-  Parse.Cloud.afterSave('Senha', (request) => {
-    const owner = (request.object.get('usuario') as PObject | undefined)?.id;
-    if (owner && typeof request.object.get('forcaSenha') !== 'number') scoreLater(owner);
+    scoreIfUnscored(object);
   });
 
   Parse.Cloud.beforeSave('Categoria', (request) => {

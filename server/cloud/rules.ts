@@ -60,3 +60,17 @@ export function isHttpsUrl(value: unknown): value is string {
 export function foldName(name: string): string {
   return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim().replace(/\s+/g, ' ');
 }
+
+/** What a new account password must be: bcrypt reads only its first 72 bytes. */
+export const PASSWORD_RULE = { minCharacters: 8, maxBytes: 72 } as const;
+
+export const PASSWORD_RULE_MESSAGE = `A senha precisa ter no mínimo ${PASSWORD_RULE.minCharacters} caracteres e no máximo ${PASSWORD_RULE.maxBytes} bytes (letras acentuadas e emojis ocupam mais de um byte).`;
+
+/** Whether a new password follows the rule; characters are counted as code points. */
+export function isAcceptablePassword(password: unknown): boolean {
+  return (
+    typeof password === 'string' &&
+    [...password].length >= PASSWORD_RULE.minCharacters &&
+    Buffer.byteLength(password, 'utf8') <= PASSWORD_RULE.maxBytes
+  );
+}

@@ -56,6 +56,13 @@ export class Rest {
     };
   }
 
+  /** Signs in with e-mail and password; the new session. */
+  async signIn(username: string, password = 'segredo-forte-1') {
+    const answer = await this.request('POST', '/login', { username, password });
+    if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+    return { sessionToken: answer.body.sessionToken as string };
+  }
+
   async saveCategoria(as: Caller, nome: string) {
     const answer = await this.request(
       'POST',

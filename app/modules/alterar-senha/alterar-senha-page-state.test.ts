@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UsuarioModel } from '../../model/usuario-model';
 import { CHAVES } from '../../shared/service/auth-service';
 import { UsuarioService } from '../../shared/service/usuario-service';
-import {
-  criarAuthDuble,
-  usuarioParse,
-  type EstadoBiometria,
-} from '../../shared/testing/auth-duble';
+import { criarAuthDuble, type EstadoBiometria } from '../../shared/testing/auth-duble';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { AlterarSenhaPageState } from './alterar-senha-page-state';
 
@@ -17,9 +13,7 @@ function conta(tipo = 'PARSE', email = 'ana@example.com') {
 async function cena(inicial: EstadoBiometria = 'Off', lembrado = 'ana@example.com') {
   const d = await criarAuthDuble(inicial, { email: lembrado, senha: 'senha-antiga' });
   vi.spyOn(d.auth, 'getUsuarioLogadoModel').mockResolvedValue(conta());
-  vi.spyOn(d.auth, 'conferirSenha').mockResolvedValue(
-    usuarioParse({ username: 'ana@example.com' }),
-  );
+  vi.spyOn(d.auth, 'verificarSenha').mockResolvedValue('certa');
   const usuarios = new UsuarioService();
   vi.spyOn(usuarios, 'alterarSenha').mockResolvedValue(true);
   const ctx = criarContextoDuble();
@@ -40,13 +34,7 @@ describe('AlterarSenhaPageState', () => {
     const { d, usuarios, ctx, estado } = await cena();
     preencher(estado, 'senha-antiga', 'senha-nova');
     await estado.cadastrar();
-    expect(d.auth.conferirSenha).toHaveBeenCalledWith(
-      expect.objectContaining({
-        email: 'ana@example.com',
-        password: 'senha-antiga',
-        tipo: 'PARSE',
-      }),
-    );
+    expect(d.auth.verificarSenha).toHaveBeenCalledWith('ana@example.com', 'senha-antiga');
     expect(usuarios.alterarSenha).toHaveBeenCalledWith('senha-nova');
     expect(ctx.toaster.mensagens).toEqual(['Senha alterada com sucesso']);
     expect(ctx.navigator.historico).toEqual([{ tipo: 'pop', resultado: undefined }]);
@@ -72,6 +60,11 @@ describe('AlterarSenhaPageState', () => {
 
   it.each([
     ['current password wrong', 'conferir', 'Senha atual incorreta'],
+    [
+      'the check of the current password could not be made',
+      'sem-resposta',
+      'Houve um erro no cadastro',
+    ],
     ['the backend refuses the new password', 'alterar', 'Houve um erro no cadastro'],
     ['an error is raised', 'erro', 'Houve um erro no cadastro'],
     ['the account is not an e-mail and password one', 'social', 'Houve um erro no cadastro'],
@@ -80,7 +73,8 @@ describe('AlterarSenhaPageState', () => {
     async (_c, falha, toast) => {
       const { d, usuarios, ctx, estado } = await cena('On');
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      if (falha === 'conferir') vi.mocked(d.auth.conferirSenha).mockResolvedValue(null);
+      if (falha === 'conferir') vi.mocked(d.auth.verificarSenha).mockResolvedValue('errada');
+      if (falha === 'sem-resposta') vi.mocked(d.auth.verificarSenha).mockResolvedValue('falhou');
       if (falha === 'alterar') vi.mocked(usuarios.alterarSenha).mockResolvedValue(false);
       if (falha === 'erro')
         vi.mocked(d.auth.getUsuarioLogadoModel).mockRejectedValue(new Error('x'));
@@ -92,7 +86,8 @@ describe('AlterarSenhaPageState', () => {
       expect(ctx.navigator.historico).toEqual([]);
       expect(ctx.overlay).toMatchObject({ aberturas: 1, fechamentos: 1 });
       expect(d.cofre.valores.get(CHAVES.SENHA)).toBe('senha-antiga');
-      if (falha === 'conferir') expect(usuarios.alterarSenha).not.toHaveBeenCalled();
+      if (falha === 'conferir' || falha === 'sem-resposta')
+        expect(usuarios.alterarSenha).not.toHaveBeenCalled();
     },
   );
 
@@ -101,11 +96,21 @@ describe('AlterarSenhaPageState', () => {
     [
       'a new password of 5',
       ['senha-antiga', '12345', '12345'],
-      [null, 'Mínimo de 6 dígitos', 'Mínimo de 6 dígitos'],
+      [null, 'Mínimo de 8 caracteres', 'Mínimo de 6 dígitos'],
+    ],
+    [
+      'a new password of 7',
+      ['senha-antiga', '1234567', '1234567'],
+      [null, 'Mínimo de 8 caracteres', null],
+    ],
+    [
+      'a new password of more than 72 bytes',
+      ['senha-antiga', '🔑'.repeat(19), '🔑'.repeat(19)],
+      [null, 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)', null],
     ],
     [
       'a different confirmation',
-      ['senha-antiga', '123456', '123457'],
+      ['senha-antiga', '12345678', '12345679'],
       [null, null, 'As senhas não conferem'],
     ],
   ])("%s: the checks' texts, nothing sent", async (_c, [atual, nova, confirmar], erros) => {
@@ -113,7 +118,7 @@ describe('AlterarSenhaPageState', () => {
     preencher(estado, atual, nova, confirmar);
     await estado.cadastrar();
     expect(Object.values(estado.erros)).toEqual(erros);
-    expect(d.auth.conferirSenha).not.toHaveBeenCalled();
+    expect(d.auth.verificarSenha).not.toHaveBeenCalled();
     expect(ctx.toaster.mensagens).toEqual([]);
     expect(ctx.overlay.aberturas).toBe(0);
   });

@@ -1,5 +1,4 @@
 import { AlterarSenhaForm } from '../../model/forms/alterar-senha-form';
-import { UsuarioModel } from '../../model/usuario-model';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
@@ -76,7 +75,7 @@ export class AlterarSenhaPageState extends PageState {
   private validar(): boolean {
     this.erros = {
       senhaAtual: ValidatorUtil.validatorMinLenght(this.form.senhaAtual),
-      novaSenha: ValidatorUtil.validatorMinLenght(this.form.novaSenha),
+      novaSenha: ValidatorUtil.validatorSenhaNova(this.form.novaSenha),
       confirmarNovaSenha: ValidatorUtil.validatorNovaSenha(
         this.form.novaSenha,
         this.form.confirmarNovaSenha,
@@ -101,14 +100,11 @@ export class AlterarSenhaPageState extends PageState {
       try {
         const m = await this.auth.getUsuarioLogadoModel();
         if (m.tipo !== 'PARSE' || !m.email) throw new Error('Not an e-mail and password account');
-        const verificacao = new UsuarioModel();
-        verificacao.email = m.email;
-        verificacao.password = this.form.senhaAtual;
-        verificacao.tipo = 'PARSE';
-        const user = await this.auth.conferirSenha(verificacao);
-        if (user === null) {
+        const atual = await this.auth.verificarSenha(m.email, this.form.senhaAtual ?? '');
+        if (atual !== 'certa') {
           fechar();
-          toast('SENHA_ATUAL_INCORRETA');
+          // A check that could not be made says nothing of the password typed.
+          toast(atual === 'errada' ? 'SENHA_ATUAL_INCORRETA' : 'CADASTRO_ERRO');
           return;
         }
         // A new password the backend refuses changes nothing, here or on the device.

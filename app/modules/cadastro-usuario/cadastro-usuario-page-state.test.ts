@@ -16,7 +16,7 @@ async function cena() {
 function preencher(estado: CadastroUsuarioPageState) {
   estado.setNome('Ana');
   estado.setEmail('ana@example.com');
-  estado.setPassword('x');
+  estado.setPassword('segredo-forte-1');
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -30,11 +30,11 @@ describe('CadastroUsuarioPageState', () => {
     expect(vi.mocked(usuarios.cadastrarUsuario).mock.calls[0][0]).toMatchObject({
       nome: 'Ana',
       email: 'ana@example.com',
-      password: 'x',
+      password: 'segredo-forte-1',
       tipo: 'PARSE',
     });
     expect(d.auth.login).toHaveBeenCalledWith(
-      expect.objectContaining({ email: 'ana@example.com', password: 'x' }),
+      expect.objectContaining({ email: 'ana@example.com', password: 'segredo-forte-1' }),
     );
     expect(ctx.toaster.mensagens).toEqual(['Cadastro efetuado com sucesso!']);
     expect(ctx.navigator.historico).toEqual([
@@ -73,7 +73,7 @@ describe('CadastroUsuarioPageState', () => {
     expect(estado.form.toJson()).toEqual({
       nome: falha === 'vazio' ? '' : 'Ana',
       email: 'ana@example.com',
-      password: 'x',
+      password: 'segredo-forte-1',
     });
   });
 
@@ -87,6 +87,19 @@ describe('CadastroUsuarioPageState', () => {
       password: 'Campo obrigatório',
     });
     expect(usuarios.cadastrarUsuario).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1234567', 'Mínimo de 8 caracteres'],
+    ['ç'.repeat(40), 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)'],
+  ])('a password %j the backend would refuse: %j under it, nothing sent', async (senha, texto) => {
+    const { usuarios, ctx, estado } = await cena();
+    preencher(estado);
+    estado.setPassword(senha);
+    await estado.cadastrar();
+    expect(estado.erros.password).toBe(texto);
+    expect(usuarios.cadastrarUsuario).not.toHaveBeenCalled();
+    expect(ctx.overlay).toMatchObject({ aberturas: 0 });
   });
 
   it('a double tap sends one sign-up', async () => {

@@ -7,6 +7,7 @@ import { UsuarioService } from '../../shared/service/usuario-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { ValidatorUtil } from '../../shared/util/validator-util';
 import { validarObrigatorio } from '../login/login-page-state';
 
 export interface DependenciasCadastroUsuario {
@@ -56,7 +57,8 @@ export class CadastroUsuarioPageState extends PageState {
     this.erros = {
       nome: validarObrigatorio(this.form.nome),
       email: validarObrigatorio(this.form.email),
-      password: validarObrigatorio(this.form.password),
+      // The backend takes a new password of 8 characters up to 72 bytes: so does the form.
+      password: ValidatorUtil.validatorSenhaNova(this.form.password),
     };
     this.alterar();
     return Object.values(this.erros).every((erro) => erro === null);

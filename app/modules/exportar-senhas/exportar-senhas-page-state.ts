@@ -8,8 +8,7 @@ import { entregaArquivo, type EntregaArquivo } from '../../shared/platform/arqui
 import { criarBiometria, type Biometria } from '../../shared/platform/biometric';
 import { obterPreferencias, type Preferencias } from '../../shared/platform/preferences';
 import { obter } from '../../shared/registry';
-import { AuthService, CHAVES } from '../../shared/service/auth-service';
-import { carregarParse } from '../../shared/service/parse-client';
+import { AuthService, CHAVES, type ResultadoSenha } from '../../shared/service/auth-service';
 import {
   transferenciaService,
   type TransferenciaService,
@@ -24,12 +23,10 @@ export interface ContaExportacao {
   tipo: 'PARSE' | 'FACEBOOK' | 'GOOGLE';
 }
 
-export type ResultadoVerificacao = 'certa' | 'errada' | 'falhou';
-
 export interface DependenciasExportarSenhas {
   conta?: () => Promise<ContaExportacao>;
   /** Asks the backend whether `senha` is the account's password, without a new session. */
-  verificarSenha?: (email: string, senha: string) => Promise<ResultadoVerificacao>;
+  verificarSenha?: (email: string, senha: string) => Promise<ResultadoSenha>;
   biometria?: Biometria;
   preferencias?: Promise<Preferencias>;
   transferencia?: Pick<TransferenciaService, 'exportar'>;
@@ -43,21 +40,6 @@ export type EtapaExportacao = 'confirmar' | 'formato';
 
 /** A passphrase shorter than this is refused. */
 export const MINIMO_FRASE = 10;
-
-async function verificarNoBackend(email: string, senha: string): Promise<ResultadoVerificacao> {
-  try {
-    const Parse = await carregarParse();
-    try {
-      await Parse.User.verifyPassword(email, senha);
-      return 'certa';
-    } catch (erro) {
-      const codigo = (erro as { code?: number } | null)?.code;
-      return codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
-    }
-  } catch {
-    return 'falhou';
-  }
-}
 
 const texto = StringsUtil.getTexto;
 
@@ -86,7 +68,9 @@ export class ExportarSenhasPageState extends PageState {
     super(contexto);
     this.deps = {
       conta: dependencias.conta,
-      verificarSenha: dependencias.verificarSenha ?? verificarNoBackend,
+      verificarSenha:
+        dependencias.verificarSenha ??
+        ((email, senha) => obter(AuthService).verificarSenha(email, senha)),
       biometria: dependencias.biometria ?? criarBiometria(),
       preferencias: dependencias.preferencias ?? obterPreferencias(),
       transferencia: dependencias.transferencia ?? transferenciaService,

@@ -4,7 +4,11 @@ import { criarBiometria, type Biometria } from '../platform/biometric';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
 import { socialLogin as socialPadrao, type SocialLogin } from '../platform/social-login';
 import { obter } from '../registry';
-import { AuthService, CHAVES } from '../service/auth-service';
+import {
+  AuthService,
+  CHAVES,
+  type ResultadoSenha as ResultadoBackend,
+} from '../service/auth-service';
 import { comTempoLimite, ehFalhaDeConexao } from '../service/falha-conexao';
 import { carregarParse, type ParseSdk } from '../service/parse-client';
 import { SincronizacaoService } from '../service/sincronizacao-service';
@@ -22,7 +26,7 @@ export interface ContaBloqueada {
 }
 
 /** 'sem-conexao': neither the backend nor the device could check it; 'aguarde': too many tries. */
-export type ResultadoSenha = 'certa' | 'errada' | 'falhou' | 'sem-conexao' | 'aguarde';
+export type ResultadoSenha = ResultadoBackend | 'sem-conexao' | 'aguarde';
 
 export interface DependenciasTelaBloqueio {
   auth?: AuthService;
@@ -92,12 +96,6 @@ export async function verificarComCopia(
   return local === 'sem-verificador' ? 'sem-conexao' : local;
 }
 
-async function entrarNoBackend(provedor: 'facebook' | 'google', dados: object): Promise<string> {
-  const Parse = await carregarParse();
-  const usuario = await Parse.User.logInWith(provedor, { authData: dados });
-  return usuario.id ?? '';
-}
-
 const texto = StringsUtil.getTexto;
 
 const TEXTOS_RESULTADO: Record<Exclude<ResultadoSenha, 'certa'>, string> = {
@@ -133,7 +131,8 @@ export class TelaBloqueioState extends PageState {
       conta: dependencias.conta ?? (async () => contaDe(await this.auth.getUsuarioLogado())),
       verificarSenha:
         dependencias.verificarSenha ?? ((conta, senha) => verificarComCopia(conta, senha)),
-      entrarComProvedor: dependencias.entrarComProvedor ?? entrarNoBackend,
+      entrarComProvedor:
+        dependencias.entrarComProvedor ?? ((p, d) => this.auth.reverificarComProvedor(p, d)),
       rotaAtual: dependencias.rotaAtual ?? (() => undefined),
     };
   }

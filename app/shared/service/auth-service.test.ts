@@ -120,21 +120,29 @@ describe('login and logout', () => {
   });
 });
 
-describe('conferirSenha', () => {
-  it('a right password signs the account in again', async () => {
+describe('verificarSenha', () => {
+  it.each([
+    ['a right password', 'senha-da-ana', 'certa'],
+    ['a wrong password', 'errada', 'errada'],
+  ])('%s is told, with no session made and the one in use kept', async (_caso, senha, certa) => {
     await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
     const antes = usuarioGuardado()!.sessionToken;
-    const usuario = await auth().conferirSenha(modeloCadastro('ana@example.com', 'senha-da-ana'));
-    expect(usuario!.get('username')).toBe('ana@example.com');
-    expect(usuarioGuardado()!.sessionToken).not.toBe(antes);
-  });
-
-  it('a wrong password answers null and keeps the session that was in use', async () => {
-    await auth().login(modeloCadastro('ana@example.com', 'senha-da-ana'));
-    const antes = usuarioGuardado()!.sessionToken;
-    expect(await auth().conferirSenha(modeloCadastro('ana@example.com', 'errada'))).toBeNull();
+    pedidos.length = 0;
+    expect(await auth().verificarSenha('ana@example.com', senha)).toBe(certa);
+    // One check, by POST with the password in the body, and no sign-in.
+    expect(pedidos.map((p) => [p.metodo, p.caminho])).toEqual([['GET', 'verifyPassword']]);
     expect(usuarioGuardado()).toMatchObject({ username: 'ana@example.com', sessionToken: antes });
     expect((await auth().getUsuarioLogadoModel()).email).toBe('ana@example.com');
+  });
+
+  it('tells a check that could not be made apart from a wrong password', async () => {
+    const url = Parse.serverURL;
+    Parse.serverURL = 'http://127.0.0.1:9/parse';
+    try {
+      expect(await auth().verificarSenha('ana@example.com', 'senha-da-ana')).toBe('falhou');
+    } finally {
+      Parse.serverURL = url;
+    }
   });
 });
 
@@ -204,6 +212,29 @@ describe('gerarUsuarioSocial', () => {
     expect(usuarioGuardado()!.authData).toEqual({ google: { id: 'g-1' } });
     expect(erro).not.toHaveBeenCalled();
     erro.mockRestore();
+  });
+
+  it('proves the owner again with the provider, ending the session it replaces', async () => {
+    const model = UsuarioModel.fromGoogle({ displayName: null, email: 'rever@example.com' });
+    await auth().gerarUsuarioSocial(model, 'GOOGLE', google('g-rever', 'rever@example.com'));
+    const { objectId, sessionToken: antes } = usuarioGuardado() as Record<string, string>;
+    const id = await auth().reverificarComProvedor(
+      'google',
+      google('g-rever', 'rever@example.com'),
+    );
+    expect(id).toBe(objectId);
+    expect(usuarioGuardado()!.sessionToken).not.toBe(antes);
+    const where = encodeURIComponent(
+      JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId } }),
+    );
+    const sessoes = await fetch(`${backend.server.url}/classes/_Session?where=${where}`, {
+      headers: {
+        'X-Parse-Application-Id': backend.server.appId,
+        'X-Parse-Master-Key': backend.server.masterKey,
+      },
+    });
+    const { results } = (await sessoes.json()) as { results: { sessionToken: string }[] };
+    expect(results.map((sessao) => sessao.sessionToken)).toEqual([usuarioGuardado()!.sessionToken]);
   });
 
   it('stores a Facebook picture as the photo of the new account', async () => {

@@ -14,7 +14,7 @@ import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platfor
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { carregarParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from './parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';
@@ -34,6 +34,9 @@ export const CHAVES = {
 } as const;
 
 export type TipoSocial = 'FACEBOOK' | 'GOOGLE';
+
+/** What a check of an account's password told. */
+export type ResultadoSenha = 'certa' | 'errada' | 'falhou';
 
 /** What the provider returned: its user id and the token it issued for this sign-in. */
 export type DadosAutenticacao =
@@ -129,22 +132,20 @@ export class AuthService {
   }
 
   /**
-   * Checks the signed-in account's password by signing in with it again. When the check
-   * fails the session that was in use is taken back, so a wrong password signs nobody out.
+   * Checks an account's password without signing in again (POST /verifyPassword): the backend
+   * makes no session, and the one in use stays. "errada" for a wrong password (or an account
+   * locked after failed checks), "falhou" when the check could not be made.
    */
-  async conferirSenha(model: UsuarioModel): Promise<ParseUser | null> {
-    const Parse = await carregarParse();
-    const atual = await Parse.User.currentAsync();
-    const sessao = atual?.getSessionToken();
-    const usuario = await this.login(model);
-    if (usuario === null && sessao) {
-      try {
-        await Parse.User.become(sessao);
-      } catch (erro) {
-        console.error('Taking the session back failed:', erroParse(erro).message);
-      }
+  async verificarSenha(email: string, senha: string): Promise<ResultadoSenha> {
+    let Parse: ParseSdk | undefined;
+    try {
+      Parse = await carregarParse();
+      await Parse.User.verifyPassword(email, senha);
+      return 'certa';
+    } catch (erro) {
+      const codigo = (erro as { code?: number } | null)?.code;
+      return Parse && codigo === Parse.Error.OBJECT_NOT_FOUND ? 'errada' : 'falhou';
     }
-    return usuario;
   }
 
   /**
@@ -186,6 +187,25 @@ export class AuthService {
       console.error('Reading the signed-in account failed:', erroParse(erro).message);
     }
     return usuario;
+  }
+
+  /**
+   * Proves a Facebook or Google account's owner again with the provider (the lock screen);
+   * answers the id of the account entered. The provider's sign-in makes a session: the one
+   * it replaces is ended, so that a re-verification leaves no session behind.
+   */
+  async reverificarComProvedor(provedor: 'facebook' | 'google', dados: object): Promise<string> {
+    const Parse = await carregarParse();
+    const anterior = (await Parse.User.currentAsync())?.getSessionToken();
+    const usuario = await Parse.User.logInWith(provedor, { authData: dados });
+    if (anterior && anterior !== usuario.getSessionToken()) {
+      try {
+        await Parse.User.logOut({ sessionToken: anterior });
+      } catch (erro) {
+        console.error('Ending the replaced session failed:', erroParse(erro).message);
+      }
+    }
+    return usuario.id ?? '';
   }
 
   /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */

@@ -307,6 +307,8 @@ const ENTRADAS: ReadonlyArray<readonly [string, string]> = [
   ['TOTP_COPIADO', 'Código copiado'],
   ['TOTP_SEGUNDOS', '{0} s'],
   ['TOTP_RESTANTE', 'Muda em {0} segundos'],
+  ['SENHA_NOVA_CURTA', 'Mínimo de 8 caracteres'],
+  ['SENHA_NOVA_LONGA', 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)'],
   ['SEM_CONEXAO', 'Sem conexão'],
   ['ATUALIZADO_AS', 'atualizado às'],
   ['ATUALIZADO_EM', 'atualizado em'],

@@ -25,10 +25,29 @@ export function precarregarDialogos(): Promise<void> {
 
 /**
  * The yes/no confirmation dialog on Ionic's alert. It closes itself before it starts the
- * chosen action; a tap outside or the back action close it without any action.
+ * chosen action; a tap outside or the back action close it without any action. One is shown
+ * at a time: a second tap on what opens it (before it shows, or while it fades out) opens no
+ * second dialog over the first.
  */
 export class DialogosIonic implements Dialogs {
+  private aberto = false;
+
   async showAlert(
+    titulo: string,
+    texto: string,
+    sim: () => unknown,
+    nao?: () => unknown,
+  ): Promise<void> {
+    if (this.aberto) return;
+    this.aberto = true;
+    try {
+      await this.mostrar(titulo, texto, sim, nao);
+    } finally {
+      this.aberto = false;
+    }
+  }
+
+  private async mostrar(
     titulo: string,
     texto: string,
     sim: () => unknown,
@@ -54,6 +73,8 @@ export class DialogosIonic implements Dialogs {
       await alerta.present();
       const { role } = await alerta.onDidDismiss();
       tirarGuarda();
+      // Closed: the chosen action may ask again.
+      this.aberto = false;
       if (role === 'sim') iniciar(sim);
       else if (role === 'nao' && nao) iniciar(nao);
     } finally {

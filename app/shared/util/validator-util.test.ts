@@ -36,3 +36,24 @@ describe('ValidatorUtil.validatorNovaSenha', () => {
     expect(ValidatorUtil.validatorNovaSenha(nova, confirmacao)).toBe(esperado);
   });
 });
+
+describe('ValidatorUtil.validatorSenhaNova', () => {
+  const CURTA = 'Mínimo de 8 caracteres';
+  const LONGA = 'Máximo de 72 bytes (letras acentuadas e emojis ocupam mais de um)';
+  it.each([
+    ['', OBRIGATORIO],
+    [null, OBRIGATORIO],
+    ['1234567', CURTA],
+    ['12345678', null],
+    ['        ', null],
+    // an emoji is one character here, and four bytes
+    ['senha🔑🔑', CURTA],
+    ['senha-🔑🔑', null],
+    ['a'.repeat(72), null],
+    ['a'.repeat(73), LONGA],
+    ['é'.repeat(36), null],
+    ['é'.repeat(37), LONGA],
+  ])('%j gives %j', (value, esperado) => {
+    expect(ValidatorUtil.validatorSenhaNova(value)).toBe(esperado);
+  });
+});

@@ -1,9 +1,14 @@
+import { StringsUtil } from './strings-util';
+
 /**
  * Validators of password fields: null when the value is valid, otherwise the message
  * shown under the field. Lengths count UTF-16 code units; nothing is trimmed.
  */
 export class ValidatorUtil {
   static readonly TAMANHO_MINIMO = 6;
+
+  /** A new account password, as the backend takes it (bcrypt reads only 72 bytes). */
+  static readonly SENHA_NOVA = { minimoCaracteres: 8, maximoBytes: 72 } as const;
 
   static readonly CAMPO_OBRIGATORIO = 'Campo obrigatório';
   static readonly SENHAS_NAO_CONFEREM = 'As senhas não conferem';
@@ -15,6 +20,20 @@ export class ValidatorUtil {
   static validatorMinLenght(value: string | null | undefined): string | null {
     if (value == null || value.length === 0) return ValidatorUtil.CAMPO_OBRIGATORIO;
     if (value.length < ValidatorUtil.TAMANHO_MINIMO) return ValidatorUtil.mensagemTamanhoMinimo();
+    return null;
+  }
+
+  /**
+   * A new account password (sign-up, change): at least 8 characters, counted as the person
+   * sees them (an emoji is one), and at most 72 bytes in UTF-8.
+   */
+  static validatorSenhaNova(value: string | null | undefined): string | null {
+    if (value == null || value.length === 0) return ValidatorUtil.CAMPO_OBRIGATORIO;
+    const { minimoCaracteres, maximoBytes } = ValidatorUtil.SENHA_NOVA;
+    if ([...value].length < minimoCaracteres) return StringsUtil.getTexto('SENHA_NOVA_CURTA');
+    if (new TextEncoder().encode(value).length > maximoBytes) {
+      return StringsUtil.getTexto('SENHA_NOVA_LONGA');
+    }
     return null;
   }
 
