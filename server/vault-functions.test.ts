@@ -302,7 +302,7 @@ describe('v2-sincronizar', () => {
       ].sort(),
     );
     expect(depois.categorias).toEqual([]);
-    expect(depois.removidas.senhas.sort()).toEqual([pelaFuncao, peloRest].sort());
+    expect([...depois.removidas.senhas].sort()).toEqual([pelaFuncao, peloRest].sort());
     expect(depois.removidas.categorias).toEqual([vazia]);
     expect(depois.senhas.map((s) => s.objectId)).not.toContain(fica);
     expect(depois.categorias.map((c) => c.objectId)).not.toContain(mantida);
