@@ -45,6 +45,8 @@ interface Partida {
   lista: number;
   /** From the first screen's showing (the splash's end) to that paint. */
   aposSplash: number;
+  /** From navigation start to the update's records written on the device (when there was one). */
+  gravada?: number;
   /** The backend's requests that had ended by then (path and duration). */
   antes: string[];
   /** When the list reached the screen (its first render with entries), and the update answered. */
@@ -55,7 +57,28 @@ interface Partida {
   duracaoAtualizacao?: number;
 }
 
-async function partida(contexto: BrowserContext, url: string, rate: number): Promise<Partida> {
+/** Waits (a minute at most) for the copy's writes of an update; when they ended, if they did. */
+async function esperarGravacao(page: Page, online: boolean): Promise<number | undefined> {
+  const marca = () => performance.getEntriesByName('kv-copia-gravada').at(-1)?.startTime;
+  if (!online) return page.evaluate(marca);
+  try {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('kv-copia-gravada').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+  } catch {
+    console.log('    (the copy was still being written a minute later)');
+  }
+  return page.evaluate(marca);
+}
+
+async function partida(
+  contexto: BrowserContext,
+  url: string,
+  rate: number,
+  online = true,
+): Promise<Partida> {
   const page: Page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -105,12 +128,13 @@ async function partida(contexto: BrowserContext, url: string, rate: number): Pro
           atualizacao && atualizacao.responseEnd > 0 ? atualizacao.responseEnd : undefined,
       };
     });
-  // The update behind the list, if any, is let finish.
-  await page.waitForTimeout(1500);
+  // The update behind the list, if any, is let reach the device's records.
+  const gravada = await esperarGravacao(page, online);
   await page.close();
   return {
     lista,
     aposSplash,
+    gravada,
     antes,
     atualizacoes,
     duracaoAtualizacao,
@@ -197,7 +221,7 @@ async function main() {
       if (!mudanca.ok) throw new Error(`the change failed with ${mudanca.status}`);
       const depoisDaMudanca = await partida(contexto, url, rate);
       await contexto.route('**/parse/**', (rota) => rota.abort('internetdisconnected'));
-      const semBackend = await partida(contexto, url, rate);
+      const semBackend = await partida(contexto, url, rate, false);
       await contexto.close();
 
       // The list reached the screen from the copy before the update behind it answered.
@@ -209,7 +233,8 @@ async function main() {
         `  first start, no copy: list painted at ${ms(primeira.lista)} after navigation ` +
           `(${ms(primeira.aposSplash)} after the first screen showed); the whole ` +
           `download took ${primeira.duracaoAtualizacao === undefined ? '?' : ms(primeira.duracaoAtualizacao)}: ` +
-          imprimirAtualizacoes(primeira.atualizacoes),
+          imprimirAtualizacoes(primeira.atualizacoes) +
+          `; its records written on the device at ${primeira.gravada === undefined ? '?' : ms(primeira.gravada)}`,
       );
       console.log(
         `  start with an up-to-date copy: list painted at ${ms(emDia.lista)} after navigation ` +

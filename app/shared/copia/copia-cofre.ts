@@ -167,6 +167,8 @@ export class CopiaCofre {
         cifrar(CATEGORIAS, estado.categorias),
       ]);
       await this.banco.gravar(registros, remover.map(entradaChave));
+      // For the benchmarks: when the device holds this update.
+      performance.mark('kv-copia-gravada');
     });
     void escrita
       .catch((erro: unknown) => {
