@@ -16,7 +16,7 @@ import { useGeradorSenha } from '../../shared/gerador-senha/use-gerador-senha';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
-import './campos.css';
+import '../../shared/formulario/campos.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';

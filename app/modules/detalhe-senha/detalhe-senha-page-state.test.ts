@@ -5,7 +5,7 @@ import { ClipboardMemoria } from '../../shared/platform/clipboard';
 import { abrirPreferencias, ArmazemEmMemoria } from '../../shared/platform/preferences';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { senha } from '../testing/vault-doubles';
+import { senha } from '../../shared/testing/vault-doubles';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 
 function montar(argumento = senha('Banco', { login: 'ana', senha: 's3nha' })) {

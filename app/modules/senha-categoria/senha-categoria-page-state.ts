@@ -13,8 +13,8 @@ import type { ScreenContext } from '../../shared/ui-ports';
 import { EnvironmentUtil } from '../../shared/util/environment-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import type { ArgumentoSenhaCategoria } from '../categoria/categoria-page-state';
-import { abrirDetalheSenha } from '../home/abrir-detalhe-senha';
-import { senhaToCard } from '../home/senha-card';
+import { abrirDetalheSenha } from '../../shared/lista-senhas/abrir-detalhe-senha';
+import { senhaToCard } from '../../shared/lista-senhas/senha-card';
 
 export interface DependenciasSenhaCategoria {
   senhaService?: Pick<SenhaService, 'buscarSenha' | 'carregarDadosCategoria'>;

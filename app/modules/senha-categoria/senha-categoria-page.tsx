@@ -5,8 +5,8 @@ import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/e
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import '../detalhe-senha/detalhe-senha-page.css';
-import '../cadastro-senha/campos.css';
-import { ListaCards } from '../home/lista-cards';
+import '../../shared/formulario/campos.css';
+import { ListaCards } from '../../shared/lista-senhas/lista-cards';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';

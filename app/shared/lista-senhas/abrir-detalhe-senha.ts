@@ -1,7 +1,7 @@
 import type { SenhaModel } from '../../model/senha-model';
-import type { SenhaService } from '../../shared/service/senha-service';
-import type { ScreenContext } from '../../shared/ui-ports';
-import { StringsUtil } from '../../shared/util/strings-util';
+import type { SenhaService } from '../service/senha-service';
+import type { ScreenContext } from '../ui-ports';
+import { StringsUtil } from '../util/strings-util';
 
 /**
  * Fetches the entry whole under the overlay and opens its detail. Resolves with the detail's

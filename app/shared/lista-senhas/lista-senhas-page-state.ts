@@ -1,12 +1,12 @@
 import type { SenhaModel } from '../../model/senha-model';
-import { SenhaBloc } from '../../shared/bloc/senha-bloc';
-import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
-import { PageState } from '../../shared/page-state/page-state';
-import { obter } from '../../shared/registry';
-import type { SenhaService } from '../../shared/service/senha-service';
-import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
-import type { ScreenContext } from '../../shared/ui-ports';
-import { StringsUtil } from '../../shared/util/strings-util';
+import { SenhaBloc } from '../bloc/senha-bloc';
+import type { ItemCardZel } from '../component/card-zel/card-zel';
+import { PageState } from '../page-state/page-state';
+import { obter } from '../registry';
+import type { SenhaService } from '../service/senha-service';
+import { SincronizacaoService } from '../service/sincronizacao-service';
+import type { ScreenContext } from '../ui-ports';
+import { StringsUtil } from '../util/strings-util';
 import { abrirDetalheSenha } from './abrir-detalhe-senha';
 import { senhaToCard } from './senha-card';
 
