@@ -16,7 +16,7 @@ import {
   modeloCadastro,
   reiniciarCliente,
   type Backend,
-} from './shared/service/testing/backend';
+} from '../testing/backend-app';
 
 // The interface, the splash and the ads are not part of these tests.
 vi.mock('./my-app', () => ({ startMyApp: () => undefined }));

@@ -17,7 +17,7 @@ import {
   tokenIdentidade,
   usuarioGuardado,
   type Backend,
-} from './testing/backend';
+} from '../../../testing/backend-app';
 import { UsuarioService } from './usuario-service';
 
 let backend: Backend;

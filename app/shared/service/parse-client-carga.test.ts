@@ -5,8 +5,8 @@
 import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The SDK's device storage, kept in memory (Node has no localStorage).
-import { armazemParse } from './testing/backend';
-import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
+import { armazemParse } from '../../../testing/backend-app';
+import { iniciarServidorGravador, type ServidorGravador } from '../testing/servidor-gravador';
 
 type Cliente = typeof import('./parse-client');
 

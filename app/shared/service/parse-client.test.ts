@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarParse, clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
 import ParseDoApp from './parse-sdk';
 // The SDK keeps its installation id in device storage: an in-memory one here.
-import './testing/backend';
-import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
+import '../../../testing/backend-app';
+import { iniciarServidorGravador, type ServidorGravador } from '../testing/servidor-gravador';
 
 let servidor: ServidorGravador;
 let url: string;

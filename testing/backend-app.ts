@@ -5,17 +5,21 @@ import {
   removeDataDir,
   startTestServer,
   type TestServer,
-} from '../../../../server/testing/test-server';
-import { instalarRegistroTipos } from '../../../type-registry';
-import { CadastroUsuarioForm } from '../../../model/forms/cadastro-usuario-form';
-import { UsuarioModel } from '../../../model/usuario-model';
+} from '../server/testing/test-server';
+import { instalarRegistroTipos } from '../app/type-registry';
+import { CadastroUsuarioForm } from '../app/model/forms/cadastro-usuario-form';
+import { UsuarioModel } from '../app/model/usuario-model';
 import {
   abrirPreferencias,
   ArmazemEmMemoria,
   definirPreferencias,
-} from '../../platform/preferences';
-import { reiniciarRegistro } from '../../registry';
-import { carregarParse, clientParseCreator, inicializarParse } from '../parse-client';
+} from '../app/shared/platform/preferences';
+import { reiniciarRegistro } from '../app/shared/registry';
+import {
+  carregarParse,
+  clientParseCreator,
+  inicializarParse,
+} from '../app/shared/service/parse-client';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
 export const armazemParse = new Map<string, string>();
