@@ -13,7 +13,7 @@ import {
   inicializarParse,
   usuarioAtual,
   usuarioGuardado,
-} from './shared/service/parse-client';
+} from './shared/parse/parse-client';
 import { comTempoLimite } from './shared/service/falha-conexao';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';

@@ -29,7 +29,7 @@ import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
 import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
-import { carregarParseDepois } from './shared/service/parse-client';
+import { carregarParseDepois } from './shared/parse/parse-client';
 import { dialogos } from './shared/util/alert-util';
 import { cargaUnica } from './shared/util/carga-unica';
 import { overlayCarregamento } from './shared/util/loading-util';

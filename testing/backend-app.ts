@@ -19,7 +19,7 @@ import {
   carregarParse,
   clientParseCreator,
   inicializarParse,
-} from '../app/shared/service/parse-client';
+} from '../app/shared/parse/parse-client';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
 export const armazemParse = new Map<string, string>();

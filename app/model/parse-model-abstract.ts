@@ -1,5 +1,5 @@
 import type Parse from 'parse';
-import { carregarParse, parseSeCarregado } from '../shared/service/parse-client';
+import { carregarParse, parseSeCarregado } from '../shared/parse/parse-client';
 import { ehMapa, texto, type Json } from './model-util';
 
 export type ParseObject = InstanceType<typeof Parse.Object>;

@@ -6,7 +6,7 @@ import { CampoNaoDefinidoError } from './model-util';
 import { SenhaModel } from './senha-model';
 import { ParseModelAbstract } from './parse-model-abstract';
 import { UsuarioModel } from './usuario-model';
-import { carregarParse } from '../shared/service/parse-client';
+import { carregarParse } from '../shared/parse/parse-client';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
 beforeAll(() => carregarParse());

@@ -2,7 +2,7 @@ import { Observavel } from '../bloc/observavel';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { criarCicloVida, relogioReal, type CicloVida, type Relogio } from '../platform/ciclo-vida';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
-import { parseSeCarregado } from '../service/parse-client';
+import { parseSeCarregado } from '../parse/parse-client';
 import { criarPrivacidadeTela, type PrivacidadeTela } from '../platform/privacidade-tela';
 import {
   CHAVE_BLOQUEADO,

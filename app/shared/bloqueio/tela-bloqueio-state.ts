@@ -10,7 +10,7 @@ import {
   type ResultadoSenha as ResultadoBackend,
 } from '../service/auth-service';
 import { comTempoLimite, ehFalhaDeConexao } from '../service/falha-conexao';
-import { carregarParse, type ParseSdk } from '../service/parse-client';
+import { carregarParse, type ParseSdk } from '../parse/parse-client';
 import { SincronizacaoService } from '../service/sincronizacao-service';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';

@@ -14,7 +14,12 @@ import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platfor
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from './parse-client';
+import {
+  carregarParse,
+  esquecerSessaoLocal,
+  SEM_SESSAO,
+  type ParseSdk,
+} from '../parse/parse-client';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';

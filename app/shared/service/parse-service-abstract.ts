@@ -4,7 +4,7 @@ import {
   ParseModelAbstract,
 } from '../../model/parse-model-abstract';
 import { ehMapa, type Json } from '../../model/model-util';
-import { carregarParse } from './parse-client';
+import { carregarParse } from '../parse/parse-client';
 import { ReflectionUtil, type TipoRegistrado } from '../util/reflection-util';
 import { gravacoes } from '../copia/gravacoes';
 import { sinalConexao } from '../copia/sinal-conexao';

@@ -19,7 +19,7 @@ import { criarRede, type Rede } from '../platform/rede';
 import { obter } from '../registry';
 import { EnvironmentUtil } from '../util/environment-util';
 import { comTempoLimite, ehFalhaDeConexao, TempoEsgotadoError } from './falha-conexao';
-import { carregarParse } from './parse-client';
+import { carregarParse } from '../parse/parse-client';
 import { chamarFuncaoJson, erroParse } from './parse-service-abstract';
 import { SenhaService } from './senha-service';
 import { gravacoes } from '../copia/gravacoes';

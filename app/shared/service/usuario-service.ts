@@ -1,7 +1,7 @@
 import { presente } from '../../model/model-util';
 import { ParseModelAbstract, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from '../parse/parse-client';
 import { erroParse, ParseServiceAbstract } from './parse-service-abstract';
 
 /** An image chosen by the user (a browser File fits). */
