@@ -2,6 +2,7 @@ import type { CategoriaModel } from '../../model/categoria-model';
 import type { SenhaModel } from '../../model/senha-model';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import type { ArgumentoSenhaCategoria } from '../../shared/lista-senhas/argumento-senha-categoria';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import type { SenhaService } from '../../shared/service/senha-service';
@@ -12,12 +13,6 @@ import { StringsUtil } from '../../shared/util/strings-util';
 export interface DependenciasCategoria {
   categoriaBloc?: Pick<CategoriaBloc, 'categorias' | 'listar'>;
   senhaService?: Pick<SenhaService, 'carregarDadosCategoria'>;
-}
-
-/** What the per-category screen is opened with. */
-export interface ArgumentoSenhaCategoria {
-  senhas: readonly SenhaModel[];
-  categoria: CategoriaModel;
 }
 
 /** "Nenhuma senha cadastrada", "1 Senha cadastrada", "12 Senhas cadastradas". */

@@ -12,7 +12,7 @@ import { SincronizacaoService } from '../../shared/service/sincronizacao-service
 import type { ScreenContext } from '../../shared/ui-ports';
 import { EnvironmentUtil } from '../../shared/util/environment-util';
 import { StringsUtil } from '../../shared/util/strings-util';
-import type { ArgumentoSenhaCategoria } from '../categoria/categoria-page-state';
+import type { ArgumentoSenhaCategoria } from '../../shared/lista-senhas/argumento-senha-categoria';
 import { abrirDetalheSenha } from '../../shared/lista-senhas/abrir-detalhe-senha';
 import { senhaToCard } from '../../shared/lista-senhas/senha-card';
 
