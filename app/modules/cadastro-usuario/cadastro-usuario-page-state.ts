@@ -8,7 +8,6 @@ import type { ScreenContext } from '../../shared/ui-ports';
 import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { ValidatorUtil } from '../../shared/util/validator-util';
-import { validarObrigatorio } from '../login/login-page-state';
 
 export interface DependenciasCadastroUsuario {
   auth?: AuthService;
@@ -55,8 +54,8 @@ export class CadastroUsuarioPageState extends PageState {
 
   private validar(): boolean {
     this.erros = {
-      nome: validarObrigatorio(this.form.nome),
-      email: validarObrigatorio(this.form.email),
+      nome: ValidatorUtil.obrigatorio(this.form.nome),
+      email: ValidatorUtil.obrigatorio(this.form.email),
       // The backend takes a new password of 8 characters up to 72 bytes: so does the form.
       password: ValidatorUtil.validatorSenhaNova(this.form.password),
     };

@@ -24,11 +24,6 @@ export interface ErrosLogin {
   password: string | null;
 }
 
-/** Empty gives "Campo obrigatório"; blanks pass. */
-export function validarObrigatorio(valor: string | null | undefined): string | null {
-  return valor == null || valor.length === 0 ? ValidatorUtil.CAMPO_OBRIGATORIO : null;
-}
-
 /** Sign-in by form, biometrics, Facebook and Google; the ways to sign-up and recovery. */
 export class LoginPageState extends PageState {
   readonly form = new LoginForm();
@@ -123,8 +118,8 @@ export class LoginPageState extends PageState {
 
   private validar(): boolean {
     this.erros = {
-      email: validarObrigatorio(this.form.email),
-      password: validarObrigatorio(this.form.password),
+      email: ValidatorUtil.obrigatorio(this.form.email),
+      password: ValidatorUtil.obrigatorio(this.form.password),
     };
     this.alterar();
     return this.erros.email === null && this.erros.password === null;

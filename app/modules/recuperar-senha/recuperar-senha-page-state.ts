@@ -5,7 +5,7 @@ import { AuthService } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
-import { validarObrigatorio } from '../login/login-page-state';
+import { ValidatorUtil } from '../../shared/util/validator-util';
 
 /** Asks the backend for its password-reset e-mail. */
 export class RecuperarSenhaPageState extends PageState {
@@ -26,7 +26,7 @@ export class RecuperarSenhaPageState extends PageState {
   /** The button "RECUPERAR_SENHA". */
   enviarEmail(): Promise<void> {
     return this.umaVez('enviar', async () => {
-      this.erroEmail = validarObrigatorio(this.form.email);
+      this.erroEmail = ValidatorUtil.obrigatorio(this.form.email);
       this.alterar();
       if (this.erroEmail !== null || this.form.email === null) return;
       LoadingUtil.showLoading(this.contexto);
