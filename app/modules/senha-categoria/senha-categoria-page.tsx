@@ -4,7 +4,6 @@ import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
-import '../detalhe-senha/detalhe-senha-page.css';
 import '../../shared/formulario/campos.css';
 import { ListaCards } from '../../shared/lista-senhas/lista-cards';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
