@@ -9,17 +9,14 @@ import {
 import { instalarRegistroTipos } from '../app/type-registry';
 import { CadastroUsuarioForm } from '../app/model/forms/cadastro-usuario-form';
 import { UsuarioModel } from '../app/model/usuario-model';
-import {
-  abrirPreferencias,
-  ArmazemEmMemoria,
-  definirPreferencias,
-} from '../app/shared/platform/preferences';
+import { abrirPreferencias, definirPreferencias } from '../app/shared/platform/preferences';
 import { reiniciarRegistro } from '../app/shared/registry';
 import {
   carregarParse,
   clientParseCreator,
   inicializarParse,
 } from '../app/shared/parse/parse-client';
+import { ArmazemEmMemoria } from '../app/shared/testing/platform-doubles';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
 export const armazemParse = new Map<string, string>();
