@@ -1,4 +1,5 @@
 import type { SenhaModel } from '../../model/senha-model';
+import { comOverlay } from '../page-state/com-overlay';
 import type { SenhaService } from '../service/senha-service';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
@@ -12,16 +13,18 @@ export async function abrirDetalheSenha<R>(
   senhaService: Pick<SenhaService, 'buscarSenha'>,
   senha: SenhaModel,
 ): Promise<R | undefined> {
-  const { overlay, navigator } = contexto;
-  overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
-  let completa: SenhaModel;
-  try {
-    completa = await senhaService.buscarSenha(senha);
-  } catch (erro) {
-    console.log(erro);
-    return undefined;
-  } finally {
-    overlay.dismissLoading();
-  }
-  return navigator.push<R>('/detalhe-senha', completa);
+  const completa = await comOverlay(
+    contexto.overlay,
+    async () => {
+      try {
+        return await senhaService.buscarSenha(senha);
+      } catch (erro) {
+        console.log(erro);
+        return null;
+      }
+    },
+    StringsUtil.getTexto('CARREGANDO_SENHAS'),
+  );
+  if (completa === null) return undefined;
+  return contexto.navigator.push<R>('/detalhe-senha', completa);
 }

@@ -41,16 +41,14 @@ export abstract class ListaSenhasPageState extends PageState {
 
   /** Reloads the shared list; a failure leaves the previous one on screen. */
   async carregarSenhas(): Promise<void> {
-    const { overlay } = this.contexto;
-    overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
-    try {
-      await this.senhaBloc.listar();
-      this.aposRecarregar();
-    } catch (erro) {
-      console.log(erro);
-    } finally {
-      overlay.dismissLoading();
-    }
+    await this.comOverlay(async () => {
+      try {
+        await this.senhaBloc.listar();
+        this.aposRecarregar();
+      } catch (erro) {
+        console.log(erro);
+      }
+    }, StringsUtil.getTexto('CARREGANDO_SENHAS'));
   }
 
   protected aposRecarregar(): void {}

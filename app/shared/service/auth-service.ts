@@ -20,6 +20,7 @@ import {
   SEM_SESSAO,
   type ParseSdk,
 } from '../parse/parse-client';
+import { comOverlay } from '../page-state/com-overlay';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';
@@ -261,31 +262,31 @@ export class AuthService {
   }
 
   /** Signs in with the credentials remembered on the device, after the owner is verified. */
-  async logarComBiometria(context: Overlay): Promise<boolean> {
-    let mostrando = false;
-    let email: string | null;
-    let senha: string | null;
-    try {
-      const verificado = await this.biometria.verificar(opcoesVerificacao());
-      if (!verificado) return false;
-      context.showLoading();
-      mostrando = true;
-      email = this.prefs.getString(CHAVES.EMAIL);
-      senha = await this.cofre.ler(CHAVES.SENHA);
-    } catch (erro) {
+  async logarComBiometria(overlay: Overlay): Promise<boolean> {
+    const falhou = (erro: unknown) => {
       console.error('Biometric sign-in failed:', erroParse(erro).message);
-      if (mostrando) context.dismissLoading();
       return false;
-    }
+    };
     try {
+      if (!(await this.biometria.verificar(opcoesVerificacao()))) return false;
+    } catch (erro) {
+      return falhou(erro);
+    }
+    return comOverlay(overlay, async () => {
+      let email: string | null;
+      let senha: string | null;
+      try {
+        email = this.prefs.getString(CHAVES.EMAIL);
+        senha = await this.cofre.ler(CHAVES.SENHA);
+      } catch (erro) {
+        return falhou(erro);
+      }
       if (email === null || senha === null) return false;
       const form = new LoginForm();
       form.email = email;
       form.password = senha;
       return (await this.login(UsuarioModel.fromLoginForm(form))) !== null;
-    } finally {
-      context.dismissLoading();
-    }
+    });
   }
 
   /**

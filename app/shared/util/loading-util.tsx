@@ -1,5 +1,5 @@
 import { appNavigator } from '../navigation/app-navigator-instance';
-import type { Overlay, ScreenContext } from '../ui-ports';
+import type { Overlay } from '../ui-ports';
 import { StringsUtil } from './strings-util';
 
 /**
@@ -42,13 +42,3 @@ export class OverlayCarregamento implements Overlay {
 }
 
 export const overlayCarregamento = new OverlayCarregamento();
-
-export class LoadingUtil {
-  static showLoading(context: Pick<ScreenContext, 'overlay'>, message?: string): void {
-    context.overlay.showLoading(message);
-  }
-
-  static dismissLoading(context: Pick<ScreenContext, 'overlay'>): void {
-    context.overlay.dismissLoading();
-  }
-}
