@@ -1,4 +1,4 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { criarCicloVida, relogioReal, type CicloVida, type Relogio } from '../platform/ciclo-vida';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 import { sinalConexao } from '../copia/sinal-conexao';
 import type { ScreenContext } from '../ui-ports';
 import { comOverlay } from './com-overlay';
