@@ -5,6 +5,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Ouvintes } from '../util/observavel';
 
 export type OuvinteCicloVida = (ativo: boolean) => void;
 
@@ -40,7 +41,7 @@ export class CicloVidaWeb implements CicloVida {
 
 /** Changes when told to (tests). */
 export class CicloVidaEmMemoria implements CicloVida {
-  private readonly ouvintes = new Set<OuvinteCicloVida>();
+  private readonly ouvintes = new Ouvintes<[ativo: boolean]>();
   /** What `ativo()` answers; `emitir` keeps it up to date. */
   emFrente = true;
 
@@ -49,13 +50,12 @@ export class CicloVidaEmMemoria implements CicloVida {
   }
 
   aoMudar(ouvinte: OuvinteCicloVida): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
+    return this.ouvintes.subscribe(ouvinte);
   }
 
   emitir(ativo: boolean): void {
     this.emFrente = ativo;
-    for (const ouvinte of [...this.ouvintes]) ouvinte(ativo);
+    this.ouvintes.notificar(ativo);
   }
 }
 

@@ -4,6 +4,7 @@
  * vault's copy also treats a backend that does not answer in time as no connection.
  */
 import { Capacitor } from '@capacitor/core';
+import { Ouvintes } from '../util/observavel';
 
 export interface Rede {
   conectada(): Promise<boolean>;
@@ -55,7 +56,7 @@ export class RedeNativa implements Rede {
 
 /** A network the test switches on and off. */
 export class RedeEmMemoria implements Rede {
-  private readonly ouvintes = new Set<(conectada: boolean) => void>();
+  private readonly ouvintes = new Ouvintes<[conectada: boolean]>();
 
   constructor(public ligada = true) {}
 
@@ -64,13 +65,12 @@ export class RedeEmMemoria implements Rede {
   }
 
   aoMudar(ouvinte: (conectada: boolean) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
+    return this.ouvintes.subscribe(ouvinte);
   }
 
   definir(ligada: boolean): void {
     this.ligada = ligada;
-    for (const ouvinte of [...this.ouvintes]) ouvinte(ligada);
+    this.ouvintes.notificar(ligada);
   }
 }
 
