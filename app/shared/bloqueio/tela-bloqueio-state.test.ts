@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CicloVidaEmMemoria } from '../platform/ciclo-vida';
 import { abrirPreferencias } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import type { SocialLogin } from '../platform/social-login';
@@ -15,7 +14,11 @@ import {
   type ResultadoSenha,
   verificarComCopia,
 } from './tela-bloqueio-state';
-import { ArmazemEmMemoria, BiometriaEmMemoria } from '../testing/platform-doubles';
+import {
+  ArmazemEmMemoria,
+  BiometriaEmMemoria,
+  CicloVidaEmMemoria,
+} from '../testing/platform-doubles';
 
 const PESSOA: ContaBloqueada = { id: 'u1', email: 'ana@kelvora.test', tipo: 'PARSE' };
 

@@ -4,7 +4,6 @@
  * vault's copy also treats a backend that does not answer in time as no connection.
  */
 import { Capacitor } from '@capacitor/core';
-import { Ouvintes } from '../util/observavel';
 
 export interface Rede {
   conectada(): Promise<boolean>;
@@ -51,26 +50,6 @@ export class RedeNativa implements Rede {
       parado = true;
       void remover?.();
     };
-  }
-}
-
-/** A network the test switches on and off. */
-export class RedeEmMemoria implements Rede {
-  private readonly ouvintes = new Ouvintes<[conectada: boolean]>();
-
-  constructor(public ligada = true) {}
-
-  async conectada(): Promise<boolean> {
-    return this.ligada;
-  }
-
-  aoMudar(ouvinte: (conectada: boolean) => void): () => void {
-    return this.ouvintes.subscribe(ouvinte);
-  }
-
-  definir(ligada: boolean): void {
-    this.ligada = ligada;
-    this.ouvintes.notificar(ligada);
   }
 }
 
