@@ -11,11 +11,7 @@ import { CadastroUsuarioForm } from '../app/model/forms/cadastro-usuario-form';
 import { UsuarioModel } from '../app/model/usuario-model';
 import { abrirPreferencias, definirPreferencias } from '../app/shared/platform/preferences';
 import { reiniciarRegistro } from '../app/shared/registry';
-import {
-  carregarParse,
-  clientParseCreator,
-  inicializarParse,
-} from '../app/shared/parse/parse-client';
+import { obterParse, clientParseCreator, inicializarParse } from '../app/shared/parse/parse-client';
 import { ArmazemEmMemoria } from '../app/shared/testing/platform-doubles';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
@@ -73,7 +69,7 @@ async function prepararCliente(server: TestServer) {
       return transporte;
     },
   });
-  await carregarParse();
+  await obterParse('aguardar');
 }
 
 /** What the device keeps as the current user, as stored. */

@@ -5,10 +5,10 @@ import { LoginForm } from './forms/login-form';
 import { FotoModel } from './foto-model';
 import { CampoNaoDefinidoError } from './model-util';
 import { UsuarioModel } from './usuario-model';
-import { carregarParse } from '../shared/parse/parse-client';
+import { obterParse } from '../shared/parse/parse-client';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
-beforeAll(() => carregarParse());
+beforeAll(() => obterParse('aguardar'));
 
 const CHAVES = [
   'objectId',

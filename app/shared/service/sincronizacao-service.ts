@@ -20,7 +20,7 @@ import { obter } from '../registry';
 import { EnvironmentUtil } from '../util/environment-util';
 import { Ouvintes } from '../util/observavel';
 import { comTempoLimite, ehFalhaDeConexao, TempoEsgotadoError } from './falha-conexao';
-import { carregarParse } from '../parse/parse-client';
+import { obterParse } from '../parse/parse-client';
 import { chamarFuncaoJson, erroParse } from './parse-service-abstract';
 import { SenhaService } from './senha-service';
 import { gravacoes } from '../copia/gravacoes';
@@ -69,7 +69,7 @@ export interface DependenciasSincronizacao {
 }
 
 async function usuarioDoCliente(): Promise<string | null> {
-  const Parse = await carregarParse();
+  const Parse = await obterParse('aguardar');
   return (await Parse.User.currentAsync())?.id ?? null;
 }
 
