@@ -12,6 +12,7 @@ import { UsuarioModel } from '../app/model/usuario-model';
 import { abrirPreferencias, definirPreferencias } from '../app/shared/platform/preferences';
 import { reiniciarRegistro } from '../app/shared/registry';
 import { obterParse, clientParseCreator, inicializarParse } from '../app/shared/parse/parse-client';
+import { esquecerUsuarioEmMemoria } from '../app/shared/parse/parse-internals';
 import { ArmazemEmMemoria } from '../app/shared/testing/platform-doubles';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
@@ -80,7 +81,7 @@ export function usuarioGuardado(): Record<string, unknown> | null {
 
 /** As after a restart: the current user is read again from the device storage. */
 export function reiniciarCliente(): void {
-  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  esquecerUsuarioEmMemoria(Parse);
 }
 
 /** Makes the stored session one that the backend no longer accepts. */

@@ -6,6 +6,7 @@ import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The SDK's device storage, kept in memory (Node has no localStorage).
 import { armazemParse } from '../../../testing/backend-app';
+import { esquecerUsuarioEmMemoria } from './parse-internals';
 import { iniciarServidorGravador, type ServidorGravador } from '../testing/servidor-gravador';
 
 type Cliente = typeof import('./parse-client');
@@ -31,7 +32,7 @@ beforeEach(async () => {
   corpos.length = 0;
   armazemParse.clear();
   // The SDK's own modules outlive a fresh client module, and so does its current user.
-  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  esquecerUsuarioEmMemoria(Parse);
   vi.resetModules();
   vi.doMock('./parse-sdk', async (original) => {
     sdk.cargas++;

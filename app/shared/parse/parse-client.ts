@@ -6,6 +6,7 @@
 import type { ParseUser } from '../../model/parse-model-abstract';
 import type { ParseSdk } from './parse-sdk';
 import { cargaUnica } from '../util/carga-unica';
+import { removerUsuarioDoDispositivo } from './parse-internals';
 
 type ControladorRest = ReturnType<ParseSdk['CoreManager']['getRESTController']>;
 type OpcoesRequisicao = Parameters<ControladorRest['request']>[3];
@@ -201,6 +202,5 @@ export const SEM_SESSAO = Object.freeze({ sessionToken: '' });
 
 /** Forgets the user and session kept on the device, without telling the backend. */
 export async function esquecerSessaoLocal(): Promise<void> {
-  const Parse = await obterParse('aguardar');
-  await Parse.CoreManager.getUserController().removeUserFromDisk();
+  await removerUsuarioDoDispositivo(await obterParse('aguardar'));
 }

@@ -2,6 +2,7 @@ import { presente } from '../../model/model-util';
 import { ParseModelAbstract, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
 import { obterParse, esquecerSessaoLocal, SEM_SESSAO } from '../parse/parse-client';
+import { tomarComoDoBackend } from '../parse/parse-internals';
 import { erroParse, ParseServiceAbstract } from './parse-service-abstract';
 
 /** An image chosen by the user (a browser File fits). */
@@ -38,9 +39,7 @@ function base64(bytes: Uint8Array): string {
 
 /** Leaves the in-memory user without the password that was just sent. */
 function esquecerSenha(usuario: ParseUser): void {
-  (usuario as unknown as { _finishFetch(dados: object): void })._finishFetch({
-    password: undefined,
-  });
+  tomarComoDoBackend(usuario, { password: undefined });
 }
 
 /** User accounts: lookup by e-mail, sign-up, profile photo and password change. */
