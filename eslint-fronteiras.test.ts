@@ -40,6 +40,12 @@ describe('the lint boundaries of the app', () => {
       'Test doubles',
     ],
     ['production code imports the runner', 'app/shared/x.ts', 'vitest', 'test runner'],
+    [
+      "a service reaches the SDK's modules",
+      'app/shared/service/x.ts',
+      'parse/lib/browser/y.js',
+      'SDK',
+    ],
   ])('refuses: %s', async (_caso, arquivo, caminho, mensagem) => {
     const mensagens = await bloqueios(arquivo, caminho);
     expect(mensagens).toHaveLength(1);
@@ -51,6 +57,7 @@ describe('the lint boundaries of the app', () => {
     ['a screen imports shared code', 'app/modules/login/x.ts', '../../shared/lista-senhas/y'],
     ['the routes import the screens', 'app/tela-tabs.tsx', './modules/tabs/tabs-page'],
     ['the model reaches the SDK', 'app/model/x.ts', '../shared/parse/parse-client'],
+    ['the SDK assembly imports its modules', 'app/shared/parse/x.ts', 'parse/lib/browser/y.js'],
     ['a test imports doubles', 'app/modules/home/x.test.ts', '../../shared/testing/y'],
     ['a test imports the test backend', 'app/shared/x.test.ts', '../../testing/backend-app'],
     ['the test backend imports the server', 'testing/backend-app.ts', '../server/testing/y'],

@@ -28,6 +28,13 @@ const FRONTEIRAS = {
         '(screens that hold others are put together beside the routes).',
     },
   ],
+  sdk: [
+    {
+      group: ['parse/lib/*', 'parse/lib/**'],
+      message:
+        "The SDK's own modules are reached only in app/shared/parse (its assembly and internals).",
+    },
+  ],
   servicos: [
     {
       regex: '(^|/)(shared/(service|bloc|platform)|modules)(/|$)',
@@ -37,6 +44,7 @@ const FRONTEIRAS = {
 };
 
 const TESTES = ['**/*.test.ts', '**/*.test.tsx', 'app/shared/testing/**'];
+const TESTES_APP = TESTES.map((t) => (t.startsWith('app/') ? t : 'app/' + t));
 
 /** One block of the boundaries: the union of `conjuntos` for `files`, less `ignores`. */
 function fronteiras(files, ignores, ...conjuntos) {
@@ -81,14 +89,12 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  fronteiras(['app/**/*.{ts,tsx}'], TESTES, 'servidor', 'testes'),
-  fronteiras(
-    TESTES.map((t) => 'app/' + t),
-    [],
-    'servidor',
-  ),
-  fronteiras(['app/modules/**/*.{ts,tsx}'], TESTES, 'servidor', 'testes', 'telas'),
-  fronteiras(['app/modules/**/*.test.{ts,tsx}'], [], 'servidor', 'telas'),
-  fronteiras(['app/model/**/*.ts'], TESTES, 'servidor', 'testes', 'servicos'),
-  fronteiras(['app/model/**/*.test.ts'], [], 'servidor', 'servicos'),
+  fronteiras(['app/**/*.{ts,tsx}'], TESTES, 'servidor', 'testes', 'sdk'),
+  fronteiras(TESTES_APP, [], 'servidor', 'sdk'),
+  fronteiras(['app/modules/**/*.{ts,tsx}'], TESTES, 'servidor', 'testes', 'sdk', 'telas'),
+  fronteiras(['app/modules/**/*.test.{ts,tsx}'], [], 'servidor', 'sdk', 'telas'),
+  fronteiras(['app/model/**/*.ts'], TESTES, 'servidor', 'testes', 'sdk', 'servicos'),
+  fronteiras(['app/model/**/*.test.ts'], [], 'servidor', 'sdk', 'servicos'),
+  fronteiras(['app/shared/parse/**/*.ts'], TESTES, 'servidor', 'testes'),
+  fronteiras(['app/shared/parse/**/*.test.ts'], [], 'servidor'),
 );
