@@ -341,7 +341,7 @@ function iconesPorNome(): Plugin {
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
-  replacement: fileURLToPath(new URL('./app/shared/service/parse-sdk.ts', import.meta.url)),
+  replacement: fileURLToPath(new URL('./app/shared/parse/parse-sdk.ts', import.meta.url)),
 };
 
 export default defineConfig({

@@ -7,13 +7,12 @@ import { obterPreferencias, type Preferencias } from './shared/platform/preferen
 import { splash } from './shared/platform/splash';
 import { CHAVES } from './shared/service/auth-service';
 import {
-  carregarParse,
-  carregarParseSeHaUsuario,
+  obterParse,
   clientParseCreator,
   inicializarParse,
   usuarioAtual,
   usuarioGuardado,
-} from './shared/service/parse-client';
+} from './shared/parse/parse-client';
 import { comTempoLimite } from './shared/service/falha-conexao';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
@@ -42,7 +41,7 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
   preferencias: obterPreferencias,
   verificarSessao: async () => {
     // Only asked with a user stored, so the client is in by now.
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     try {
       await comTempoLimite(Parse.Cloud.run('checkSessionValidity', {}), TEMPO_LIMITE_SESSAO_MS);
       return null;
@@ -82,9 +81,10 @@ export function rotaProvavel(preferencias: Preferencias, usuarioGuardado: boolea
  */
 export function precarregarPrimeiraTela(preferencias: Preferencias): void {
   const appId = EnvironmentUtil.CONFIG.get('PARSE_APP_ID');
-  carregarParseSeHaUsuario(appId);
-  const guardado = usuarioGuardado(appId) === 'guardado';
-  aquecerPrimeiraTela(rotaProvavel(preferencias, guardado)).catch((erro: unknown) =>
+  const guardado = usuarioGuardado(appId);
+  // Start-up reads a stored user (or one the storage cannot rule out) through the client.
+  if (guardado !== 'nenhum') obterParse('em-segundo-plano');
+  aquecerPrimeiraTela(rotaProvavel(preferencias, guardado === 'guardado')).catch((erro: unknown) =>
     console.log(erro),
   );
 }

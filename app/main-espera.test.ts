@@ -31,7 +31,8 @@ function inicioDuble() {
   return async () => {
     await ui.carga;
     ui.eventos.push(`loaded ${Date.now()}`);
-    const { abrirPreferencias, ArmazemEmMemoria } = await import('./shared/platform/preferences');
+    const { abrirPreferencias } = await import('./shared/platform/preferences');
+    const { ArmazemEmMemoria } = await import('./shared/testing/platform-doubles');
     const armazem = new ArmazemEmMemoria();
     armazem.valores.set('_ONBOARD_VISTO', 'true');
     const preferencias = await abrirPreferencias(armazem);

@@ -2,11 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { dependenciasPadrao, rotaProvavel } from './inicio';
 import * as modulo from './main';
 import { initApp, type DependenciasInitApp } from './main';
-import {
-  abrirPreferencias,
-  ArmazemEmMemoria,
-  type Preferencias,
-} from './shared/platform/preferences';
+import { abrirPreferencias, type Preferencias } from './shared/platform/preferences';
 import { obter } from './shared/registry';
 import { UsuarioService } from './shared/service/usuario-service';
 import {
@@ -16,7 +12,8 @@ import {
   modeloCadastro,
   reiniciarCliente,
   type Backend,
-} from './shared/service/testing/backend';
+} from '../testing/backend-app';
+import { ArmazemEmMemoria } from './shared/testing/platform-doubles';
 
 // The interface, the splash and the ads are not part of these tests.
 vi.mock('./my-app', () => ({ startMyApp: () => undefined }));

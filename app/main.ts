@@ -10,7 +10,7 @@
  */
 import type { Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
-import type { ConfiguracaoParse } from './shared/service/parse-client';
+import type { ConfiguracaoParse } from './shared/parse/parse-client';
 import { EnvironmentUtil } from './shared/util/environment-util';
 import { cargaUnica } from './shared/util/carga-unica';
 

@@ -29,7 +29,7 @@ import { splash } from './shared/platform/splash';
 import { configurarBarrasDoSistema } from './shared/platform/system-bars';
 import { toaster } from './shared/platform/toast';
 import { registro } from './shared/registry';
-import { carregarParseDepois } from './shared/service/parse-client';
+import { obterParse } from './shared/parse/parse-client';
 import { dialogos } from './shared/util/alert-util';
 import { cargaUnica } from './shared/util/carga-unica';
 import { overlayCarregamento } from './shared/util/loading-util';
@@ -50,7 +50,7 @@ function avisarPrimeiraTela() {
       void splash.quandoLiberado().then(() => {
         avisarPrimeiraTelaMostrada();
         // The Parse client loads next, so that the first sign-in does not wait for it.
-        carregarParseDepois();
+        obterParse('quando-ocioso');
       });
     } else requestAnimationFrame(verificar);
   };

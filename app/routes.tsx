@@ -84,7 +84,7 @@ const definicoes: Readonly<Record<string, DefinicaoRota>> = {
   '/recuperar-senha': rotaPreguicosa(() =>
     import('./modules/recuperar-senha/recuperar-senha-page').then((m) => m.RecuperarSenhaPage),
   ),
-  '/tabs': rotaPreguicosa(() => import('./modules/tabs/tabs-page').then((m) => m.TabsPage)),
+  '/tabs': rotaPreguicosa(() => import('./tela-tabs').then((m) => m.TelaTabs)),
   '/configuracoes': rotaPreguicosa(() =>
     import('./modules/configuracoes/configuracoes-page').then((m) => m.ConfiguracoesPage),
   ),

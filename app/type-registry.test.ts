@@ -6,10 +6,10 @@ import { SenhaModel } from './model/senha-model';
 import { UsuarioModel } from './model/usuario-model';
 import { ReflectionUtil, type TipoRegistrado } from './shared/util/reflection-util';
 import { instalarRegistroTipos, TABELA_TIPOS } from './type-registry';
-import { carregarParse } from './shared/service/parse-client';
+import { obterParse } from './shared/parse/parse-client';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
-beforeAll(() => carregarParse());
+beforeAll(() => obterParse('aguardar'));
 
 beforeAll(() => instalarRegistroTipos());
 

@@ -4,10 +4,10 @@ import { CategoriaModel } from './categoria-model';
 import { ParseModelAbstract } from './parse-model-abstract';
 import { SenhaModel } from './senha-model';
 import { UsuarioModel } from './usuario-model';
-import { carregarParse } from '../shared/service/parse-client';
+import { obterParse } from '../shared/parse/parse-client';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
-beforeAll(() => carregarParse());
+beforeAll(() => obterParse('aguardar'));
 
 const dono = new UsuarioModel(
   'U1',

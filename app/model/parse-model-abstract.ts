@@ -1,5 +1,5 @@
 import type Parse from 'parse';
-import { carregarParse, parseSeCarregado } from '../shared/service/parse-client';
+import { obterParse } from '../shared/parse/parse-client';
 import { ehMapa, texto, type Json } from './model-util';
 
 export type ParseObject = InstanceType<typeof Parse.Object>;
@@ -13,13 +13,13 @@ export type ParseUser = InstanceType<typeof Parse.User>;
 
 /** A backend object (a user included). */
 export function ehObjetoParse(valor: unknown): valor is ParseObject {
-  const Parse = parseSeCarregado();
+  const Parse = obterParse('se-carregado');
   return Parse !== undefined && valor instanceof Parse.Object;
 }
 
 /** A backend file. */
 export function ehArquivoParse(valor: unknown): valor is ParseFile {
-  const Parse = parseSeCarregado();
+  const Parse = obterParse('se-carregado');
   return Parse !== undefined && valor instanceof Parse.File;
 }
 
@@ -29,7 +29,7 @@ function ehObjetoOuArquivo(valor: unknown): valor is ParseObject | ParseFile {
 
 /** A field value as it appears in an object's JSON form: nested objects become pointers. */
 function valorJson(valor: unknown): unknown {
-  const Parse = parseSeCarregado();
+  const Parse = obterParse('se-carregado');
   if (Parse && valor instanceof Parse.Object) return valor.toPointer();
   if (Parse && valor instanceof Parse.File) return valor;
   if (valor instanceof Date) return { __type: 'Date', iso: valor.toISOString() };
@@ -52,7 +52,7 @@ export abstract class ParseModelAbstract {
 
   /** A new backend object of this record's class, holding its fields. */
   async toParse(): Promise<ParseObject> {
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const objeto = new Parse.Object(this.getNomeClasse());
     return this.popularParseObject(this, objeto);
   }
@@ -79,7 +79,7 @@ export abstract class ParseModelAbstract {
 
   /** A bare reference (class and object id only) to the record whose JSON is given. */
   async jsonToParseRelation(objectJson: Json): Promise<ParseObject> {
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const referencia = new Parse.Object(texto(objectJson['className'], 'className'));
     const objectId = objectJson['objectId'];
     if (objectId !== null && objectId !== undefined) {

@@ -6,10 +6,10 @@ import { CampoNaoDefinidoError } from './model-util';
 import { SenhaModel } from './senha-model';
 import { ParseModelAbstract } from './parse-model-abstract';
 import { UsuarioModel } from './usuario-model';
-import { carregarParse } from '../shared/service/parse-client';
+import { obterParse } from '../shared/parse/parse-client';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
-beforeAll(() => carregarParse());
+beforeAll(() => obterParse('aguardar'));
 
 const base = () => ({ objectId: 'S1', identificacao: 'Banco', senha: 'x1' });
 

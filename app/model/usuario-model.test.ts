@@ -5,10 +5,11 @@ import { LoginForm } from './forms/login-form';
 import { FotoModel } from './foto-model';
 import { CampoNaoDefinidoError } from './model-util';
 import { UsuarioModel } from './usuario-model';
-import { carregarParse } from '../shared/service/parse-client';
+import { obterParse } from '../shared/parse/parse-client';
+import { tomarComoDoBackend } from '../shared/parse/parse-internals';
 
 // The app loads the Parse client on demand; these tests build its objects directly.
-beforeAll(() => carregarParse());
+beforeAll(() => obterParse('aguardar'));
 
 const CHAVES = [
   'objectId',
@@ -118,7 +119,7 @@ describe('UsuarioModel from sign-in data', () => {
   it('fromParseUser reads the client user, session included', () => {
     const parseUser = new Parse.User();
     parseUser.id = 'U7';
-    (parseUser as unknown as { _finishFetch(d: object): void })._finishFetch({
+    tomarComoDoBackend(parseUser, {
       objectId: 'U7',
       username: 'ana@example.com',
       email: 'ana@example.com',

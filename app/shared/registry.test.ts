@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CategoriaBloc } from './bloc/categoria-bloc';
 import { SenhaBloc } from './bloc/senha-bloc';
 import { UsuarioBloc } from './bloc/usuario-bloc';
-import { abrirPreferencias, ArmazemEmMemoria, definirPreferencias } from './platform/preferences';
+import { abrirPreferencias, definirPreferencias } from './platform/preferences';
 import { criarRegistroGlobal, obter, Registro, registro, reiniciarRegistro } from './registry';
 import { AuthService } from './service/auth-service';
 import { CategoriaService } from './service/categoria-service';
 import { SenhaService } from './service/senha-service';
 import { SincronizacaoService } from './service/sincronizacao-service';
 import { UsuarioService } from './service/usuario-service';
+import { ArmazemEmMemoria } from './testing/platform-doubles';
 
 beforeEach(async () => {
   definirPreferencias(await abrirPreferencias(new ArmazemEmMemoria()));

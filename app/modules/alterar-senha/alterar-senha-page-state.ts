@@ -5,7 +5,6 @@ import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
 import { AuthService } from '../../shared/service/auth-service';
 import { UsuarioService } from '../../shared/service/usuario-service';
 import type { ScreenContext } from '../../shared/ui-ports';
-import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { ValidatorUtil } from '../../shared/util/validator-util';
 
@@ -90,43 +89,39 @@ export class AlterarSenhaPageState extends PageState {
     return this.umaVez('salvar', async () => {
       if (!this.validar()) return;
       const novaSenha = this.form.novaSenha ?? '';
-      LoadingUtil.showLoading(this.contexto);
-      let aberto = true;
-      const fechar = () => {
-        if (aberto) LoadingUtil.dismissLoading(this.contexto);
-        aberto = false;
-      };
       const toast = (chave: string) => this.contexto.toaster.show(StringsUtil.getTexto(chave));
-      try {
-        const m = await this.auth.getUsuarioLogadoModel();
-        if (m.tipo !== 'PARSE' || !m.email) throw new Error('Not an e-mail and password account');
-        const atual = await this.auth.verificarSenha(m.email, this.form.senhaAtual ?? '');
-        if (atual !== 'certa') {
+      await this.comOverlay(async (fechar) => {
+        try {
+          const m = await this.auth.getUsuarioLogadoModel();
+          if (m.tipo !== 'PARSE' || !m.email) throw new Error('Not an e-mail and password account');
+          const atual = await this.auth.verificarSenha(m.email, this.form.senhaAtual ?? '');
+          if (atual !== 'certa') {
+            fechar();
+            // A check that could not be made says nothing of the password typed.
+            toast(atual === 'errada' ? 'SENHA_ATUAL_INCORRETA' : 'CADASTRO_ERRO');
+            return;
+          }
+          // A new password the backend refuses changes nothing, here or on the device.
+          if (!(await this.usuarios.alterarSenha(novaSenha))) {
+            fechar();
+            toast('CADASTRO_ERRO');
+            return;
+          }
+          // The lock's check without a connection follows the new password.
+          if (m.objectId) this.auth.lembrarSenhaLocal(m.objectId, novaSenha);
+          // The remembered password follows only when it is this account's.
+          if (this.auth.biometriaAtiva() && this.auth.getEmailPrefs() === m.email) {
+            await this.auth.salvarSenhaBiometria(novaSenha);
+          }
+          toast('SENHA_ALTERADA');
           fechar();
-          // A check that could not be made says nothing of the password typed.
-          toast(atual === 'errada' ? 'SENHA_ATUAL_INCORRETA' : 'CADASTRO_ERRO');
-          return;
-        }
-        // A new password the backend refuses changes nothing, here or on the device.
-        if (!(await this.usuarios.alterarSenha(novaSenha))) {
+          this.contexto.navigator.pop();
+        } catch (erro) {
+          console.log('Changing the password failed:', erro);
           fechar();
           toast('CADASTRO_ERRO');
-          return;
         }
-        // The lock's check without a connection follows the new password.
-        if (m.objectId) this.auth.lembrarSenhaLocal(m.objectId, novaSenha);
-        // The remembered password follows only when it is this account's.
-        if (this.auth.biometriaAtiva() && this.auth.getEmailPrefs() === m.email) {
-          await this.auth.salvarSenhaBiometria(novaSenha);
-        }
-        toast('SENHA_ALTERADA');
-        fechar();
-        this.contexto.navigator.pop();
-      } catch (erro) {
-        console.log('Changing the password failed:', erro);
-        fechar();
-        toast('CADASTRO_ERRO');
-      }
+      });
     }).then(() => undefined);
   }
 }

@@ -3,7 +3,7 @@ import type { CategoriaModel } from '../../model/categoria-model';
 import { UsuarioModel } from '../../model/usuario-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { categoria } from '../testing/vault-doubles';
+import { categoria } from '../../shared/testing/vault-doubles';
 import { CadastroCategoriaPageState } from './cadastro-categoria-page-state';
 
 const dono = new UsuarioModel('u1', '_User', 'ana@example.com');

@@ -51,8 +51,9 @@ export class CadastroCategoriaPageState extends PageState {
 
   cadastrar(): Promise<void> {
     return this.umaVez('salvar', async () => {
-      if (this.form.nome == null || this.form.nome === '') {
-        this.erroNome = ValidatorUtil.CAMPO_OBRIGATORIO;
+      const erro = ValidatorUtil.obrigatorio(this.form.nome);
+      if (erro !== null) {
+        this.erroNome = erro;
         this.alterar();
         return;
       }

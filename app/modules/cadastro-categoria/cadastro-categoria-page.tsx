@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '@ionic/react';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
-import { classeErro } from '../cadastro-senha/cadastro-senha-page';
-import '../cadastro-senha/campos.css';
+import { classeErro } from '../../shared/formulario/classe-erro';
+import '../../shared/formulario/campos.css';
 import { CadastroCategoriaPageState } from './cadastro-categoria-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';

@@ -3,7 +3,7 @@ import { UsuarioModel } from '../../model/usuario-model';
 import type { SenhaModel } from '../../model/senha-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { categoria, senha } from '../testing/vault-doubles';
+import { categoria, senha } from '../../shared/testing/vault-doubles';
 import { CadastroSenhaPageState } from './cadastro-senha-page-state';
 
 const dono = new UsuarioModel('u1', '_User', 'ana@example.com');

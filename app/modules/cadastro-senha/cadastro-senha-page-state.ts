@@ -186,8 +186,7 @@ export class CadastroSenhaPageState extends PageState {
 
   /** Required: identification and password; an empty value shows its message. */
   validar(): boolean {
-    const obrigatorio = (valor: string | null) =>
-      valor == null || valor === '' ? ValidatorUtil.CAMPO_OBRIGATORIO : undefined;
+    const obrigatorio = (valor: string | null) => ValidatorUtil.obrigatorio(valor) ?? undefined;
     this.erros = {
       identificacao: obrigatorio(this.form.identificacao),
       senha: obrigatorio(this.form.senha),

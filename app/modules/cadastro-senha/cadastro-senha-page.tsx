@@ -16,15 +16,11 @@ import { useGeradorSenha } from '../../shared/gerador-senha/use-gerador-senha';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { CadastroSenhaPageState, type CampoTexto } from './cadastro-senha-page-state';
-import './campos.css';
+import '../../shared/formulario/campos.css';
+import { classeErro } from '../../shared/formulario/classe-erro';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
-
-/** The classes that make Ionic show a field's error text. */
-export function classeErro(erro: string | undefined): string {
-  return erro ? 'kv-campo-contorno ion-invalid ion-touched' : 'kv-campo-contorno';
-}
 
 interface CampoSenhaProps {
   valor: string;

@@ -5,10 +5,8 @@ import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
 import { UsuarioService } from '../../shared/service/usuario-service';
 import type { ScreenContext } from '../../shared/ui-ports';
-import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { ValidatorUtil } from '../../shared/util/validator-util';
-import { validarObrigatorio } from '../login/login-page-state';
 
 export interface DependenciasCadastroUsuario {
   auth?: AuthService;
@@ -55,8 +53,8 @@ export class CadastroUsuarioPageState extends PageState {
 
   private validar(): boolean {
     this.erros = {
-      nome: validarObrigatorio(this.form.nome),
-      email: validarObrigatorio(this.form.email),
+      nome: ValidatorUtil.obrigatorio(this.form.nome),
+      email: ValidatorUtil.obrigatorio(this.form.email),
       // The backend takes a new password of 8 characters up to 72 bytes: so does the form.
       password: ValidatorUtil.validatorSenhaNova(this.form.password),
     };
@@ -68,29 +66,25 @@ export class CadastroUsuarioPageState extends PageState {
   cadastrar(): Promise<void> {
     return this.umaVez('cadastrar', async () => {
       if (!this.validar()) return;
-      LoadingUtil.showLoading(this.contexto);
-      let aberto = true;
-      const fechar = () => {
-        if (aberto) LoadingUtil.dismissLoading(this.contexto);
-        aberto = false;
-      };
-      try {
-        const model = UsuarioModel.fromCadastroForm(this.form);
-        // Refuses a taken e-mail; a sign-up the backend refuses fails here too.
-        await this.usuarios.cadastrarUsuario(model);
-        this.contexto.toaster.show(StringsUtil.getTexto('CADASTRO_SUCESSO'));
-        const user = await this.auth.login(model);
-        fechar();
-        if (user === null) this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
-        else this.contexto.navigator.replace('/tabs');
-      } catch (erro) {
-        console.log('Sign-up failed:', erro);
-        const existe = erro instanceof Error && erro.message === 'EXISTS';
-        this.contexto.toaster.show(
-          StringsUtil.getTexto(existe ? 'EMAIL_JA_CADASTRADO' : 'CADASTRO_ERRO'),
-        );
-        fechar();
-      }
+      await this.comOverlay(async (fechar) => {
+        try {
+          const model = UsuarioModel.fromCadastroForm(this.form);
+          // Refuses a taken e-mail; a sign-up the backend refuses fails here too.
+          await this.usuarios.cadastrarUsuario(model);
+          this.contexto.toaster.show(StringsUtil.getTexto('CADASTRO_SUCESSO'));
+          const user = await this.auth.login(model);
+          fechar();
+          if (user === null) this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
+          else this.contexto.navigator.replace('/tabs');
+        } catch (erro) {
+          console.log('Sign-up failed:', erro);
+          const existe = erro instanceof Error && erro.message === 'EXISTS';
+          this.contexto.toaster.show(
+            StringsUtil.getTexto(existe ? 'EMAIL_JA_CADASTRADO' : 'CADASTRO_ERRO'),
+          );
+          fechar();
+        }
+      });
     }).then(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { blocCategorias, categoria, senha } from '../testing/vault-doubles';
+import { blocCategorias, categoria, senha } from '../../shared/testing/vault-doubles';
 import { CategoriaPageState, linhaContagem } from './categoria-page-state';
 
 function montar() {

@@ -1,7 +1,7 @@
 import type { CategoriaModel } from '../../model/categoria-model';
-import type { SenhaModel } from '../../model/senha-model';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import type { ArgumentoSenhaCategoria } from '../../shared/lista-senhas/argumento-senha-categoria';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import type { SenhaService } from '../../shared/service/senha-service';
@@ -12,12 +12,6 @@ import { StringsUtil } from '../../shared/util/strings-util';
 export interface DependenciasCategoria {
   categoriaBloc?: Pick<CategoriaBloc, 'categorias' | 'listar'>;
   senhaService?: Pick<SenhaService, 'carregarDadosCategoria'>;
-}
-
-/** What the per-category screen is opened with. */
-export interface ArgumentoSenhaCategoria {
-  senhas: readonly SenhaModel[];
-  categoria: CategoriaModel;
 }
 
 /** "Nenhuma senha cadastrada", "1 Senha cadastrada", "12 Senhas cadastradas". */
@@ -52,15 +46,13 @@ export class CategoriaPageState extends PageState {
   }
 
   async carregarCategorias(): Promise<void> {
-    const { overlay } = this.contexto;
-    overlay.showLoading();
-    try {
-      await this.categoriaBloc.listar();
-    } catch (erro) {
-      console.log(erro);
-    } finally {
-      overlay.dismissLoading();
-    }
+    await this.comOverlay(async () => {
+      try {
+        await this.categoriaBloc.listar();
+      } catch (erro) {
+        console.log(erro);
+      }
+    });
   }
 
   cadastrarCategoria(): Promise<void> {
@@ -73,20 +65,18 @@ export class CategoriaPageState extends PageState {
   /** Opens the category's entries; reloads the tab once the category was removed there. */
   detalharCategoria(categoria: CategoriaModel): Promise<void> {
     return this.umaVez('abrir', async () => {
-      const { overlay, navigator } = this.contexto;
-      overlay.showLoading();
-      let senhas: SenhaModel[];
-      try {
-        senhas = await this.senhaService.carregarDadosCategoria(categoria.getId());
-      } catch (erro) {
-        console.log(erro);
-        return;
-      } finally {
-        // The overlay sits above every screen: it closes before the next one opens.
-        overlay.dismissLoading();
-      }
+      // The overlay sits above every screen: it closes before the next one opens.
+      const senhas = await this.comOverlay(async () => {
+        try {
+          return await this.senhaService.carregarDadosCategoria(categoria.getId());
+        } catch (erro) {
+          console.log(erro);
+          return null;
+        }
+      });
+      if (senhas === null) return;
       const argumento: ArgumentoSenhaCategoria = { senhas, categoria };
-      const resultado = await navigator.push('/detalhe-categoria', argumento);
+      const resultado = await this.contexto.navigator.push('/detalhe-categoria', argumento);
       if (resultado != null) await this.carregarCategorias();
     }).then(() => undefined);
   }

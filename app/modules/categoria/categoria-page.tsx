@@ -1,7 +1,7 @@
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
-import { PaginaListaTab } from '../home/pagina-lista-tab';
+import { PaginaListaTab } from '../../shared/lista-senhas/pagina-lista-tab';
 import { CategoriaPageState } from './categoria-page-state';
 
 /** The categories tab: one card per category with its count; no message when there are none. */

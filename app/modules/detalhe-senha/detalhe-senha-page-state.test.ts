@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LimpezaClipboard } from '../../shared/area-transferencia/limpeza-clipboard';
-import { CicloVidaEmMemoria, RelogioManual } from '../../shared/platform/ciclo-vida';
 import { ClipboardMemoria } from '../../shared/platform/clipboard';
-import { abrirPreferencias, ArmazemEmMemoria } from '../../shared/platform/preferences';
+import { abrirPreferencias } from '../../shared/platform/preferences';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { senha } from '../testing/vault-doubles';
+import { senha } from '../../shared/testing/vault-doubles';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
+import {
+  ArmazemEmMemoria,
+  CicloVidaEmMemoria,
+  RelogioManual,
+} from '../../shared/testing/platform-doubles';
 
 function montar(argumento = senha('Banco', { login: 'ana', senha: 's3nha' })) {
   const contexto = criarContextoDuble(argumento);

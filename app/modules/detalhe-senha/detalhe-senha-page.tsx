@@ -5,7 +5,7 @@ import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
 import { StringsUtil } from '../../shared/util/strings-util';
-import '../cadastro-senha/campos.css';
+import '../../shared/formulario/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decifrarCofre, type Cofre } from '../../shared/exportacao/arquivo-exportacao';
-import { abrirPreferencias, ArmazemEmMemoria } from '../../shared/platform/preferences';
+import { abrirPreferencias } from '../../shared/platform/preferences';
 import type { Biometria } from '../../shared/platform/biometric';
 import { CHAVES } from '../../shared/service/auth-service';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { ExportarSenhasPageState, type ContaExportacao } from './exportar-senhas-page-state';
+import { ArmazemEmMemoria } from '../../shared/testing/platform-doubles';
 
 const COFRE: Cofre = {
   categorias: [],

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { SenhaBlocDuble, senha } from '../testing/vault-doubles';
+import { SenhaBlocDuble, senha } from '../../shared/testing/vault-doubles';
 import { HomePageState } from './home-page-state';
 
 function montar(senhas?: ReturnType<typeof senha>[]) {

@@ -1,5 +1,5 @@
 import type { SenhaModel } from '../../model/senha-model';
-import { ListaSenhasPageState } from './lista-senhas-page-state';
+import { ListaSenhasPageState } from '../../shared/lista-senhas/lista-senhas-page-state';
 
 const NENHUMA: readonly SenhaModel[] = [];
 

@@ -3,7 +3,7 @@ import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/e
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
 import { obter } from '../../shared/registry';
 import { HomePageState } from './home-page-state';
-import { PaginaListaTab } from './pagina-lista-tab';
+import { PaginaListaTab } from '../../shared/lista-senhas/pagina-lista-tab';
 
 let listaMarcada = false;
 

@@ -3,7 +3,7 @@ import { cifrarCofre } from '../../shared/exportacao/arquivo-exportacao';
 import type { ArquivoEscolhido } from '../../shared/platform/arquivos';
 import { TransferenciaService } from '../../shared/service/transferencia-service';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { categoria } from '../testing/vault-doubles';
+import { categoria } from '../../shared/testing/vault-doubles';
 import { ImportarSenhasPageState } from './importar-senhas-page-state';
 
 const CSV =

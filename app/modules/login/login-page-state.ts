@@ -10,7 +10,6 @@ import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { AlertUtil } from '../../shared/util/alert-util';
-import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { ValidatorUtil } from '../../shared/util/validator-util';
 
@@ -22,11 +21,6 @@ export interface DependenciasLogin {
 export interface ErrosLogin {
   email: string | null;
   password: string | null;
-}
-
-/** Empty gives "Campo obrigatório"; blanks pass. */
-export function validarObrigatorio(valor: string | null | undefined): string | null {
-  return valor == null || valor.length === 0 ? ValidatorUtil.CAMPO_OBRIGATORIO : null;
 }
 
 /** Sign-in by form, biometrics, Facebook and Google; the ways to sign-up and recovery. */
@@ -123,8 +117,8 @@ export class LoginPageState extends PageState {
 
   private validar(): boolean {
     this.erros = {
-      email: validarObrigatorio(this.form.email),
-      password: validarObrigatorio(this.form.password),
+      email: ValidatorUtil.obrigatorio(this.form.email),
+      password: ValidatorUtil.obrigatorio(this.form.password),
     };
     this.alterar();
     return this.erros.email === null && this.erros.password === null;
@@ -177,11 +171,9 @@ export class LoginPageState extends PageState {
    */
   login(model: UsuarioModel): Promise<void> {
     return this.umaVez('entrar', async () => {
-      LoadingUtil.showLoading(this.contexto);
-      let user: ParseUser | null;
-      let protegida = true;
-      try {
-        user = await this.auth.login(model);
+      const { user, protegida } = await this.comOverlay(async () => {
+        const user = await this.auth.login(model);
+        let protegida = true;
         if (user !== null && this.daContaLembrada(model)) {
           protegida = await this.auth
             .salvarSenhaBiometria(model.password ?? '')
@@ -190,9 +182,8 @@ export class LoginPageState extends PageState {
               return true;
             });
         }
-      } finally {
-        LoadingUtil.dismissLoading(this.contexto);
-      }
+        return { user, protegida };
+      });
       if (!protegida) this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
       await this.concluir(user);
     }).then(() => undefined);
@@ -275,13 +266,10 @@ export class LoginPageState extends PageState {
       this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
       return;
     }
-    LoadingUtil.showLoading(this.contexto, StringsUtil.getTexto('VERIFICA_LOGIN_SOCIAL'));
-    let user: ParseUser | null;
-    try {
-      user = await this.auth.gerarUsuarioSocial(model, tipo, dados);
-    } finally {
-      LoadingUtil.dismissLoading(this.contexto);
-    }
+    const user = await this.comOverlay(
+      () => this.auth.gerarUsuarioSocial(model, tipo, dados),
+      StringsUtil.getTexto('VERIFICA_LOGIN_SOCIAL'),
+    );
     await this.concluir(user);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Observavel } from '../../shared/bloc/observavel';
+import { Observavel } from '../../shared/util/observavel';
 import { FotoModel } from '../../model/foto-model';
 import { UsuarioModel } from '../../model/usuario-model';
 import type { OrigemImagem } from '../../shared/platform/camera';

@@ -3,9 +3,8 @@ import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
-import { LoadingUtil } from '../../shared/util/loading-util';
 import { StringsUtil } from '../../shared/util/strings-util';
-import { validarObrigatorio } from '../login/login-page-state';
+import { ValidatorUtil } from '../../shared/util/validator-util';
 
 /** Asks the backend for its password-reset e-mail. */
 export class RecuperarSenhaPageState extends PageState {
@@ -26,20 +25,20 @@ export class RecuperarSenhaPageState extends PageState {
   /** The button "RECUPERAR_SENHA". */
   enviarEmail(): Promise<void> {
     return this.umaVez('enviar', async () => {
-      this.erroEmail = validarObrigatorio(this.form.email);
+      this.erroEmail = ValidatorUtil.obrigatorio(this.form.email);
       this.alterar();
-      if (this.erroEmail !== null || this.form.email === null) return;
-      LoadingUtil.showLoading(this.contexto);
-      let sucesso: boolean;
-      try {
-        sucesso = (await this.auth.recuperarSenha(this.form.email)).success;
-      } catch (erro) {
-        console.log('Password reset failed:', erro);
-        this.contexto.toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
-        LoadingUtil.dismissLoading(this.contexto);
-        return;
-      }
-      LoadingUtil.dismissLoading(this.contexto);
+      const email = this.form.email;
+      if (this.erroEmail !== null || email === null) return;
+      const sucesso = await this.comOverlay(async () => {
+        try {
+          return (await this.auth.recuperarSenha(email)).success;
+        } catch (erro) {
+          console.log('Password reset failed:', erro);
+          this.contexto.toaster.show(StringsUtil.getTexto('CADASTRO_ERRO'));
+          return null;
+        }
+      });
+      if (sucesso === null) return;
       if (sucesso) {
         this.contexto.toaster.show(StringsUtil.getTexto('RECUPERAR_SENHA_EMAIL_ENVIADO'));
         this.contexto.navigator.pop();

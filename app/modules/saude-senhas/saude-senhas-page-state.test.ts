@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SenhaModel } from '../../model/senha-model';
 import type { RelatorioSaude } from '../../shared/service/transferencia-service';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { senha } from '../testing/vault-doubles';
+import { senha } from '../../shared/testing/vault-doubles';
 import { SaudeSenhasPageState } from './saude-senhas-page-state';
 
 const relatorio = (fracas: number): RelatorioSaude => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
-import { SenhaBlocDuble, senha } from '../testing/vault-doubles';
+import { SenhaBlocDuble, senha } from '../../shared/testing/vault-doubles';
 import { StringsUtil } from '../../shared/util/strings-util';
 import { dobrar, SearchSenhasPageState } from './search-senhas-page-state';
 

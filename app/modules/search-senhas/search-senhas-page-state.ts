@@ -4,7 +4,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import {
   ListaSenhasPageState,
   type DependenciasListaSenhas,
-} from '../home/lista-senhas-page-state';
+} from '../../shared/lista-senhas/lista-senhas-page-state';
 
 const FORA_DO_ASCII = /[^\p{ASCII}]/u;
 /** Each character outside ASCII as `StringsUtil.removerAcentos` folds it, met so far. */

@@ -15,7 +15,7 @@ import { useObservavel, usePageState } from '../../shared/page-state/use-page-st
 import { obter } from '../../shared/registry';
 import { StringsUtil } from '../../shared/util/strings-util';
 import type { SenhaModel } from '../../model/senha-model';
-import { ListaCards } from '../home/lista-cards';
+import { ListaCards } from '../../shared/lista-senhas/lista-cards';
 import { SearchSenhasPageState } from './search-senhas-page-state';
 import './search-senhas-page.css';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SenhaModel } from '../../model/senha-model';
 import { criarContextoDuble } from '../../shared/testing/ui-doubles';
 import { adiado } from '../../shared/testing/adiado';
-import { categoria, senha, SenhaBlocDuble } from '../testing/vault-doubles';
+import { categoria, senha, SenhaBlocDuble } from '../../shared/testing/vault-doubles';
 import { SenhaCategoriaPageState } from './senha-categoria-page-state';
 
 const FIXAS = ['KvDiversos', 'KvRedesSoc', 'KvFinancas'];

@@ -12,9 +12,9 @@ import { SincronizacaoService } from '../../shared/service/sincronizacao-service
 import type { ScreenContext } from '../../shared/ui-ports';
 import { EnvironmentUtil } from '../../shared/util/environment-util';
 import { StringsUtil } from '../../shared/util/strings-util';
-import type { ArgumentoSenhaCategoria } from '../categoria/categoria-page-state';
-import { abrirDetalheSenha } from '../home/abrir-detalhe-senha';
-import { senhaToCard } from '../home/senha-card';
+import type { ArgumentoSenhaCategoria } from '../../shared/lista-senhas/argumento-senha-categoria';
+import { abrirDetalheSenha } from '../../shared/lista-senhas/abrir-detalhe-senha';
+import { senhaToCard } from '../../shared/lista-senhas/senha-card';
 
 export interface DependenciasSenhaCategoria {
   senhaService?: Pick<SenhaService, 'buscarSenha' | 'carregarDadosCategoria'>;

@@ -64,7 +64,6 @@ export class TabsPageState extends PageState {
    * copy does the overlay wait for the backend.
    */
   async carregarDados(): Promise<void> {
-    const { overlay } = this.contexto;
     let daCopia = false;
     try {
       daCopia =
@@ -84,16 +83,15 @@ export class TabsPageState extends PageState {
       }
       return;
     }
-    overlay.showLoading(StringsUtil.getTexto('CARREGANDO_DADOS'));
-    try {
-      await this.senhaBloc.listar();
-      await this.categoriaBloc.listar();
-      await this.usuarioBloc.getUsuarioLogado();
-    } catch (erro) {
-      console.log(erro);
-    } finally {
-      overlay.dismissLoading();
-    }
+    await this.comOverlay(async () => {
+      try {
+        await this.senhaBloc.listar();
+        await this.categoriaBloc.listar();
+        await this.usuarioBloc.getUsuarioLogado();
+      } catch (erro) {
+        console.log(erro);
+      }
+    }, StringsUtil.getTexto('CARREGANDO_DADOS'));
   }
 
   /** The VIP flag of the user kept on the device; no user counts as not VIP. */

@@ -18,9 +18,6 @@ import { usePageState } from '../../shared/page-state/use-page-state';
 import { precarregarToast } from '../../shared/platform/toast';
 import { precarregarDialogos } from '../../shared/util/alert-util';
 import { StringsUtil } from '../../shared/util/strings-util';
-import { CategoriaPage } from '../categoria/categoria-page';
-import { HomePage } from '../home/home-page';
-import { PerfilPage } from '../perfil/perfil-page';
 import './tabs-page.css';
 import { TabsPageState } from './tabs-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
@@ -74,8 +71,13 @@ const TELAS_DO_COFRE = [
   '/cadastro-categoria',
 ];
 
+export interface PropsTabsPage {
+  /** Makes the three pages under the bar: entries, categories and profile. */
+  criarPaginas: () => ReactElement[];
+}
+
 /** The home of a signed-in user: entries, categories and profile under one bar. */
-export function TabsPage() {
+export function TabsPage({ criarPaginas }: PropsTabsPage) {
   const estado = usePageState((contexto) => new TabsPageState(contexto));
   useEffect(() => {
     const cancelar = [
@@ -90,11 +92,7 @@ export function TabsPage() {
     return () => cancelar.forEach((tirar) => tirar());
   }, []);
   // The three pages are made once and live as long as this screen.
-  const [paginas] = useState<ReactElement[]>(() => [
-    <HomePage key="home" />,
-    <CategoriaPage key="categoria" />,
-    <PerfilPage key="perfil" />,
-  ]);
+  const [paginas] = useState<ReactElement[]>(criarPaginas);
   const selecionado = estado.selectedIndex;
 
   return (

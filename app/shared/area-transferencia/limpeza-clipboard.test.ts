@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CicloVidaEmMemoria, RelogioManual } from '../platform/ciclo-vida';
 import { ClipboardMemoria } from '../platform/clipboard';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import { CHAVE_LIMPEZA_CLIPBOARD, LimpezaClipboard } from './limpeza-clipboard';
+import { ArmazemEmMemoria, CicloVidaEmMemoria, RelogioManual } from '../testing/platform-doubles';
 
 async function montar(segundos?: string) {
   const armazem = new ArmazemEmMemoria();

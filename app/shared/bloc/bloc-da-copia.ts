@@ -1,5 +1,5 @@
 import type { SincronizacaoService } from '../service/sincronizacao-service';
-import { Observavel } from './observavel';
+import { Observavel } from '../util/observavel';
 
 /**
  * A state holder whose list comes from the vault's copy on the device: shown at once from it,

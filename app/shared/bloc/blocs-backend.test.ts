@@ -4,7 +4,12 @@ import { SenhaModel } from '../../model/senha-model';
 import { obter } from '../registry';
 import { AuthService } from '../service/auth-service';
 import { SenhaService } from '../service/senha-service';
-import { iniciarBackend, modeloCadastro, PNG_1X1, type Backend } from '../service/testing/backend';
+import {
+  iniciarBackend,
+  modeloCadastro,
+  PNG_1X1,
+  type Backend,
+} from '../../../testing/backend-app';
 import { UsuarioService } from '../service/usuario-service';
 import { sinalConexao } from '../copia/sinal-conexao';
 import { CategoriaBloc } from './categoria-bloc';

@@ -2,7 +2,7 @@ import { definido } from '../../model/model-util';
 import type { UsuarioModel } from '../../model/usuario-model';
 import { obter } from '../registry';
 import { AuthService } from '../service/auth-service';
-import { Observavel } from './observavel';
+import { Observavel } from '../util/observavel';
 
 /** The signed-in user's record, with its photo and VIP flag. */
 export class UsuarioBloc extends Observavel {

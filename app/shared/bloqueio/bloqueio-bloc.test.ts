@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CicloVidaEmMemoria, RelogioManual } from '../platform/ciclo-vida';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import { BloqueioBloc } from './bloqueio-bloc';
 import { decidirBloqueioInicial } from './bloqueio-inicial';
 import { CHAVE_BLOQUEADO, CHAVE_BLOQUEIO, CHAVE_SAIU_EM } from './regras-bloqueio';
 import { SinalBloqueio } from './sinal-bloqueio';
+import { ArmazemEmMemoria, CicloVidaEmMemoria, RelogioManual } from '../testing/platform-doubles';
 
 async function montar(
   atraso?: string,

@@ -1,8 +1,8 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { criarCicloVida, relogioReal, type CicloVida, type Relogio } from '../platform/ciclo-vida';
 import { obterPreferencias, type Preferencias } from '../platform/preferences';
-import { parseSeCarregado } from '../service/parse-client';
+import { obterParse } from '../parse/parse-client';
 import { criarPrivacidadeTela, type PrivacidadeTela } from '../platform/privacidade-tela';
 import {
   CHAVE_BLOQUEADO,
@@ -20,7 +20,9 @@ function vaultAberto(): boolean {
   const rota = appNavigator.topo()?.route;
   // Nobody can be signed in before the Parse client is loaded.
   return (
-    rota !== undefined && !ROTAS_LIVRES.has(rota) && parseSeCarregado()?.User.current() != null
+    rota !== undefined &&
+    !ROTAS_LIVRES.has(rota) &&
+    obterParse('se-carregado')?.User.current() != null
   );
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_LIMPEZA_CLIPBOARD } from '../area-transferencia/limpeza-clipboard';
-import { CicloVidaEmMemoria } from '../platform/ciclo-vida';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import { criarContextoDuble } from '../testing/ui-doubles';
 import { BloqueioBloc } from './bloqueio-bloc';
 import { ConfiguracoesSegurancaState } from './configuracoes-seguranca-state';
 import { CHAVE_BLOQUEIO } from './regras-bloqueio';
+import { ArmazemEmMemoria, CicloVidaEmMemoria } from '../testing/platform-doubles';
 
 async function abrir(armazem: ArmazemEmMemoria) {
   const preferencias = abrirPreferencias(armazem);

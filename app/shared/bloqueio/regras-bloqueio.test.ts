@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import {
   CHAVE_BLOQUEADO,
   CHAVE_BLOQUEIO,
@@ -8,6 +8,7 @@ import {
   iniciarBloqueado,
   lerAtrasoBloqueio,
 } from './regras-bloqueio';
+import { ArmazemEmMemoria } from '../testing/platform-doubles';
 
 const S = 1000;
 const MIN = 60 * S;

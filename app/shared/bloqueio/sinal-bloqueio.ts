@@ -1,4 +1,4 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 
 /**
  * Whether the vault is locked, readable by any screen without the lock's own code: the vault's

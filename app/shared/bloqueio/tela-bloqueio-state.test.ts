@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BiometriaEmMemoria } from '../platform/biometric';
-import { CicloVidaEmMemoria } from '../platform/ciclo-vida';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import { PrivacidadeTelaSemEfeito } from '../platform/privacidade-tela';
 import type { SocialLogin } from '../platform/social-login';
 import { SocialLoginCapgo } from '../platform/social-login-capgo';
@@ -16,6 +14,11 @@ import {
   type ResultadoSenha,
   verificarComCopia,
 } from './tela-bloqueio-state';
+import {
+  ArmazemEmMemoria,
+  BiometriaEmMemoria,
+  CicloVidaEmMemoria,
+} from '../testing/platform-doubles';
 
 const PESSOA: ContaBloqueada = { id: 'u1', email: 'ana@kelvora.test', tipo: 'PARSE' };
 

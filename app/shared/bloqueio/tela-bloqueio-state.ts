@@ -10,7 +10,7 @@ import {
   type ResultadoSenha as ResultadoBackend,
 } from '../service/auth-service';
 import { comTempoLimite, ehFalhaDeConexao } from '../service/falha-conexao';
-import { carregarParse, type ParseSdk } from '../service/parse-client';
+import { obterParse, type ParseSdk } from '../parse/parse-client';
 import { SincronizacaoService } from '../service/sincronizacao-service';
 import type { ScreenContext } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
@@ -62,7 +62,7 @@ export async function verificarNoBackend(
 ): Promise<ResultadoSenha> {
   let Parse: ParseSdk | undefined;
   try {
-    Parse = await carregarParse();
+    Parse = await obterParse('aguardar');
     await comTempoLimite(Parse.User.verifyPassword(conta.email, senha), TEMPO_LIMITE_MS);
     return 'certa';
   } catch (erro) {

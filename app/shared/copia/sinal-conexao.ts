@@ -1,4 +1,4 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 
 /**
  * Whether the backend can be reached, as the last attempt found it, and when the vault's copy

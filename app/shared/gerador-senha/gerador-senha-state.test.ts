@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abrirPreferencias, ArmazemEmMemoria } from '../platform/preferences';
+import { abrirPreferencias } from '../platform/preferences';
 import { criarContextoDuble } from '../testing/ui-doubles';
 import {
   CHAVE_GERADOR,
@@ -7,6 +7,7 @@ import {
   GeradorSenhaState,
   lerConfiguracao,
 } from './gerador-senha-state';
+import { ArmazemEmMemoria } from '../testing/platform-doubles';
 
 async function abrir(armazem = new ArmazemEmMemoria()) {
   const estado = new GeradorSenhaState(criarContextoDuble(), {

@@ -3,15 +3,17 @@
  * first screen waits for it, then for a moment when the page has nothing else to do, so that
  * the first taps are not kept waiting.
  */
-const ouvintes = new Set<() => void>();
+import { Ouvintes } from '../util/observavel';
+
+const ouvintes = new Ouvintes();
 let mostrada = false;
 
 /** Called once by the frame when its first screen is on display. */
 export function avisarPrimeiraTelaMostrada(): void {
   if (mostrada) return;
   mostrada = true;
-  for (const ouvinte of [...ouvintes]) ouvinte();
-  ouvintes.clear();
+  ouvintes.notificar();
+  ouvintes.limpar();
 }
 
 /** Whether the first screen has been shown. */
@@ -27,11 +29,12 @@ export function aposPrimeiraTela(acao: () => void, limiteMs = 500): () => void {
   let cancelado = false;
   let ocioso: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let tirar: (() => void) | undefined;
   const executar = () => {
     if (!cancelado) acao();
   };
   const quandoOcioso = () => {
-    ouvintes.delete(quandoOcioso);
+    tirar?.();
     if (cancelado) return;
     if (typeof requestIdleCallback === 'function') {
       ocioso = requestIdleCallback(executar, { timeout: limiteMs });
@@ -40,10 +43,10 @@ export function aposPrimeiraTela(acao: () => void, limiteMs = 500): () => void {
     }
   };
   if (mostrada) quandoOcioso();
-  else ouvintes.add(quandoOcioso);
+  else tirar = ouvintes.subscribe(quandoOcioso);
   return () => {
     cancelado = true;
-    ouvintes.delete(quandoOcioso);
+    tirar?.();
     if (ocioso !== undefined) cancelIdleCallback(ocioso);
     clearTimeout(timer);
   };

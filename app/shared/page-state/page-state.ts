@@ -1,6 +1,7 @@
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from '../util/observavel';
 import { sinalConexao } from '../copia/sinal-conexao';
 import type { ScreenContext } from '../ui-ports';
+import { comOverlay } from './com-overlay';
 import { StringsUtil } from '../util/strings-util';
 
 /**
@@ -45,15 +46,9 @@ export abstract class PageState extends Observavel {
     }
   }
 
-  /** Runs `acao` under the progress overlay, which goes away however the action ends. */
-  protected async comOverlay<T>(acao: () => Promise<T>, mensagem?: string): Promise<T> {
-    const { overlay } = this.contexto;
-    overlay.showLoading(mensagem);
-    try {
-      return await acao();
-    } finally {
-      overlay.dismissLoading();
-    }
+  /** Runs `acao` under the progress overlay (see `comOverlay`, for code outside a screen). */
+  protected comOverlay<T>(acao: (fechar: () => void) => Promise<T>, mensagem?: string): Promise<T> {
+    return comOverlay(this.contexto.overlay, acao, mensagem);
   }
 
   /**

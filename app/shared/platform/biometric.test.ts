@@ -5,13 +5,13 @@ import { BiometriaWeb } from './biometric-device';
 import {
   autenticadorDaPlataforma,
   BiometriaAdiada,
-  BiometriaEmMemoria,
   criarBiometria,
   type Biometria,
   type OpcoesVerificacao,
 } from './biometric';
-import { CofreEmMemoria, criarCofreSeguro, SemProtecaoError } from './secure-store';
+import { criarCofreSeguro, SemProtecaoError } from './secure-store';
 import { CofreProtegidoWeb, VerificacaoNecessariaError } from './secure-store-device';
+import { BiometriaEmMemoria, CofreEmMemoria } from '../testing/platform-doubles';
 
 const opcoes: OpcoesVerificacao = {
   motivo: 'Login através de Biometria',

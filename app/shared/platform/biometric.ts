@@ -55,41 +55,6 @@ export interface ChavesBiometricas {
   tomarChavePrivada(): CryptoKey | null;
 }
 
-/** A device double: answers what it is told and remembers what it was asked (tests). */
-export class BiometriaEmMemoria implements Biometria {
-  readonly pedidos: OpcoesVerificacao[] = [];
-
-  constructor(
-    public resposta: boolean | Error = true,
-    public existe = true,
-  ) {}
-
-  async disponivel(): Promise<boolean> {
-    return this.existe;
-  }
-
-  async verificar(opcoes: OpcoesVerificacao): Promise<boolean> {
-    this.pedidos.push(opcoes);
-    if (this.resposta instanceof Error) throw this.resposta;
-    return this.resposta;
-  }
-
-  /** Accounts it was switched on for; `ativacao` is what the next `ativar` answers. */
-  readonly ativacoes: string[] = [];
-  ativacao: ResultadoAtivacao = 'ativada';
-  preparado = false;
-
-  async ativar(_opcoes: OpcoesVerificacao, conta: string): Promise<ResultadoAtivacao> {
-    this.ativacoes.push(conta);
-    if (this.ativacao === 'ativada') this.preparado = true;
-    return this.ativacao;
-  }
-
-  async desativar(): Promise<void> {
-    this.preparado = false;
-  }
-}
-
 /** Whether the browser has a platform authenticator that verifies its user (WebAuthn). */
 export async function autenticadorDaPlataforma(): Promise<boolean> {
   if (typeof PublicKeyCredential === 'undefined') return false;

@@ -38,27 +38,6 @@ export class CicloVidaWeb implements CicloVida {
   }
 }
 
-/** Changes when told to (tests). */
-export class CicloVidaEmMemoria implements CicloVida {
-  private readonly ouvintes = new Set<OuvinteCicloVida>();
-  /** What `ativo()` answers; `emitir` keeps it up to date. */
-  emFrente = true;
-
-  async ativo(): Promise<boolean> {
-    return this.emFrente;
-  }
-
-  aoMudar(ouvinte: OuvinteCicloVida): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  }
-
-  emitir(ativo: boolean): void {
-    this.emFrente = ativo;
-    for (const ouvinte of [...this.ouvintes]) ouvinte(ativo);
-  }
-}
-
 export function criarCicloVida(): CicloVida {
   return Capacitor.isNativePlatform() ? new CicloVidaNativo() : new CicloVidaWeb();
 }
@@ -77,30 +56,3 @@ export const relogioReal: Relogio = {
     return () => clearTimeout(id);
   },
 };
-
-/** A clock that moves only when told to (tests). */
-export class RelogioManual implements Relogio {
-  private tempo = 1_000_000;
-  private readonly timers = new Set<{ em: number; acao: () => void }>();
-
-  agora(): number {
-    return this.tempo;
-  }
-
-  esperar(ms: number, acao: () => void): () => void {
-    const timer = { em: this.tempo + ms, acao };
-    this.timers.add(timer);
-    return () => this.timers.delete(timer);
-  }
-
-  /** Moves the time on by `ms`, running the timers that fall due. */
-  avancar(ms: number): void {
-    this.tempo += ms;
-    for (const timer of [...this.timers].sort((a, b) => a.em - b.em)) {
-      if (timer.em <= this.tempo) {
-        this.timers.delete(timer);
-        timer.acao();
-      }
-    }
-  }
-}

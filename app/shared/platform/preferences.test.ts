@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  abrirPreferencias,
-  ArmazemEmMemoria,
-  definirPreferencias,
-  obterPreferencias,
-} from './preferences';
+import { abrirPreferencias, definirPreferencias, obterPreferencias } from './preferences';
+import { ArmazemEmMemoria } from '../testing/platform-doubles';
 
 afterEach(() => definirPreferencias(undefined));
 

@@ -31,24 +31,6 @@ export const armazemCapacitor: ArmazemPreferencias = {
   remove: (chave) => Preferences.remove({ key: chave }),
 };
 
-/** A store that lives only as long as the process (tests). */
-export class ArmazemEmMemoria implements ArmazemPreferencias {
-  readonly valores = new Map<string, string>();
-
-  async keys() {
-    return [...this.valores.keys()];
-  }
-  async get(chave: string) {
-    return this.valores.get(chave) ?? null;
-  }
-  async set(chave: string, valor: string) {
-    this.valores.set(chave, valor);
-  }
-  async remove(chave: string) {
-    this.valores.delete(chave);
-  }
-}
-
 function decodificar(bruto: string): unknown {
   try {
     return JSON.parse(bruto);

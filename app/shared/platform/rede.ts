@@ -53,27 +53,6 @@ export class RedeNativa implements Rede {
   }
 }
 
-/** A network the test switches on and off. */
-export class RedeEmMemoria implements Rede {
-  private readonly ouvintes = new Set<(conectada: boolean) => void>();
-
-  constructor(public ligada = true) {}
-
-  async conectada(): Promise<boolean> {
-    return this.ligada;
-  }
-
-  aoMudar(ouvinte: (conectada: boolean) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  }
-
-  definir(ligada: boolean): void {
-    this.ligada = ligada;
-    for (const ouvinte of [...this.ouvintes]) ouvinte(ligada);
-  }
-}
-
 export function criarRede(): Rede {
   return Capacitor.isNativePlatform() ? new RedeNativa() : new RedeWeb();
 }

@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CofreAdiado, CofreEmMemoria } from './secure-store';
+import { CofreAdiado } from './secure-store';
 import { CofreWeb } from './secure-store-device';
+import { CofreEmMemoria } from '../testing/platform-doubles';
 
 const cryptoNode = webcrypto as unknown as Crypto;
 

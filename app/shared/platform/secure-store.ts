@@ -22,21 +22,6 @@ export class SemProtecaoError extends Error {
   }
 }
 
-/** Lives only as long as the process (tests). */
-export class CofreEmMemoria implements CofreSeguro {
-  readonly valores = new Map<string, string>();
-
-  async ler(chave: string) {
-    return this.valores.get(chave) ?? null;
-  }
-  async gravar(chave: string, valor: string) {
-    this.valores.set(chave, valor);
-  }
-  async remover(chave: string) {
-    this.valores.delete(chave);
-  }
-}
-
 /** The device's store, loaded on its first use, away from the start-up code. */
 export class CofreAdiado implements CofreSeguro {
   private readonly obter: CargaUnica<CofreSeguro>;

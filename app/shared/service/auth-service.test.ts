@@ -2,9 +2,8 @@ import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginForm } from '../../model/forms/login-form';
 import { UsuarioModel } from '../../model/usuario-model';
-import { BiometriaEmMemoria } from '../platform/biometric';
-import { abrirPreferencias, ArmazemEmMemoria, type Preferencias } from '../platform/preferences';
-import { CofreEmMemoria, SemProtecaoError } from '../platform/secure-store';
+import { abrirPreferencias, type Preferencias } from '../platform/preferences';
+import { SemProtecaoError } from '../platform/secure-store';
 import { criarRegistroGlobal, obter, reiniciarRegistro } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { AuthService, CHAVES } from './auth-service';
@@ -17,8 +16,9 @@ import {
   tokenIdentidade,
   usuarioGuardado,
   type Backend,
-} from './testing/backend';
+} from '../../../testing/backend-app';
 import { UsuarioService } from './usuario-service';
+import { ArmazemEmMemoria, BiometriaEmMemoria, CofreEmMemoria } from '../testing/platform-doubles';
 
 let backend: Backend;
 let prefs: Preferencias;

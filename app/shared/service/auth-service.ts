@@ -14,7 +14,8 @@ import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platfor
 import { obter } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from './parse-client';
+import { obterParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from '../parse/parse-client';
+import { comOverlay } from '../page-state/com-overlay';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';
@@ -102,7 +103,7 @@ export class AuthService {
   /** Signs in with e-mail and password; null on any failure. */
   async login(model: UsuarioModel): Promise<ParseUser | null> {
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       const usuario = new Parse.User();
       usuario.setUsername(model.email ?? '');
       usuario.setPassword(model.password ?? '');
@@ -139,7 +140,7 @@ export class AuthService {
   async verificarSenha(email: string, senha: string): Promise<ResultadoSenha> {
     let Parse: ParseSdk | undefined;
     try {
-      Parse = await carregarParse();
+      Parse = await obterParse('aguardar');
       await Parse.User.verifyPassword(email, senha);
       return 'certa';
     } catch (erro) {
@@ -163,7 +164,7 @@ export class AuthService {
     if (existente && existente.tipo !== tipo) return null;
     let usuario: ParseUser;
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       if (existente) {
         usuario = await Parse.User.logInWith(provedor, { authData: dadosAutenticacao });
       } else {
@@ -195,7 +196,7 @@ export class AuthService {
    * it replaces is ended, so that a re-verification leaves no session behind.
    */
   async reverificarComProvedor(provedor: 'facebook' | 'google', dados: object): Promise<string> {
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const anterior = (await Parse.User.currentAsync())?.getSessionToken();
     const usuario = await Parse.User.logInWith(provedor, { authData: dados });
     if (anterior && anterior !== usuario.getSessionToken()) {
@@ -211,7 +212,7 @@ export class AuthService {
   /** Asks for the password-reset e-mail; the backend's error comes back in the answer. */
   async recuperarSenha(email: string): Promise<RespostaParse> {
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       await Parse.User.requestPasswordReset(email, SEM_SESSAO);
       return { success: true, error: null };
     } catch (erro) {
@@ -239,7 +240,7 @@ export class AuthService {
 
   /** The signed-in user as the Parse client holds it. */
   async getUsuarioLogado(): Promise<ParseUser> {
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const usuario = await Parse.User.currentAsync();
     if (!usuario) throw new Error('Nobody is signed in');
     return usuario;
@@ -256,31 +257,31 @@ export class AuthService {
   }
 
   /** Signs in with the credentials remembered on the device, after the owner is verified. */
-  async logarComBiometria(context: Overlay): Promise<boolean> {
-    let mostrando = false;
-    let email: string | null;
-    let senha: string | null;
-    try {
-      const verificado = await this.biometria.verificar(opcoesVerificacao());
-      if (!verificado) return false;
-      context.showLoading();
-      mostrando = true;
-      email = this.prefs.getString(CHAVES.EMAIL);
-      senha = await this.cofre.ler(CHAVES.SENHA);
-    } catch (erro) {
+  async logarComBiometria(overlay: Overlay): Promise<boolean> {
+    const falhou = (erro: unknown) => {
       console.error('Biometric sign-in failed:', erroParse(erro).message);
-      if (mostrando) context.dismissLoading();
       return false;
-    }
+    };
     try {
+      if (!(await this.biometria.verificar(opcoesVerificacao()))) return false;
+    } catch (erro) {
+      return falhou(erro);
+    }
+    return comOverlay(overlay, async () => {
+      let email: string | null;
+      let senha: string | null;
+      try {
+        email = this.prefs.getString(CHAVES.EMAIL);
+        senha = await this.cofre.ler(CHAVES.SENHA);
+      } catch (erro) {
+        return falhou(erro);
+      }
       if (email === null || senha === null) return false;
       const form = new LoginForm();
       form.email = email;
       form.password = senha;
       return (await this.login(UsuarioModel.fromLoginForm(form))) !== null;
-    } finally {
-      context.dismissLoading();
-    }
+    });
   }
 
   /**
@@ -353,7 +354,7 @@ export class AuthService {
       console.error("Wiping the vault's copy failed:", erro);
     }
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       await Parse.User.logOut();
     } catch {
       // The session is gone from the device; the backend may forget it on its own.

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CategoriaModel } from '../../model/categoria-model';
 import { obter } from '../registry';
 import { CategoriaService } from './categoria-service';
-import { iniciarBackend, modeloCadastro, pedidos, type Backend } from './testing/backend';
+import {
+  iniciarBackend,
+  modeloCadastro,
+  pedidos,
+  type Backend,
+} from '../../../testing/backend-app';
 import { UsuarioService } from './usuario-service';
 
 let backend: Backend;

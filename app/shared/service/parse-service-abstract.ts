@@ -4,7 +4,7 @@ import {
   ParseModelAbstract,
 } from '../../model/parse-model-abstract';
 import { ehMapa, type Json } from '../../model/model-util';
-import { carregarParse } from './parse-client';
+import { obterParse } from '../parse/parse-client';
 import { ReflectionUtil, type TipoRegistrado } from '../util/reflection-util';
 import { gravacoes } from '../copia/gravacoes';
 import { sinalConexao } from '../copia/sinal-conexao';
@@ -55,7 +55,7 @@ export async function chamarFuncaoJson(
   parametros: Json = {},
   tempoLimiteMs?: number,
 ): Promise<unknown> {
-  const Parse = await carregarParse();
+  const Parse = await obterParse('aguardar');
   let controle: AbortController | undefined;
   const pedido: Promise<unknown> = Parse.CoreManager.getRESTController().request(
     'POST',
@@ -111,7 +111,7 @@ export abstract class ParseServiceAbstract<T extends ParseModelAbstract> {
   /** The decoded "result" of a cloud function, or null when it failed. */
   async runFunction(nome: string, { parameters }: { parameters?: Json } = {}): Promise<unknown> {
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       const resultado: unknown = await Parse.Cloud.run(nome, parameters ?? {});
       return resultado ?? null;
     } catch (erro) {

@@ -8,7 +8,12 @@ import { obter } from '../registry';
 import { AuthService } from './auth-service';
 import { CategoriaService } from './categoria-service';
 import { SenhaService } from './senha-service';
-import { corromperSessao, iniciarBackend, modeloCadastro, type Backend } from './testing/backend';
+import {
+  corromperSessao,
+  iniciarBackend,
+  modeloCadastro,
+  type Backend,
+} from '../../../testing/backend-app';
 import { UsuarioService } from './usuario-service';
 
 let backend: Backend;

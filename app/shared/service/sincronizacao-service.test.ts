@@ -4,15 +4,15 @@ import type { SenhaModel } from '../../model/senha-model';
 import { BancoCopiaEmMemoria } from '../copia/banco-copia';
 import { gravacoes } from '../copia/gravacoes';
 import { SinalConexao } from '../copia/sinal-conexao';
-import { senha } from '../../modules/testing/vault-doubles';
+import { senha } from '../testing/vault-doubles';
 import { ChaveCopiaEmMemoria } from '../platform/chave-copia';
-import { RedeEmMemoria } from '../platform/rede';
 import { TempoEsgotadoError } from './falha-conexao';
 import {
   SincronizacaoService,
   TEMPO_LIMITE_COMPLETO_MS,
   TEMPO_LIMITE_MS,
 } from './sincronizacao-service';
+import { RedeEmMemoria } from '../testing/platform-doubles';
 
 const ponteiro = (objectId: string) => ({ __type: 'Pointer', className: 'Categoria', objectId });
 

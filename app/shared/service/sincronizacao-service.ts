@@ -18,8 +18,9 @@ import { ChaveCopiaEmMemoria, criarChaveCopia, type ChaveCopia } from '../platfo
 import { criarRede, type Rede } from '../platform/rede';
 import { obter } from '../registry';
 import { EnvironmentUtil } from '../util/environment-util';
+import { Ouvintes } from '../util/observavel';
 import { comTempoLimite, ehFalhaDeConexao, TempoEsgotadoError } from './falha-conexao';
-import { carregarParse } from './parse-client';
+import { obterParse } from '../parse/parse-client';
 import { chamarFuncaoJson, erroParse } from './parse-service-abstract';
 import { SenhaService } from './senha-service';
 import { gravacoes } from '../copia/gravacoes';
@@ -68,7 +69,7 @@ export interface DependenciasSincronizacao {
 }
 
 async function usuarioDoCliente(): Promise<string | null> {
-  const Parse = await carregarParse();
+  const Parse = await obterParse('aguardar');
   return (await Parse.User.currentAsync())?.id ?? null;
 }
 
@@ -102,7 +103,7 @@ export class SincronizacaoService {
   private emCurso?: Promise<ResultadoSincronizacao>;
   private ultima?: { em: number; gravacoes: number; copia: CopiaCofre };
   private cache?: { copia: CopiaCofre; versao: number; senhas: SenhaModel[] };
-  private readonly ouvintes = new Set<() => void>();
+  private readonly ouvintes = new Ouvintes();
 
   constructor(dependencias: DependenciasSincronizacao = {}) {
     // Without IndexedDB (tests in Node, a browser that has none) the copy lives in memory only.
@@ -134,12 +135,11 @@ export class SincronizacaoService {
 
   /** Calls `ouvinte` whenever what the copy holds changed (an update, a wipe). */
   aoMudar(ouvinte: () => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
+    return this.ouvintes.subscribe(ouvinte);
   }
 
   private avisar(): void {
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
+    this.ouvintes.notificar();
   }
 
   /** The copy of the signed-in user, read from the device once; null when nobody is signed in. */

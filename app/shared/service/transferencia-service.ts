@@ -8,7 +8,7 @@ import type { CategoriaModel } from '../../model/categoria-model';
 import type { Cofre, EntradaExportada } from '../exportacao/arquivo-exportacao';
 import type { ConteudoArquivo, EntradaImportada, Problema } from '../importacao/ler-arquivo';
 import { StringsUtil } from '../util/strings-util';
-import { carregarParse } from './parse-client';
+import { obterParse } from '../parse/parse-client';
 
 /** Entries sent in one call of "importar-senhas". */
 export const ENTRADAS_POR_CHAMADA = 250;
@@ -87,7 +87,7 @@ export interface DependenciasTransferencia {
 }
 
 async function chamarNoServidor(nome: string, parametros: Record<string, unknown>) {
-  const Parse = await carregarParse();
+  const Parse = await obterParse('aguardar');
   return Parse.Cloud.run(nome, parametros) as Promise<unknown>;
 }
 

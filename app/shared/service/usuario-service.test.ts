@@ -10,7 +10,7 @@ import {
   PNG_1X1,
   usuarioGuardado,
   type Backend,
-} from './testing/backend';
+} from '../../../testing/backend-app';
 import { nomeBase, tipoPorExtensao, UsuarioService } from './usuario-service';
 
 let backend: Backend;

@@ -1,7 +1,8 @@
 import { presente } from '../../model/model-util';
 import { ParseModelAbstract, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
-import { carregarParse, esquecerSessaoLocal, SEM_SESSAO } from './parse-client';
+import { obterParse, esquecerSessaoLocal, SEM_SESSAO } from '../parse/parse-client';
+import { tomarComoDoBackend } from '../parse/parse-internals';
 import { erroParse, ParseServiceAbstract } from './parse-service-abstract';
 
 /** An image chosen by the user (a browser File fits). */
@@ -38,9 +39,7 @@ function base64(bytes: Uint8Array): string {
 
 /** Leaves the in-memory user without the password that was just sent. */
 function esquecerSenha(usuario: ParseUser): void {
-  (usuario as unknown as { _finishFetch(dados: object): void })._finishFetch({
-    password: undefined,
-  });
+  tomarComoDoBackend(usuario, { password: undefined });
 }
 
 /** User accounts: lookup by e-mail, sign-up, profile photo and password change. */
@@ -53,7 +52,7 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
   async findByEmail(email: string): Promise<UsuarioModel | null> {
     let encontrados: ParseUser[];
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       encontrados = await new Parse.Query(Parse.User).equalTo('username', email).find(SEM_SESSAO);
     } catch (erro) {
       console.error('Looking up the account failed:', erroParse(erro).message);
@@ -66,7 +65,7 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
   /** Uploads the image and makes it the signed-in user's photo; false on any failure. */
   async salvarFoto(arquivo: ArquivoImagem): Promise<boolean> {
     try {
-      const Parse = await carregarParse();
+      const Parse = await obterParse('aguardar');
       const usuario = await Parse.User.currentAsync();
       if (!usuario) return false;
       const nome = nomeBase(arquivo.name);
@@ -89,7 +88,7 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
 
   /** Changes the signed-in user's password; false when the backend refused it. */
   async alterarSenha(senha: string): Promise<boolean> {
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const usuario = await Parse.User.currentAsync();
     if (!usuario) throw new Error('Nobody is signed in');
     usuario.set('password', senha);
@@ -111,7 +110,7 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
   async cadastrarUsuario(model: UsuarioModel): Promise<UsuarioModel> {
     const email = presente(model.email, 'email');
     if (await this.findByEmail(email)) throw new Error('EXISTS');
-    const Parse = await carregarParse();
+    const Parse = await obterParse('aguardar');
     const usuario = new Parse.User();
     usuario.setUsername(email);
     usuario.setPassword(presente(model.password, 'password'));

@@ -4,11 +4,10 @@
  */
 import { vi } from 'vitest';
 import type { ParseUser } from '../../model/parse-model-abstract';
-import { BiometriaEmMemoria } from '../platform/biometric';
-import { abrirPreferencias, ArmazemEmMemoria, type Preferencias } from '../platform/preferences';
-import { CofreEmMemoria } from '../platform/secure-store';
+import { abrirPreferencias, type Preferencias } from '../platform/preferences';
 import { criarRegistroGlobal, reiniciarRegistro } from '../registry';
 import { AuthService, CHAVES } from '../service/auth-service';
+import { ArmazemEmMemoria, BiometriaEmMemoria, CofreEmMemoria } from './platform-doubles';
 
 /** The three biometric states: what the device keeps in each. */
 export type EstadoBiometria = 'Off' | 'On' | 'Paused';

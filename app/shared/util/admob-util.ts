@@ -6,7 +6,7 @@
  * units are used, for local builds.
  */
 import { Capacitor } from '@capacitor/core';
-import { Observavel } from '../bloc/observavel';
+import { Observavel } from './observavel';
 import {
   ads as adsPlataforma,
   type Ads,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { appNavigator } from '../navigation/app-navigator-instance';
-import { LoadingUtil, OverlayCarregamento } from './loading-util';
+import { OverlayCarregamento } from './loading-util';
 
 describe('the progress overlay', () => {
   it('shows the catalogue text when no message is given', () => {
     const overlay = new OverlayCarregamento();
-    LoadingUtil.showLoading({ overlay });
+    overlay.showLoading();
     expect(overlay.mensagemAtual()).toBe('Carregando...');
-    LoadingUtil.dismissLoading({ overlay });
+    overlay.dismissLoading();
     expect(overlay.mensagemAtual()).toBeNull();
   });
 

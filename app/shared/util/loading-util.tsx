@@ -1,5 +1,6 @@
 import { appNavigator } from '../navigation/app-navigator-instance';
-import type { Overlay, ScreenContext } from '../ui-ports';
+import type { Overlay } from '../ui-ports';
+import { Ouvintes } from './observavel';
 import { StringsUtil } from './strings-util';
 
 /**
@@ -9,13 +10,13 @@ import { StringsUtil } from './strings-util';
  */
 export class OverlayCarregamento implements Overlay {
   private mensagens: readonly string[] = [];
-  private ouvintes = new Set<() => void>();
+  private readonly ouvintes = new Ouvintes();
   private tirarGuarda?: () => void;
 
   showLoading(message?: string): void {
     this.mensagens = [...this.mensagens, message ?? StringsUtil.getTexto('LOADING')];
     this.tirarGuarda ??= appNavigator.protegerVoltar(() => undefined);
-    this.notificar();
+    this.ouvintes.notificar();
   }
 
   dismissLoading(): void {
@@ -25,30 +26,13 @@ export class OverlayCarregamento implements Overlay {
       this.tirarGuarda?.();
       this.tirarGuarda = undefined;
     }
-    this.notificar();
+    this.ouvintes.notificar();
   }
 
   /** The message of the newest overlay, or null when none is showing. */
   mensagemAtual = (): string | null => this.mensagens[this.mensagens.length - 1] ?? null;
 
-  subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  private notificar() {
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
-  }
+  readonly subscribe = this.ouvintes.subscribe;
 }
 
 export const overlayCarregamento = new OverlayCarregamento();
-
-export class LoadingUtil {
-  static showLoading(context: Pick<ScreenContext, 'overlay'>, message?: string): void {
-    context.overlay.showLoading(message);
-  }
-
-  static dismissLoading(context: Pick<ScreenContext, 'overlay'>): void {
-    context.overlay.dismissLoading();
-  }
-}

@@ -57,3 +57,15 @@ describe('ValidatorUtil.validatorSenhaNova', () => {
     expect(ValidatorUtil.validatorSenhaNova(value)).toBe(esperado);
   });
 });
+
+describe('ValidatorUtil.obrigatorio', () => {
+  it.each([
+    ['', OBRIGATORIO],
+    [null, OBRIGATORIO],
+    [undefined, OBRIGATORIO],
+    [' ', null],
+    ['a', null],
+  ])('%j gives %j', (value, esperado) => {
+    expect(ValidatorUtil.obrigatorio(value)).toBe(esperado);
+  });
+});

@@ -1,5 +1,9 @@
 import { StringsUtil } from './strings-util';
 
+function vazio(value: string | null | undefined): value is null | undefined | '' {
+  return value == null || value.length === 0;
+}
+
 /**
  * Validators of password fields: null when the value is valid, otherwise the message
  * shown under the field. Lengths count UTF-16 code units; nothing is trimmed.
@@ -13,12 +17,17 @@ export class ValidatorUtil {
   static readonly CAMPO_OBRIGATORIO = 'Campo obrigatório';
   static readonly SENHAS_NAO_CONFEREM = 'As senhas não conferem';
 
+  /** A required field: empty (or no value) gives "Campo obrigatório"; blanks pass. */
+  static obrigatorio(value: string | null | undefined): string | null {
+    return vazio(value) ? ValidatorUtil.CAMPO_OBRIGATORIO : null;
+  }
+
   static mensagemTamanhoMinimo(): string {
     return 'Mínimo de ' + ValidatorUtil.TAMANHO_MINIMO + ' dígitos';
   }
 
   static validatorMinLenght(value: string | null | undefined): string | null {
-    if (value == null || value.length === 0) return ValidatorUtil.CAMPO_OBRIGATORIO;
+    if (vazio(value)) return ValidatorUtil.CAMPO_OBRIGATORIO;
     if (value.length < ValidatorUtil.TAMANHO_MINIMO) return ValidatorUtil.mensagemTamanhoMinimo();
     return null;
   }
@@ -28,7 +37,7 @@ export class ValidatorUtil {
    * sees them (an emoji is one), and at most 72 bytes in UTF-8.
    */
   static validatorSenhaNova(value: string | null | undefined): string | null {
-    if (value == null || value.length === 0) return ValidatorUtil.CAMPO_OBRIGATORIO;
+    if (vazio(value)) return ValidatorUtil.CAMPO_OBRIGATORIO;
     const { minimoCaracteres, maximoBytes } = ValidatorUtil.SENHA_NOVA;
     if ([...value].length < minimoCaracteres) return StringsUtil.getTexto('SENHA_NOVA_CURTA');
     if (new TextEncoder().encode(value).length > maximoBytes) {

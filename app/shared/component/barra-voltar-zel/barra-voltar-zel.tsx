@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StringsUtil } from '../../util/strings-util';
 import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
 import { SemConexaoZel } from '../sem-conexao-zel/sem-conexao-zel';
+import './barra-voltar-zel.css';
 
 interface BarraVoltarZelProps {
   titulo?: ReactNode;

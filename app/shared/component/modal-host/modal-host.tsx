@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigator } from '../../navigation/app-navigator-instance';
 import { ads } from '../../platform/ads';
+import { Ouvintes } from '../../util/observavel';
 import { bloquearTelas } from './bloqueio-telas';
 import { pedirSobreposicoes } from './sobreposicoes-adiadas';
 import './modal-host.css';
@@ -20,11 +21,7 @@ export interface OpcoesModal<T> {
 
 let modais: readonly Modal[] = [];
 let proximoId = 1;
-const ouvintes = new Set<() => void>();
-
-function notificar() {
-  for (const ouvinte of [...ouvintes]) ouvinte();
-}
+const ouvintes = new Ouvintes();
 
 /** Shows a full-screen piece of interface over every screen until it closes itself. */
 export function abrirModal<T>(
@@ -39,26 +36,21 @@ export function abrirModal<T>(
       aberto = false;
       tirarGuarda();
       modais = modais.filter((m) => m.id !== id);
-      notificar();
+      ouvintes.notificar();
       resolve(valor);
     };
     const tirarGuarda = appNavigator.protegerVoltar(() =>
       aoVoltar ? aoVoltar(fechar) : fechar(undefined),
     );
     modais = [...modais, { id, conteudo: render(fechar), rotulo }];
-    notificar();
+    ouvintes.notificar();
     // Drawn by the frame's layer, which may still be on its way.
     pedirSobreposicoes();
   });
 }
 
-function inscrever(ouvinte: () => void) {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
-}
-
 export function ModalHost() {
-  const atuais = useSyncExternalStore(inscrever, () => modais);
+  const atuais = useSyncExternalStore(ouvintes.subscribe, () => modais);
   const aberto = atuais.length > 0;
 
   useEffect(() => {

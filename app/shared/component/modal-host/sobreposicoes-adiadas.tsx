@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { overlayCarregamento, type OverlayCarregamento } from '../../util/loading-util';
 import { aposPrimeiraTela } from '../../navigation/primeira-tela';
 import { cargaUnica } from '../../util/carga-unica';
+import { Ouvintes } from '../../util/observavel';
 import { bloquearTelas } from './bloqueio-telas';
 import { sinalBloqueio, type SinalBloqueio } from '../../bloqueio/sinal-bloqueio';
 import { useObservavel } from '../../page-state/use-page-state';
@@ -12,7 +13,7 @@ import { useObservavel } from '../../page-state/use-page-state';
  */
 export class CargaSobreposicoes {
   private camada: ComponentType | null = null;
-  private readonly ouvintes = new Set<() => void>();
+  private readonly ouvintes = new Ouvintes();
 
   /** Loads the layer; one request, shared, asked for again after a failure. */
   readonly pedir: () => Promise<void>;
@@ -20,16 +21,13 @@ export class CargaSobreposicoes {
   constructor(importar: () => Promise<ComponentType>) {
     this.pedir = cargaUnica(async () => {
       this.camada = await importar();
-      for (const ouvinte of [...this.ouvintes]) ouvinte();
+      this.ouvintes.notificar();
     });
   }
 
   atual = (): ComponentType | null => this.camada;
 
-  subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
+  readonly subscribe = this.ouvintes.subscribe;
 }
 
 export const cargaSobreposicoes = new CargaSobreposicoes(() =>

@@ -5,8 +5,9 @@
 import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The SDK's device storage, kept in memory (Node has no localStorage).
-import { armazemParse } from './testing/backend';
-import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
+import { armazemParse } from '../../../testing/backend-app';
+import { esquecerUsuarioEmMemoria } from './parse-internals';
+import { iniciarServidorGravador, type ServidorGravador } from '../testing/servidor-gravador';
 
 type Cliente = typeof import('./parse-client');
 
@@ -31,7 +32,7 @@ beforeEach(async () => {
   corpos.length = 0;
   armazemParse.clear();
   // The SDK's own modules outlive a fresh client module, and so does its current user.
-  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  esquecerUsuarioEmMemoria(Parse);
   vi.resetModules();
   vi.doMock('./parse-sdk', async (original) => {
     sdk.cargas++;
@@ -59,17 +60,16 @@ function fabricaGravada(c: Cliente) {
   return { fabrica, pedidos };
 }
 
-describe('carregarParse', () => {
+describe("obterParse('aguardar')", () => {
   it('applies the configuration recorded before the load, once the SDK is in', async () => {
     const { fabrica, pedidos } = fabricaGravada(cliente);
     await cliente.inicializarParse({ appId: 'app-tarde', serverUrl: url, clientCreator: fabrica });
     // Recording the configuration loads nothing.
     expect(sdk.cargas).toBe(0);
-    expect(() => cliente.parseCarregado()).toThrow(/not loaded yet/);
-    expect(cliente.parseSeCarregado()).toBeUndefined();
+    expect(cliente.obterParse('se-carregado')).toBeUndefined();
 
-    const Parse = await cliente.carregarParse();
-    expect(cliente.parseCarregado()).toBe(Parse);
+    const Parse = await cliente.obterParse('aguardar');
+    expect(cliente.obterParse('se-carregado')).toBe(Parse);
     expect(Parse.applicationId).toBe('app-tarde');
     expect(Parse.serverURL).toBe(url);
     expect(Parse.CoreManager.get('FORCE_REVOCABLE_SESSION')).toBe(true);
@@ -88,9 +88,12 @@ describe('carregarParse', () => {
   });
 
   it('shares one load between callers, and configures an SDK already in at once', async () => {
-    const [um, dois] = await Promise.all([cliente.carregarParse(), cliente.carregarParse()]);
+    const [um, dois] = await Promise.all([
+      cliente.obterParse('aguardar'),
+      cliente.obterParse('aguardar'),
+    ]);
     expect(um).toBe(dois);
-    expect(await cliente.carregarParse()).toBe(um);
+    expect(await cliente.obterParse('aguardar')).toBe(um);
     expect(sdk.cargas).toBe(1);
 
     const { fabrica } = fabricaGravada(cliente);
@@ -105,10 +108,10 @@ describe('carregarParse', () => {
   it('loads again after a failed load, and the configuration still applies', async () => {
     sdk.falhas = 1;
     await cliente.inicializarParse({ appId: 'app-retry', serverUrl: url });
-    await expect(cliente.carregarParse()).rejects.toThrow();
-    expect(() => cliente.parseCarregado()).toThrow(/not loaded yet/);
+    await expect(cliente.obterParse('aguardar')).rejects.toThrow();
+    expect(cliente.obterParse('se-carregado')).toBeUndefined();
 
-    const Parse = await cliente.carregarParse();
+    const Parse = await cliente.obterParse('aguardar');
     expect(sdk.cargas).toBe(2);
     expect(Parse.applicationId).toBe('app-retry');
     expect(await Parse.Cloud.run('eco', {})).toBe(true);
@@ -151,37 +154,32 @@ describe('usuarioGuardado', () => {
   });
 });
 
-describe('carregarParseSeHaUsuario', () => {
-  const recusado = {
-    getItem: (): string => {
-      throw new Error('denied');
+describe('obterParse without waiting', () => {
+  it.each(['em-segundo-plano', 'quando-ocioso'] as const)(
+    "'%s' starts the one load and gives nothing back",
+    async (quando) => {
+      expect(cliente.obterParse(quando)).toBeUndefined();
+      await vi.waitFor(() => expect(cliente.obterParse('se-carregado')).toBeDefined());
+      expect(await cliente.obterParse('aguardar')).toBe(cliente.obterParse('se-carregado'));
+      expect(sdk.cargas).toBe(1);
     },
-  };
-  it.each([
-    ['nobody is stored', false, { getItem: () => null }],
-    ['a user is stored', true, { getItem: () => '{"objectId":"U1"}' }],
-    ['the storage cannot be read', true, recusado],
-  ])('when %s, loads the client at once: %s', async (_caso, carrega, armazem) => {
-    expect(cliente.carregarParseSeHaUsuario('app', armazem)).toBe(carrega);
-    if (carrega) {
-      await vi.waitFor(() => expect(cliente.parseSeCarregado()).toBeDefined());
-      await cliente.carregarParse();
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(cliente.parseSeCarregado()).toBeUndefined();
-    }
-    expect(sdk.cargas).toBe(carrega ? 1 : 0);
+  );
+
+  it("'se-carregado' never loads the client", async () => {
+    expect(cliente.obterParse('se-carregado')).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sdk.cargas).toBe(0);
   });
 
   it('prints a failed load and leaves the next call to try again', async () => {
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sdk.falhas = 1;
-    expect(cliente.carregarParseSeHaUsuario('app', { getItem: () => '{}' })).toBe(true);
+    cliente.obterParse('em-segundo-plano');
     await vi.waitFor(() =>
       expect(erro).toHaveBeenCalledWith('Loading the Parse client failed:', expect.any(String)),
     );
-    expect(cliente.parseSeCarregado()).toBeUndefined();
-    await cliente.carregarParse();
+    expect(cliente.obterParse('se-carregado')).toBeUndefined();
+    await cliente.obterParse('aguardar');
     expect(sdk.cargas).toBe(2);
     erro.mockRestore();
   });
@@ -196,7 +194,7 @@ describe('usuarioAtual', () => {
     await cliente.inicializarParse({ appId: 'app-u', serverUrl: url });
     expect(await cliente.usuarioAtual(armazem)).toBeNull();
     expect(sdk.cargas).toBe(0);
-    expect(cliente.parseSeCarregado()).toBeUndefined();
+    expect(cliente.obterParse('se-carregado')).toBeUndefined();
   });
 
   it('loads the client for a stored user and gives the one the client reads', async () => {
@@ -209,7 +207,7 @@ describe('usuarioAtual', () => {
     expect(sdk.cargas).toBe(1);
     expect(usuario?.id).toBe('U1');
     expect(usuario?.getSessionToken()).toBe('r:t');
-    expect(await cliente.parseCarregado().User.currentAsync()).toBe(usuario);
+    expect(await cliente.obterParse('se-carregado')?.User.currentAsync()).toBe(usuario);
   });
 
   it('fails on a corrupt entry as the client does', async () => {
@@ -220,7 +218,7 @@ describe('usuarioAtual', () => {
 
   it('asks the client once it is loaded, whatever web storage holds', async () => {
     await cliente.inicializarParse({ appId: 'app-l', serverUrl: url });
-    await cliente.carregarParse();
+    await cliente.obterParse('aguardar');
     armazemParse.set(chave('app-l'), JSON.stringify({ objectId: 'U2', sessionToken: 'r:u' }));
     const vazio = { getItem: () => null };
     expect((await cliente.usuarioAtual(vazio))?.id).toBe('U2');

@@ -1,12 +1,12 @@
 import type { SenhaModel } from '../../model/senha-model';
-import { SenhaBloc } from '../../shared/bloc/senha-bloc';
-import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
-import { PageState } from '../../shared/page-state/page-state';
-import { obter } from '../../shared/registry';
-import type { SenhaService } from '../../shared/service/senha-service';
-import { SincronizacaoService } from '../../shared/service/sincronizacao-service';
-import type { ScreenContext } from '../../shared/ui-ports';
-import { StringsUtil } from '../../shared/util/strings-util';
+import { SenhaBloc } from '../bloc/senha-bloc';
+import type { ItemCardZel } from '../component/card-zel/card-zel';
+import { PageState } from '../page-state/page-state';
+import { obter } from '../registry';
+import type { SenhaService } from '../service/senha-service';
+import { SincronizacaoService } from '../service/sincronizacao-service';
+import type { ScreenContext } from '../ui-ports';
+import { StringsUtil } from '../util/strings-util';
 import { abrirDetalheSenha } from './abrir-detalhe-senha';
 import { senhaToCard } from './senha-card';
 
@@ -41,16 +41,14 @@ export abstract class ListaSenhasPageState extends PageState {
 
   /** Reloads the shared list; a failure leaves the previous one on screen. */
   async carregarSenhas(): Promise<void> {
-    const { overlay } = this.contexto;
-    overlay.showLoading(StringsUtil.getTexto('CARREGANDO_SENHAS'));
-    try {
-      await this.senhaBloc.listar();
-      this.aposRecarregar();
-    } catch (erro) {
-      console.log(erro);
-    } finally {
-      overlay.dismissLoading();
-    }
+    await this.comOverlay(async () => {
+      try {
+        await this.senhaBloc.listar();
+        this.aposRecarregar();
+      } catch (erro) {
+        console.log(erro);
+      }
+    }, StringsUtil.getTexto('CARREGANDO_SENHAS'));
   }
 
   protected aposRecarregar(): void {}

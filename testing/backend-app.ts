@@ -5,17 +5,15 @@ import {
   removeDataDir,
   startTestServer,
   type TestServer,
-} from '../../../../server/testing/test-server';
-import { instalarRegistroTipos } from '../../../type-registry';
-import { CadastroUsuarioForm } from '../../../model/forms/cadastro-usuario-form';
-import { UsuarioModel } from '../../../model/usuario-model';
-import {
-  abrirPreferencias,
-  ArmazemEmMemoria,
-  definirPreferencias,
-} from '../../platform/preferences';
-import { reiniciarRegistro } from '../../registry';
-import { carregarParse, clientParseCreator, inicializarParse } from '../parse-client';
+} from '../server/testing/test-server';
+import { instalarRegistroTipos } from '../app/type-registry';
+import { CadastroUsuarioForm } from '../app/model/forms/cadastro-usuario-form';
+import { UsuarioModel } from '../app/model/usuario-model';
+import { abrirPreferencias, definirPreferencias } from '../app/shared/platform/preferences';
+import { reiniciarRegistro } from '../app/shared/registry';
+import { obterParse, clientParseCreator, inicializarParse } from '../app/shared/parse/parse-client';
+import { esquecerUsuarioEmMemoria } from '../app/shared/parse/parse-internals';
+import { ArmazemEmMemoria } from '../app/shared/testing/platform-doubles';
 
 /** The Parse client's device storage, kept in memory (Node has no localStorage). */
 export const armazemParse = new Map<string, string>();
@@ -72,7 +70,7 @@ async function prepararCliente(server: TestServer) {
       return transporte;
     },
   });
-  await carregarParse();
+  await obterParse('aguardar');
 }
 
 /** What the device keeps as the current user, as stored. */
@@ -83,7 +81,7 @@ export function usuarioGuardado(): Record<string, unknown> | null {
 
 /** As after a restart: the current user is read again from the device storage. */
 export function reiniciarCliente(): void {
-  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  esquecerUsuarioEmMemoria(Parse);
 }
 
 /** Makes the stored session one that the backend no longer accepts. */

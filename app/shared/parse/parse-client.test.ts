@@ -1,10 +1,10 @@
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carregarParse, clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
+import { obterParse, clientParseCreator, inicializarParse, SEM_SESSAO } from './parse-client';
 import ParseDoApp from './parse-sdk';
 // The SDK keeps its installation id in device storage: an in-memory one here.
-import './testing/backend';
-import { iniciarServidorGravador, type ServidorGravador } from './testing/servidor-gravador';
+import '../../../testing/backend-app';
+import { iniciarServidorGravador, type ServidorGravador } from '../testing/servidor-gravador';
 
 let servidor: ServidorGravador;
 let url: string;
@@ -12,7 +12,7 @@ let corpos: Record<string, unknown>[];
 
 beforeAll(async () => {
   // The transport works over the SDK's own, which comes in with it.
-  await carregarParse();
+  await obterParse('aguardar');
   servidor = await iniciarServidorGravador();
   ({ url, corpos } = servidor);
 });

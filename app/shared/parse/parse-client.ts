@@ -1,11 +1,12 @@
 /*
  * The Parse client: its configuration and its loading. The SDK's code is not part of what the
- * first screen needs, so it is loaded on demand (`carregarParse`), once, and configured as
- * `inicializarParse` asked as soon as it is in.
+ * first screen needs, so it is loaded on demand, once, and configured as `inicializarParse`
+ * asked as soon as it is in. Every caller gets it through `obterParse`, naming when it needs it.
  */
 import type { ParseUser } from '../../model/parse-model-abstract';
 import type { ParseSdk } from './parse-sdk';
 import { cargaUnica } from '../util/carga-unica';
+import { removerUsuarioDoDispositivo } from './parse-internals';
 
 type ControladorRest = ReturnType<ParseSdk['CoreManager']['getRESTController']>;
 type OpcoesRequisicao = Parameters<ControladorRest['request']>[3];
@@ -105,7 +106,7 @@ export function appIdConfigurado(): string | undefined {
  * Loads the SDK and configures it as `inicializarParse` asked; one load, shared by every caller.
  * A load that failed is tried again on the next call.
  */
-export const carregarParse = cargaUnica(async (): Promise<ParseSdk> => {
+const carregarParse = cargaUnica(async (): Promise<ParseSdk> => {
   const { default: Parse } = await import('./parse-sdk');
   restDoSdk ??= Parse.CoreManager.getRESTController();
   if (configuracao) configurar(Parse, configuracao);
@@ -124,24 +125,38 @@ function carregarSemEsperar(): Promise<unknown> {
 }
 
 /**
- * Loads the SDK in the background, once the main thread is idle: for the first screen, which
- * does not need it before the user acts. A failure is only printed; the next call tries again.
+ * When a caller needs the SDK:
+ * - 'aguardar': now; it loads (one load shared by every caller) and the call waits for it;
+ * - 'se-carregado': only if it is in already, never loading it: before it is, nothing can be one
+ *   of its objects or a signed-in user;
+ * - 'em-segundo-plano': soon; the load starts at once and nobody waits for it;
+ * - 'quando-ocioso': later; the load starts once the main thread is idle (the first screen does
+ *   not need it before the user acts).
+ * A background load that fails is only printed; the next caller tries again.
  */
-export function carregarParseDepois(): void {
-  const carregar = () => void carregarSemEsperar();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar, { timeout: 1000 });
-  else setTimeout(carregar, 0);
-}
+export type QuandoParse = 'aguardar' | 'se-carregado' | 'em-segundo-plano' | 'quando-ocioso';
 
-/** The SDK, for code that only runs once it is loaded (it holds a user or an object of it). */
-export function parseCarregado(): ParseSdk {
-  if (!sdk) throw new Error('The Parse client is not loaded yet: await carregarParse() first');
-  return sdk;
-}
-
-/** The SDK if it is loaded; before that nothing can be one of its objects or a signed-in user. */
-export function parseSeCarregado(): ParseSdk | undefined {
-  return sdk;
+/** The Parse SDK, by the rule `quando` names. */
+export function obterParse(quando: 'aguardar'): Promise<ParseSdk>;
+export function obterParse(quando: 'se-carregado'): ParseSdk | undefined;
+export function obterParse(quando: 'em-segundo-plano' | 'quando-ocioso'): void;
+export function obterParse(quando: QuandoParse): Promise<ParseSdk> | ParseSdk | undefined {
+  switch (quando) {
+    case 'aguardar':
+      return carregarParse();
+    case 'se-carregado':
+      return sdk;
+    case 'em-segundo-plano':
+      void carregarSemEsperar();
+      return undefined;
+    case 'quando-ocioso': {
+      const carregar = () => void carregarSemEsperar();
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(carregar, { timeout: 1000 });
+      } else setTimeout(carregar, 0);
+      return undefined;
+    }
+  }
 }
 
 /** What the Parse client keeps under its current-user key in web storage. */
@@ -177,25 +192,9 @@ function armazemWeb(): Storage | undefined {
  * stored the answer is known without loading the client.
  */
 export async function usuarioAtual(armazem?: Pick<Storage, 'getItem'>): Promise<ParseUser | null> {
-  if (!parseSeCarregado() && usuarioGuardado(appIdConfigurado(), armazem) === 'nenhum') {
-    return null;
-  }
-  const Parse = await carregarParse();
+  if (!sdk && usuarioGuardado(appIdConfigurado(), armazem) === 'nenhum') return null;
+  const Parse = await obterParse('aguardar');
   return Parse.User.currentAsync();
-}
-
-/**
- * Starts loading the SDK at once when start-up will read the stored user through it (a user is
- * kept on the device, or the storage cannot tell), so that it loads while the splash waits.
- * True when it started.
- */
-export function carregarParseSeHaUsuario(
-  appId: string | undefined,
-  armazem?: Pick<Storage, 'getItem'>,
-): boolean {
-  if (usuarioGuardado(appId, armazem) === 'nenhum') return false;
-  void carregarSemEsperar();
-  return true;
 }
 
 /** Request options that send no session token: for calls that need none, such as a lookup. */
@@ -203,6 +202,5 @@ export const SEM_SESSAO = Object.freeze({ sessionToken: '' });
 
 /** Forgets the user and session kept on the device, without telling the backend. */
 export async function esquecerSessaoLocal(): Promise<void> {
-  const Parse = await carregarParse();
-  await Parse.CoreManager.getUserController().removeUserFromDisk();
+  await removerUsuarioDoDispositivo(await obterParse('aguardar'));
 }

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { CategoriaModel } from '../../model/categoria-model';
 import { SenhaModel } from '../../model/senha-model';
-import { Observavel } from '../../shared/bloc/observavel';
+import { Observavel } from '../util/observavel';
 
 export const senha = (
   identificacao: string,

@@ -1,7 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BotaoAdicionarZel } from '../../shared/component/botao-adicionar-zel/botao-adicionar-zel';
-import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import { BotaoAdicionarZel } from '../component/botao-adicionar-zel/botao-adicionar-zel';
+import type { ItemCardZel } from '../component/card-zel/card-zel';
 import { ListaCards } from './lista-cards';
 
 interface PaginaListaTabProps<T> {

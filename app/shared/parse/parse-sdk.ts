@@ -6,7 +6,8 @@
  * its crypto library, the offline queue, IndexedDB storage).
  *
  * The build and the tests resolve `parse` to this module (vite.config.ts, vitest.config.ts), so
- * every `import Parse from 'parse'` gets it; the types stay the SDK's own.
+ * every `import Parse from 'parse'` gets it; the types stay the SDK's own. A contract test
+ * (parse-internals.test.ts) checks its `initialize` against the SDK's own.
  */
 import type ParseCompleto from 'parse';
 import ParseACLModulo from 'parse/lib/browser/ParseACL.js';

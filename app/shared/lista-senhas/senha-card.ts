@@ -1,5 +1,5 @@
 import type { SenhaModel } from '../../model/senha-model';
-import type { ItemCardZel } from '../../shared/component/card-zel/card-zel';
+import type { ItemCardZel } from '../component/card-zel/card-zel';
 
 /** The card of one entry: its identification, then its description, else its login. */
 export function senhaToCard(senha: SenhaModel): ItemCardZel {

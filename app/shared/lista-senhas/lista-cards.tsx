@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
-import { CardZelComponent, type ItemCardZel } from '../../shared/component/card-zel/card-zel';
-import { ListaVirtual } from '../../shared/component/lista-virtual/lista-virtual';
+import { CardZelComponent, type ItemCardZel } from '../component/card-zel/card-zel';
+import { ListaVirtual } from '../component/lista-virtual/lista-virtual';
 import './lista-senhas.css';
 
 /** One card row: the card's 84 units and 6 above and below it. */
