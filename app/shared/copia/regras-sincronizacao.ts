@@ -134,24 +134,27 @@ export function compararIdentificacao(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** Two entries by lower-cased identification (given), then by object id. */
+function compararItens(chaveA: string, a: ItemLista, chaveB: string, b: ItemLista): number {
+  if (chaveA !== chaveB) return chaveA < chaveB ? -1 : 1;
+  return a.objectId < b.objectId ? -1 : a.objectId > b.objectId ? 1 : 0;
+}
+
 /**
  * The entries as the lists show them; equal identifications by object id, so the order is fixed.
- * Each identification is lower-cased once, not at every comparison.
+ * Each identification is lower-cased once, not at every comparison; entries already in order
+ * (the server answers them so) are only checked.
  */
 function ordenarLista(itens: Iterable<ItemLista>): ItemLista[] {
-  const chaves = [...itens].map((item) => ({ chave: item.identificacao.toLowerCase(), item }));
-  chaves.sort((a, b) =>
-    a.chave < b.chave
-      ? -1
-      : a.chave > b.chave
-        ? 1
-        : a.item.objectId < b.item.objectId
-          ? -1
-          : a.item.objectId > b.item.objectId
-            ? 1
-            : 0,
-  );
-  return chaves.map(({ item }) => item);
+  const lista = [...itens];
+  const chaves = lista.map((item) => item.identificacao.toLowerCase());
+  let i = 1;
+  while (i < lista.length && compararItens(chaves[i - 1], lista[i - 1], chaves[i], lista[i]) <= 0)
+    i++;
+  if (i >= lista.length) return lista;
+  const ordem = lista.map((_, indice) => indice);
+  ordem.sort((a, b) => compararItens(chaves[a], lista[a], chaves[b], lista[b]));
+  return ordem.map((indice) => lista[indice]);
 }
 
 /**
