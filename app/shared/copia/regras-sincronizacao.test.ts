@@ -123,12 +123,12 @@ describe('applying an answer to the copy', () => {
   it('a whole download replaces the copy: what it lacks is gone, records included', () => {
     const { estado, remover } = aplicarResposta(
       inicial(),
-      resposta({ completo: true, senhas: [entrada('n', 'Nova')] }),
+      resposta({ completo: true, senhas: [entrada('n', 'Nova'), entrada('b', 'banco')] }),
       FIXAS,
     );
-    expect(identificacoes(estado)).toEqual(['Nova']);
+    expect(identificacoes(estado)).toEqual(['banco', 'Nova']);
     expect(estado.categorias).toEqual([]);
-    expect(remover.sort()).toEqual(['a', 'b', 'z']);
+    expect(remover.sort()).toEqual(['a', 'z']);
   });
 
   it('an update adds, replaces and removes by id, and leaves the rest', () => {

@@ -187,6 +187,7 @@ export function aplicarResposta(
   resposta: RespostaSincronizacao,
   fixas: readonly string[],
 ): Mudancas {
+  // A whole answer's list is the entries it writes, in the same order: made from them at the end.
   const lista = new Map<string, ItemLista>(
     resposta.completo ? [] : estado.lista.map((item) => [item.objectId, item]),
   );
@@ -195,9 +196,9 @@ export function aplicarResposta(
   );
   const gravar = new Map<string, Json>();
   for (const linha of resposta.senhas) {
-    const item = itemDaEntrada(linha);
-    lista.set(item.objectId, item);
-    gravar.set(item.objectId, linha);
+    const id = linha['objectId'] as string;
+    gravar.set(id, linha);
+    if (!resposta.completo) lista.set(id, itemDaEntrada(linha));
   }
   for (const c of resposta.categorias) categorias.set(c.objectId, c);
   const remover = new Set<string>();
@@ -208,11 +209,12 @@ export function aplicarResposta(
   }
   for (const id of resposta.removidas.categorias) categorias.delete(id);
   if (resposta.completo) {
-    for (const item of estado.lista) if (!lista.has(item.objectId)) remover.add(item.objectId);
+    for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
   }
+  const itens = resposta.completo ? Array.from(gravar.values(), itemDaEntrada) : lista.values();
   return {
     estado: {
-      lista: ordenarLista(lista.values()),
+      lista: ordenarLista(itens),
       categorias: ordenarCategorias(categorias.values(), fixas),
     },
     gravar,
