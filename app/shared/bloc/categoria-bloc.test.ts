@@ -61,5 +61,4 @@ describe('CategoriaBloc and the copy behind the screens', () => {
     copia.mudar(null);
     expect(bloc.categorias).toBeUndefined();
   });
-
 });
