@@ -258,6 +258,9 @@ describe('v2-sincronizar', () => {
       categoria: { __type: 'Pointer', className: 'Categoria', objectId: anaCategoria },
     });
     expect(zebra?.ACL).toBeUndefined();
+    expect(zebra).not.toHaveProperty('usuario');
+    expect(zebra).not.toHaveProperty('createdAt');
+    expect(zebra).toHaveProperty('updatedAt');
     expect(answer.senhas.map((s) => s.objectId)).not.toContain(ids.bia);
     // In the lists' order: lower-cased, accented letters after z.
     const dela = [ids.zebra, ids.banco, ids.agua];

@@ -283,9 +283,15 @@ export function createVault(ctx: VaultContext) {
         agora,
         completo,
         // A password that cannot be decrypted is left out of its entry. In the lists' order,
-        // so that a phone only checks it.
+        // so that a phone only checks it; without the owner (the caller) and the creation
+        // time, which the copy has no use for and a phone would only parse.
         senhas: inListOrder(
-          senhas.map((row) => withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row)),
+          senhas.map((row) => {
+            const entry = withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row);
+            delete entry.usuario;
+            delete entry.createdAt;
+            return entry;
+          }),
         ),
         categorias: categorias.map((row) => {
           const clean = withoutAcl(row);
