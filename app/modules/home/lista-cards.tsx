@@ -14,12 +14,10 @@ interface ListaCardsProps<T> {
   onTap: (item: T) => void;
   vazio?: ReactNode;
   nome: string;
-  /** What identifies an item, so that its card follows it when the list changes. */
-  chave?: (item: T) => string;
 }
 
 /** A virtualised list of cards, one per item. */
-export function ListaCards<T>({ itens, card, onTap, vazio, nome, chave }: ListaCardsProps<T>) {
+export function ListaCards<T>({ itens, card, onTap, vazio, nome }: ListaCardsProps<T>) {
   // The same renderer while `card` and `onTap` stay: rows whose item stays are not drawn again.
   const renderizar = useCallback(
     (item: T) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />,
@@ -33,7 +31,6 @@ export function ListaCards<T>({ itens, card, onTap, vazio, nome, chave }: ListaC
         margemVertical={MARGEM_LISTA}
         vazio={vazio}
         nome={nome}
-        chave={chave}
         renderizar={renderizar}
       />
     </div>

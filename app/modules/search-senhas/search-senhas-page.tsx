@@ -23,9 +23,6 @@ import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-vo
 
 const NENHUMA: readonly SenhaModel[] = [];
 
-/** A card follows its entry from one result to the next: a kept entry is not drawn again. */
-const chaveDaSenha = (senha: SenhaModel) => senha.objectId ?? senha.identificacao;
-
 interface PropsPesquisa {
   estado: SearchSenhasPageState;
 }
@@ -84,7 +81,6 @@ const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
       <ListaCards
         nome="pesquisa"
         itens={filtradas}
-        chave={chaveDaSenha}
         card={card}
         onTap={abrir}
         vazio={<EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />}

@@ -131,29 +131,6 @@ describe('ListaVirtual', () => {
     expect(new Set(desenhados).size).toBe(linhas().length);
   });
 
-  it('with a key, the row of an item kept in the next list is the same element, moved to its place', () => {
-    const lista = itens(300);
-    const com = (de: typeof lista) => (
-      <ListaVirtual
-        itens={de}
-        alturaLinha={ALTURA_LINHA}
-        renderizar={(item) => item.nome}
-        chave={(item) => item.nome}
-      />
-    );
-    desenhar(com(lista));
-    const elemento = (texto: string) =>
-      [...caixa.querySelectorAll('[role="listitem"]')].find((l) => l.textContent === texto);
-    const antes = elemento('Item 3');
-    desenhar(com(lista.filter((_, i) => i % 3 === 0)));
-    expect(elemento('Item 3')).toBe(antes);
-    expect(linhas().slice(0, 3)).toEqual([
-      { texto: 'Item 0', posicao: 1, total: 100, topo: 'translateY(0px)' },
-      { texto: 'Item 3', posicao: 2, total: 100, topo: `translateY(${ALTURA_LINHA}px)` },
-      { texto: 'Item 6', posicao: 3, total: 100, topo: `translateY(${2 * ALTURA_LINHA}px)` },
-    ]);
-  });
-
   it('follows a shorter list: the rows of the new items, and the empty state when none is left', () => {
     const com = (n: number) => (
       <ListaVirtual

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import './lista-virtual.css';
 
 /** Rows drawn beyond each edge of the visible area, so a fast scroll finds them ready. */
@@ -19,11 +19,6 @@ interface ListaVirtualProps<T> {
   vazio?: ReactNode;
   /** Marks the list for tests and the page's styles. */
   nome?: string;
-  /**
-   * What identifies an item across lists (its row then follows it, drawn as it was, when the
-   * list changes); without it, a row is its place.
-   */
-  chave?: (item: T) => string;
 }
 
 interface LinhaProps {
@@ -64,16 +59,10 @@ export function ListaVirtual<T>({
   margemVertical = 0,
   vazio,
   nome,
-  chave,
 }: ListaVirtualProps<T>) {
   const caixa = useRef<HTMLDivElement>(null);
-  const chaveDaLinha = useCallback(
-    (indice: number) => (chave ? chave(itens[indice]) : indice),
-    [chave, itens],
-  );
   const virtual = useVirtualizer({
     count: itens.length,
-    getItemKey: chaveDaLinha,
     getScrollElement: () => caixa.current,
     estimateSize: () => alturaLinha,
     paddingStart: margemVertical,
