@@ -17,7 +17,8 @@
  *     unthrottled and 600 ms at 4x);
  *  6. the page's JS heap after a collection, and how many cards are in the page.
  * The scrolls of the app and of the floor take turns, BENCH_ROUNDS rounds (2 by default): the
- * frames of all rounds are counted, the work per frame is the median of the rounds.
+ * frames of all rounds are counted, the work per frame is the median of the rounds (BENCH_ROUNDS=0
+ * leaves the scrolls out, for a quicker look at the first paint and the keystrokes).
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
  * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
  * profile the app faster). BENCH_PROFILE=1, =scroll or =keys (or several, with commas) prints
@@ -64,8 +65,8 @@ const DISTANCIA_ROLAGEM_LENTA = 2000 * ALTURA_LINHA;
 const DISTANCIA_COMPARADA = 250 * ALTURA_LINHA;
 const QUADROS_COMPARADOS = 480;
 const ABERTURAS_DETALHE = 5;
-/** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS). */
-const RODADAS = Number(process.env.BENCH_ROUNDS) || 2;
+/** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS; 0: none). */
+const RODADAS = process.env.BENCH_ROUNDS ? Number(process.env.BENCH_ROUNDS) : 2;
 
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
 const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;

@@ -258,7 +258,15 @@ describe('v2-sincronizar', () => {
       categoria: { __type: 'Pointer', className: 'Categoria', objectId: anaCategoria },
     });
     expect(zebra?.ACL).toBeUndefined();
+    expect(zebra).not.toHaveProperty('usuario');
+    expect(zebra).not.toHaveProperty('createdAt');
+    expect(zebra).toHaveProperty('updatedAt');
     expect(answer.senhas.map((s) => s.objectId)).not.toContain(ids.bia);
+    // In the lists' order: lower-cased, accented letters after z.
+    const dela = [ids.zebra, ids.banco, ids.agua];
+    expect(
+      answer.senhas.filter((s) => dela.includes(s.objectId as string)).map((s) => s.identificacao),
+    ).toEqual(['banco', 'Zebra', 'Água']);
     const categorias = answer.categorias.map((c) => c.objectId);
     expect(categorias).toEqual(expect.arrayContaining([diversos, redes, financas, anaCategoria]));
     expect(categorias).not.toContain(biaCategoria);

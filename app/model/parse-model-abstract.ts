@@ -42,9 +42,18 @@ function valorJson(valor: unknown): unknown {
 }
 
 /** Base of the records kept on the backend: conversion to and from backend objects. */
+const CAMPOS_IGNORADOS: readonly string[] = Object.freeze([
+  'className',
+  'sessionToken',
+  'foto',
+  'objectId',
+]);
+
 export abstract class ParseModelAbstract {
-  /** JSON keys never copied onto a backend object as plain fields. */
-  readonly camposIgnorados: string[] = ['className', 'sessionToken', 'foto', 'objectId'];
+  /** JSON keys never copied onto a backend object as plain fields (one list for every record). */
+  get camposIgnorados(): readonly string[] {
+    return CAMPOS_IGNORADOS;
+  }
 
   abstract toJson(): Json;
   abstract getId(): string | null;

@@ -91,6 +91,22 @@ function withoutAcl(row: Row): Row {
   return copy;
 }
 
+/**
+ * Entries as the lists show them: by lower-cased identification, compared code unit by code
+ * unit, then by object id. Each identification is lower-cased once.
+ */
+function inListOrder(rows: Row[]): Row[] {
+  const keyed = rows.map((row) => ({
+    key: String(row.identificacao ?? '').toLowerCase(),
+    id: String(row.objectId),
+    row,
+  }));
+  keyed.sort((a, b) =>
+    a.key < b.key ? -1 : a.key > b.key ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+  );
+  return keyed.map(({ row }) => row);
+}
+
 export function createVault(ctx: VaultContext) {
   const { Parse } = ctx;
   const fixed = new Set(ctx.idsCategoriasFixas);
@@ -266,8 +282,17 @@ export function createVault(ctx: VaultContext) {
       return {
         agora,
         completo,
-        // A password that cannot be decrypted is left out of its entry.
-        senhas: senhas.map((row) => withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row)),
+        // A password that cannot be decrypted is left out of its entry. In the lists' order,
+        // so that a phone only checks it; without the owner (the caller) and the creation
+        // time, which the copy has no use for and a phone would only parse.
+        senhas: inListOrder(
+          senhas.map((row) => {
+            const entry = withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row);
+            delete entry.usuario;
+            delete entry.createdAt;
+            return entry;
+          }),
+        ),
         categorias: categorias.map((row) => {
           const clean = withoutAcl(row);
           delete clean.totalSenhas;

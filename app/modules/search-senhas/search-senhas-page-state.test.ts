@@ -104,6 +104,43 @@ describe('SearchSenhasPageState', () => {
     identificacao.mockRestore();
   });
 
+  describe('narrowing from the texts typed before gives what a search from scratch gives', () => {
+    const digitar = (texto: string) =>
+      [...texto]
+        .map((_, i) => texto.slice(0, i + 1))
+        .concat([...texto].map((_, i) => texto.slice(0, texto.length - i - 1)));
+    it.each([
+      ['typing and deleting back to empty', digitar('joão ')],
+      [
+        'accents typed after the plain letters',
+        ['c', 'ca', 'cao', 'cão', 'ção', 'ção á', 'ção ág'],
+      ],
+      ['a case change', ['MA', 'Ma', 'mar', 'MARIA']],
+      ['a pasted text, then another that does not hold it', ['zé', 'conta', 'ta', 'minha conta']],
+      ['the field cleared, then typed again', ['jo', '', 'j', 'jo', 'joã', 'x', 'xjo']],
+      ['a text held in the middle of the next one', ['ao', 'cao', 'ção ', 'o']],
+    ])('%s', (_, textos) => {
+      const { estado } = montar();
+      for (const texto of textos) {
+        estado.alterarTexto(texto);
+        const direto = montar().estado;
+        direto.alterarTexto(texto);
+        expect(ids(estado), texto).toEqual(ids(direto));
+      }
+    });
+
+    it('a reloaded list is searched from scratch, not from the results of the old one', async () => {
+      const { estado, senhaBloc } = montar();
+      estado.alterarTexto('jo');
+      senhaBloc.proxima = [senha('Joaquim'), senha('Zé'), senha('joão 2')];
+      await senhaBloc.listar();
+      estado.alterarTexto('joa');
+      expect(ids(estado)).toEqual(['Joaquim', 'joão 2']);
+      estado.alterarTexto('jo');
+      expect(ids(estado)).toEqual(['Joaquim', 'joão 2']);
+    });
+  });
+
   it('a reload that fails keeps what is shown', async () => {
     const { estado, senhaBloc, contexto } = montar();
     estado.alterarTexto('conta');

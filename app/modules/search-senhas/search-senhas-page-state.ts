@@ -34,6 +34,29 @@ export function dobrar(texto: string): string {
   return resultado.toLowerCase();
 }
 
+/** The entries whose folded identification holds one folded text, with those identifications. */
+interface Busca {
+  alvo: string;
+  senhas: SenhaModel[];
+  chaves: string[];
+}
+
+/** The entries of `senhas` (in their order) whose key in `chaves` holds `alvo`. */
+function filtrarPorChave(
+  alvo: string,
+  senhas: readonly SenhaModel[],
+  chaves: readonly string[],
+): Busca {
+  const busca: Busca = { alvo, senhas: [], chaves: [] };
+  for (let i = 0; i < senhas.length; i++) {
+    if (chaves[i].includes(alvo)) {
+      busca.senhas.push(senhas[i]);
+      busca.chaves.push(chaves[i]);
+    }
+  }
+  return busca;
+}
+
 /** The search screen: the shared list filtered by identification. */
 export class SearchSenhasPageState extends ListaSenhasPageState {
   /** The entries shown, in the list's order. */
@@ -43,6 +66,12 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   private base?: readonly SenhaModel[];
   /** The folded identifications of one list, made once per list. */
   private dobradas?: { lista: readonly SenhaModel[]; chaves: string[] };
+  /**
+   * The results of the texts typed over that list, each holding the one before it: a longer
+   * text is looked for among the entries of the shorter one, a text deleted back finds its
+   * result again.
+   */
+  private buscas: Busca[] = [];
   private sair?: () => void;
   private preparo?: ReturnType<typeof setTimeout>;
 
@@ -105,16 +134,23 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
     }
     const chaves = this.chaves(lista);
     const alvo = dobrar(this._texto);
-    const filtradas: SenhaModel[] = [];
-    for (let i = 0; i < lista.length; i++) {
-      if (chaves[i].includes(alvo)) filtradas.push(lista[i]);
+    const buscas = this.buscas;
+    // Only a text held in the new one can narrow it: an entry that holds the new text holds it.
+    while (buscas.length > 0 && !alvo.includes(buscas[buscas.length - 1].alvo)) buscas.pop();
+    const anterior = buscas.at(-1);
+    if (anterior?.alvo === alvo) {
+      this.senhasFiltradas = anterior.senhas;
+      return;
     }
-    this.senhasFiltradas = filtradas;
+    const busca = filtrarPorChave(alvo, anterior?.senhas ?? lista, anterior?.chaves ?? chaves);
+    buscas.push(busca);
+    this.senhasFiltradas = busca.senhas;
   }
 
   private chaves(lista: readonly SenhaModel[]): string[] {
     if (this.dobradas?.lista !== lista) {
       this.dobradas = { lista, chaves: lista.map((senha) => dobrar(senha.identificacao)) };
+      this.buscas = [];
     }
     return this.dobradas.chaves;
   }

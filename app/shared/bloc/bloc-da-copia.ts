@@ -1,4 +1,5 @@
 import type { SincronizacaoService } from '../service/sincronizacao-service';
+import { depoisDaPintura } from '../util/depois-da-pintura';
 import { Observavel } from '../util/observavel';
 
 /**
@@ -17,12 +18,25 @@ export abstract class BlocDaCopia<T> extends Observavel {
   /** The copy's list once brought up to date. */
   protected abstract atualizada(): Promise<T[]>;
 
+  /**
+   * Whether an update of the copy behind the screens reaches this holder after the next frame:
+   * its list is not the one that frame shows. A wipe takes the list away at once all the same.
+   */
+  protected readonly copiaDepoisDaPintura: boolean = false;
+
   // The copy is handed in: this module stays out of the registry's imports.
   constructor(protected readonly cofre: SincronizacaoService) {
     super();
     // (A load under way tells its listeners itself, once it ends.)
     this.cofre.aoMudar(() => {
-      if (this.cargas === 0) this.daCopia();
+      if (this.cargas > 0) return;
+      if (this.copiaDepoisDaPintura && this.cofre.copiaAtualizada) {
+        depoisDaPintura(() => {
+          if (this.cargas === 0) this.daCopia();
+        });
+      } else {
+        this.daCopia();
+      }
     });
   }
 

@@ -12,6 +12,9 @@ export class CategoriaBloc extends BlocDaCopia<CategoriaModel> {
   /** Absent until the first successful load; replaced whole by each later one. */
   categorias?: readonly CategoriaModel[];
 
+  // The counts wait for the entry list's frame.
+  protected override readonly copiaDepoisDaPintura = true;
+
   protected get lista() {
     return this.categorias;
   }

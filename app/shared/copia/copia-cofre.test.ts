@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ChaveCopiaEmMemoria } from '../platform/chave-copia';
 import { BancoCopiaIndexedDb, type RegistroCifrado } from './banco-copia';
 import { CopiaCofre } from './copia-cofre';
+import type { Json } from '../../model/model-util';
 import type { RespostaSincronizacao } from './regras-sincronizacao';
 
 const FIXAS = ['KvDiversos'];
@@ -140,6 +141,36 @@ describe("the vault's copy on the device", () => {
     expect(copia.meta.desde).toBe('2026-05-01T11:00:00.000Z');
     const reaberta = await CopiaCofre.abrir('ana', banco(), chaves);
     expect(reaberta.meta.desde).toBe('2026-05-01T11:00:00.000Z');
+  });
+
+  it("an entry read while several updates are on their way is the latest update's", async () => {
+    const { chaves, banco } = dispositivo();
+    const copia = await CopiaCofre.abrir('ana', banco(), chaves);
+    const mudanca = (senhas: Json[], removidas: string[] = []) => ({
+      ...completa,
+      completo: false,
+      senhas,
+      removidas: { senhas: removidas, categorias: [] },
+    });
+    await copia.aplicar(completa, 1000, FIXAS);
+    await copia.aplicar(
+      mudanca([{ objectId: 'w1', identificacao: 'Wi-Fi', senha: 'nova' }]),
+      2000,
+      FIXAS,
+    );
+    expect(await copia.entrada('w1')).toMatchObject({ senha: 'nova' });
+    expect(await copia.entrada('g1')).toMatchObject({ senha: 'portao-8812' });
+    await copia.aplicar(mudanca([], ['w1']), 3000, FIXAS);
+    expect(await copia.entrada('w1')).toBeNull();
+    await copia.aplicar(
+      mudanca([{ objectId: 'w1', identificacao: 'Wi-Fi', senha: 'de volta' }]),
+      4000,
+      FIXAS,
+    );
+    expect(await copia.entrada('w1')).toMatchObject({ senha: 'de volta' });
+    await copia.gravado();
+    expect(await copia.entrada('w1')).toMatchObject({ senha: 'de volta' });
+    expect(await copia.entrada('g1')).toMatchObject({ senha: 'portao-8812' });
   });
 
   it('a large download is written in slices, and reads whole after a restart', async () => {

@@ -55,8 +55,11 @@ export class CopiaCofre {
   private _versao = 0;
   private fila: Promise<unknown> = Promise.resolve();
   private encerrada = false;
-  /** Entries applied whose records are not written yet (null: removed). */
-  private readonly pendentes = new Map<string, Json | null>();
+  /**
+   * The entries of each update applied whose records are not written yet, oldest first: the
+   * update's own maps, not copies of them.
+   */
+  private readonly pendentes: { gravar: ReadonlyMap<string, Json>; remover: Set<string> }[] = [];
 
   private constructor(
     private readonly banco: BancoCopia,
@@ -134,9 +137,8 @@ export class CopiaCofre {
     this._estado = estado;
     this._meta = meta;
     this._versao++;
-    const entradas = new Map<string, Json | null>(gravar);
-    for (const id of remover) entradas.set(id, null);
-    for (const [id, linha] of entradas) this.pendentes.set(id, linha);
+    const pendente = { gravar, remover: new Set(remover) };
+    this.pendentes.push(pendente);
     const escrita = this.emFila(async () => {
       // The lists are drawn first: the writes wait for a quiet moment (a second at most).
       await momentoOcioso();
@@ -175,9 +177,7 @@ export class CopiaCofre {
         if (!this.encerrada) console.error('Writing the copy failed:', erro);
       })
       .finally(() => {
-        for (const [id, linha] of entradas) {
-          if (this.pendentes.get(id) === linha) this.pendentes.delete(id);
-        }
+        this.pendentes.splice(this.pendentes.indexOf(pendente), 1);
       });
     return Promise.resolve();
   }
@@ -190,8 +190,13 @@ export class CopiaCofre {
   /** The whole entry `id` (its password included), or null when the copy does not hold it. */
   async entrada(id: string): Promise<Json | null> {
     if (!this._estado.lista.some((item) => item.objectId === id)) return null;
-    // Applied, and still on its way to the device.
-    if (this.pendentes.has(id)) return this.pendentes.get(id) ?? null;
+    // Applied, and still on its way to the device: the latest update that holds it.
+    for (let i = this.pendentes.length - 1; i >= 0; i--) {
+      const { gravar, remover } = this.pendentes[i];
+      if (remover.has(id)) return null;
+      const linha = gravar.get(id);
+      if (linha !== undefined) return linha;
+    }
     try {
       return (await this.lerJson<Json>(entradaChave(id))) ?? null;
     } catch (erro) {

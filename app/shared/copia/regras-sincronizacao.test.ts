@@ -99,15 +99,36 @@ describe('applying an answer to the copy', () => {
     expect(gravar.get('a')).toMatchObject({ senha: 'senha-a' });
   });
 
+  describe("the entries come out in the lists' order however they arrive", () => {
+    const emOrdem = [
+      entrada('b1', 'banco'),
+      entrada('b2', 'Banco'),
+      entrada('c', 'Café'),
+      entrada('z', 'Zebra'),
+      entrada('a', 'Água'),
+    ];
+    const emOrdemIds = emOrdem.map((e) => e.objectId);
+    it.each([
+      ['in order, as the server answers', emOrdemIds],
+      ['reversed', [...emOrdemIds].reverse()],
+      ['equal identifications swapped', ['b2', 'b1', 'c', 'z', 'a']],
+      ['one out of place at the end', ['b1', 'b2', 'c', 'a', 'z']],
+    ])('%s', (_, chegada) => {
+      const senhas = chegada.map((id) => emOrdem.find((e) => e.objectId === id)!);
+      const { estado } = aplicarResposta(ESTADO_VAZIO, resposta({ completo: true, senhas }), FIXAS);
+      expect(estado.lista.map((item) => item.objectId)).toEqual(emOrdemIds);
+    });
+  });
+
   it('a whole download replaces the copy: what it lacks is gone, records included', () => {
     const { estado, remover } = aplicarResposta(
       inicial(),
-      resposta({ completo: true, senhas: [entrada('n', 'Nova')] }),
+      resposta({ completo: true, senhas: [entrada('n', 'Nova'), entrada('b', 'banco')] }),
       FIXAS,
     );
-    expect(identificacoes(estado)).toEqual(['Nova']);
+    expect(identificacoes(estado)).toEqual(['banco', 'Nova']);
     expect(estado.categorias).toEqual([]);
-    expect(remover.sort()).toEqual(['a', 'b', 'z']);
+    expect(remover.sort()).toEqual(['a', 'z']);
   });
 
   it('an update adds, replaces and removes by id, and leaves the rest', () => {

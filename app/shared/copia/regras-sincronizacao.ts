@@ -134,24 +134,27 @@ export function compararIdentificacao(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** Two entries by lower-cased identification (given), then by object id. */
+function compararItens(chaveA: string, a: ItemLista, chaveB: string, b: ItemLista): number {
+  if (chaveA !== chaveB) return chaveA < chaveB ? -1 : 1;
+  return a.objectId < b.objectId ? -1 : a.objectId > b.objectId ? 1 : 0;
+}
+
 /**
  * The entries as the lists show them; equal identifications by object id, so the order is fixed.
- * Each identification is lower-cased once, not at every comparison.
+ * Each identification is lower-cased once, not at every comparison; entries already in order
+ * (the server answers them so) are only checked.
  */
 function ordenarLista(itens: Iterable<ItemLista>): ItemLista[] {
-  const chaves = [...itens].map((item) => ({ chave: item.identificacao.toLowerCase(), item }));
-  chaves.sort((a, b) =>
-    a.chave < b.chave
-      ? -1
-      : a.chave > b.chave
-        ? 1
-        : a.item.objectId < b.item.objectId
-          ? -1
-          : a.item.objectId > b.item.objectId
-            ? 1
-            : 0,
-  );
-  return chaves.map(({ item }) => item);
+  const lista = [...itens];
+  const chaves = lista.map((item) => item.identificacao.toLowerCase());
+  let i = 1;
+  while (i < lista.length && compararItens(chaves[i - 1], lista[i - 1], chaves[i], lista[i]) <= 0)
+    i++;
+  if (i >= lista.length) return lista;
+  const ordem = lista.map((_, indice) => indice);
+  ordem.sort((a, b) => compararItens(chaves[a], lista[a], chaves[b], lista[b]));
+  return ordem.map((indice) => lista[indice]);
 }
 
 /**
@@ -184,6 +187,7 @@ export function aplicarResposta(
   resposta: RespostaSincronizacao,
   fixas: readonly string[],
 ): Mudancas {
+  // A whole answer's list is the entries it writes, in the same order: made from them at the end.
   const lista = new Map<string, ItemLista>(
     resposta.completo ? [] : estado.lista.map((item) => [item.objectId, item]),
   );
@@ -192,9 +196,9 @@ export function aplicarResposta(
   );
   const gravar = new Map<string, Json>();
   for (const linha of resposta.senhas) {
-    const item = itemDaEntrada(linha);
-    lista.set(item.objectId, item);
-    gravar.set(item.objectId, linha);
+    const id = linha['objectId'] as string;
+    gravar.set(id, linha);
+    if (!resposta.completo) lista.set(id, itemDaEntrada(linha));
   }
   for (const c of resposta.categorias) categorias.set(c.objectId, c);
   const remover = new Set<string>();
@@ -205,11 +209,12 @@ export function aplicarResposta(
   }
   for (const id of resposta.removidas.categorias) categorias.delete(id);
   if (resposta.completo) {
-    for (const item of estado.lista) if (!lista.has(item.objectId)) remover.add(item.objectId);
+    for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
   }
+  const itens = resposta.completo ? Array.from(gravar.values(), itemDaEntrada) : lista.values();
   return {
     estado: {
-      lista: ordenarLista(lista.values()),
+      lista: ordenarLista(itens),
       categorias: ordenarCategorias(categorias.values(), fixas),
     },
     gravar,

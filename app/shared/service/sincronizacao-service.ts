@@ -103,6 +103,7 @@ export class SincronizacaoService {
   private emCurso?: Promise<ResultadoSincronizacao>;
   private ultima?: { em: number; gravacoes: number; copia: CopiaCofre };
   private cache?: { copia: CopiaCofre; versao: number; senhas: SenhaModel[] };
+  private contagem?: { copia: CopiaCofre; versao: number; porCategoria: Map<string, number> };
   private readonly ouvintes = new Ouvintes();
 
   constructor(dependencias: DependenciasSincronizacao = {}) {
@@ -140,6 +141,11 @@ export class SincronizacaoService {
 
   private avisar(): void {
     this.ouvintes.notificar();
+  }
+
+  /** Whether the copy read from the device has been brought up to date (it can answer). */
+  get copiaAtualizada(): boolean {
+    return this.atual?.atualizada ?? false;
   }
 
   /** The copy of the signed-in user, read from the device once; null when nobody is signed in. */
@@ -188,7 +194,14 @@ export class SincronizacaoService {
   categoriasDaCopia(): CategoriaModel[] | null {
     const copia = this.atual;
     if (!copia?.atualizada) return null;
-    const contagem = contarPorCategoria(copia.estado.lista);
+    if (this.contagem?.copia !== copia || this.contagem.versao !== copia.versao) {
+      this.contagem = {
+        copia,
+        versao: copia.versao,
+        porCategoria: contarPorCategoria(copia.estado.lista),
+      };
+    }
+    const contagem = this.contagem.porCategoria;
     return copia.estado.categorias.map(
       (c) =>
         new CategoriaModel(c.objectId, 'Categoria', c.nome, contagem.get(c.objectId) ?? 0, null),
@@ -416,6 +429,7 @@ export class SincronizacaoService {
     this.abrindo = undefined;
     this.ultima = undefined;
     this.cache = undefined;
+    this.contagem = undefined;
     for (const aberta of abertas) {
       await Promise.resolve(aberta)
         .then((copia) => copia?.encerrar())

@@ -95,6 +95,11 @@ describe('first grapheme', () => {
     ['1\uFE0F\u20E3 um', '1\uFE0F\u20E3'],
     ['\r\nx', '\r\n'],
     ['Banco', 'B'],
+    ['Música', 'M'],
+    ['Mçã', 'M'],
+    ['Zȳ', 'Z'],
+    ['a\u0300', 'a\u0300'],
+    ['a\u200D\u0301', 'a\u200D\u0301'],
     ['x', 'x'],
     ['', ''],
   ])('of %j is %j', (texto, esperado) => {

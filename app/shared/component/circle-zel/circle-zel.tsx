@@ -28,8 +28,9 @@ function asciiSozinho(codigo: number): boolean {
 
 /** The first user-perceived character of `texto` ('' for an empty text). */
 export function primeiroGrafema(texto: string): string {
-  // The usual title starts with two ASCII characters, the first a grapheme by itself.
-  if (asciiSozinho(texto.charCodeAt(0)) && (texto.length === 1 || texto.charCodeAt(1) < 0x80))
+  // The usual title starts with a printable ASCII character followed by one up to Latin
+  // Extended-B (an accented letter, as in "Música"): nothing there joins the one before it.
+  if (asciiSozinho(texto.charCodeAt(0)) && (texto.length === 1 || texto.charCodeAt(1) < 0x250))
     return texto[0];
   for (const { segment } of segmentador.segment(texto)) return segment;
   return '';

@@ -1,4 +1,5 @@
 import { focarTitulo } from '../../navigation/foco-tela';
+import { depoisDaPintura } from '../../util/depois-da-pintura';
 
 /** Keeps the screens out of reach (no taps, no focus) while any overlay needs it. */
 let bloqueios = 0;
@@ -8,6 +9,7 @@ let bloqueios = 0;
  * opened beneath it could not take it), the shown screen's title has it.
  */
 function devolverFoco() {
+  if (bloqueios > 0) return;
   const ativo = document.activeElement;
   if (ativo !== null && ativo !== document.body) return;
   const telas = document.querySelectorAll(
@@ -35,6 +37,8 @@ export function bloquearTelas(): () => void {
     liberado = true;
     bloqueios--;
     aplicar();
-    if (bloqueios === 0) devolverFoco();
+    // After the frame that shows the screens again: the focus would make it work out their
+    // styles ahead of time.
+    if (bloqueios === 0) depoisDaPintura(devolverFoco);
   };
 }
