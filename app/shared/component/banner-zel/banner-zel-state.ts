@@ -20,8 +20,11 @@ import {
  */
 export class BannerZelState extends PageState {
   readonly config: BannerDeTela;
-  readonly banner: BannerZel;
-  private readonly sair: () => void;
+  private _banner: BannerZel;
+  private readonly ads: Ads;
+  private sair?: () => void;
+  /** Set by a close: the banner was released, and a start again needs a new one. */
+  private encerrado = false;
 
   constructor(
     contexto: ScreenContext,
@@ -30,21 +33,34 @@ export class BannerZelState extends PageState {
   ) {
     super(contexto);
     this.config = BANNERS_TELAS[tela];
-    this.banner = AdmobUtil.getBanner(
-      AdmobUtil.adUnitId(this.config.slot),
-      this.config.tamanho,
-      dependencias.ads ?? adsPlataforma,
-    );
-    this.sair = this.banner.subscribe(() => this.alterar());
+    this.ads = dependencias.ads ?? adsPlataforma;
+    this._banner = this.novoBanner();
+  }
+
+  get banner(): BannerZel {
+    return this._banner;
   }
 
   override iniciar(): void {
-    void this.banner.load();
+    if (this.encerrado) {
+      this.encerrado = false;
+      this._banner = this.novoBanner();
+      this.alterar();
+    }
+    this.sair?.();
+    this.sair = this._banner.subscribe(() => this.alterar());
+    void this._banner.load();
   }
 
   override encerrar(): void {
-    this.sair();
-    void this.banner.dispose();
+    this.encerrado = true;
+    this.sair?.();
+    this.sair = undefined;
+    void this._banner.dispose();
+  }
+
+  private novoBanner(): BannerZel {
+    return AdmobUtil.getBanner(AdmobUtil.adUnitId(this.config.slot), this.config.tamanho, this.ads);
   }
 
   /** Whether the banner is on the screen for a user whose VIP flag is `vip`. */
