@@ -165,7 +165,7 @@ describe('the banner of each screen', () => {
     expect(segundo.carregamentos).toBe(1);
     expect(segundo.area).toEqual(AREA);
     expect(estado.colocado(false)).toBe(true);
-    expect(estado.banner.estado).toBe('carregado');
+    expect(estado.banner?.estado).toBe('carregado');
     estado.encerrar();
     expect(segundo.liberacoes).toBe(1);
   });

@@ -20,11 +20,10 @@ import {
  */
 export class BannerZelState extends PageState {
   readonly config: BannerDeTela;
-  private _banner: BannerZel;
+  /** Made by the start (not with the state, which a view may make and drop unstarted). */
+  private _banner?: BannerZel;
   private readonly ads: Ads;
   private sair?: () => void;
-  /** Set by a close: the banner was released, and a start again needs a new one. */
-  private encerrado = false;
 
   constructor(
     contexto: ScreenContext,
@@ -34,18 +33,26 @@ export class BannerZelState extends PageState {
     super(contexto);
     this.config = BANNERS_TELAS[tela];
     this.ads = dependencias.ads ?? adsPlataforma;
-    this._banner = this.novoBanner();
   }
 
-  get banner(): BannerZel {
+  /** The banner of the current start; none before the first. */
+  get banner(): BannerZel | undefined {
     return this._banner;
   }
 
+  /** The house ad to draw: the banner's once it has loaded (web only). */
+  get anuncioCasa() {
+    return this._banner?.estado === 'carregado' ? this._banner.anuncioCasa : undefined;
+  }
+
   override iniciar(): void {
-    if (this.encerrado) {
-      this.encerrado = false;
-      this._banner = this.novoBanner();
-      this.alterar();
+    // A banner released by a stop is not loaded again: a start after it has a new one.
+    if (!this._banner || this._banner.liberado) {
+      this._banner = AdmobUtil.getBanner(
+        AdmobUtil.adUnitId(this.config.slot),
+        this.config.tamanho,
+        this.ads,
+      );
     }
     this.sair?.();
     this.sair = this._banner.subscribe(() => this.alterar());
@@ -53,19 +60,14 @@ export class BannerZelState extends PageState {
   }
 
   override encerrar(): void {
-    this.encerrado = true;
     this.sair?.();
     this.sair = undefined;
-    void this._banner.dispose();
-  }
-
-  private novoBanner(): BannerZel {
-    return AdmobUtil.getBanner(AdmobUtil.adUnitId(this.config.slot), this.config.tamanho, this.ads);
+    void this._banner?.dispose();
   }
 
   /** Whether the banner is on the screen for a user whose VIP flag is `vip`. */
   colocado(vip: boolean): boolean {
-    return !vip && !this.banner.liberado;
+    return !vip && !this._banner?.liberado;
   }
 
   /** Height of the full-width strip the screen keeps at its bottom. */
@@ -79,6 +81,6 @@ export class BannerZelState extends PageState {
 
   /** Puts the banner over `area` (the screen is on display) or takes it away (null). */
   colocar(area: AreaBanner | null, vip: boolean): void {
-    this.banner.colocar(this.colocado(vip) ? area : null);
+    this._banner?.colocar(this.colocado(vip) ? area : null);
   }
 }
