@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../shared/component/icones';
 import { useEffect, useRef } from 'react';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';

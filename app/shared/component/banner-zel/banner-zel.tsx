@@ -1,5 +1,5 @@
 import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { logoGooglePlaystore } from 'ionicons/icons';
+import { logoGooglePlaystore } from '../icones';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageState } from '../../page-state/use-page-state';
 import { assetUrl } from '../../platform/assets';
