@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /*
@@ -97,4 +98,12 @@ export default tseslint.config(
   fronteiras(['app/model/**/*.test.ts'], [], 'servidor', 'sdk', 'servicos'),
   fronteiras(['app/shared/parse/**/*.ts'], TESTES, 'servidor', 'testes'),
   fronteiras(['app/shared/parse/**/*.test.ts'], [], 'servidor'),
+  {
+    // React's rules, every one of the recommended set an error.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs.flat.recommended.rules).map((regra) => [regra, 'error']),
+    ),
+  },
 );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicPorComponente } from './vite.config';
+import { ionicPorComponente, lerWrappersIonic, WRAPPERS_IONIC_ESPERADOS } from './vite.config';
 
 type Transformar = (codigo: string, id: string) => { code: string } | null;
 type Carregar = (id: string) => string | null;
@@ -33,6 +33,10 @@ describe('@ionic/react through the build', () => {
     const fonte = [
       "import { defineCustomElement as defineCustomElement$1g } from '@ionic/core/components/ion-tabs.js';",
       "import { defineCustomElement as defineCustomElement$1h } from '@ionic/core/components/ion-back-button.js';",
+      "import { defineCustomElement as defineCustomElement$1i } from '@ionic/core/components/ion-nav.js';",
+      "import { defineCustomElement as defineCustomElement$1j } from '@ionic/core/components/ion-tab-bar.js';",
+      "import { defineCustomElement as defineCustomElement$1k } from '@ionic/core/components/ion-tab-button.js';",
+      "import { defineCustomElement as defineCustomElement$1l } from 'ionicons/components/ion-icon.js';",
       "window.customElements.define('ion-tabs', OtherName);",
     ].join('\n');
     const codigo = transformar(fonte, ARQUIVO_IONIC_REACT)!.code;
@@ -70,5 +74,59 @@ describe('@ionic/react through the build', () => {
         `import { defineCustomElement } from '${modulo}';\ndefineCustomElement();`,
       );
     }
+  });
+});
+
+describe('the split of @ionic/react, on its installed built file', () => {
+  const fonte = readFileSync(ARQUIVO_IONIC_REACT, 'utf8');
+  const total = WRAPPERS_IONIC_ESPERADOS.createComponent + WRAPPERS_IONIC_ESPERADOS.criadores;
+
+  it('finds every wrapper it expects, each a module that defines and exports it', () => {
+    const wrappers = lerWrappersIonic(fonte);
+    expect(wrappers.size).toBe(total);
+    const { carregar } = plugin();
+    for (const nome of ['IonButton', 'IonItem', 'IonModal', 'IonInput']) {
+      const modulo = carregar(`\0kv-ionic:${nome}`);
+      expect(modulo).toContain(`const ${nome} = `);
+      expect(modulo).toContain(`export { ${nome} };`);
+      expect(modulo).not.toMatch(/__PURE__/);
+    }
+  });
+
+  it.each([
+    ['annotations spaced out', (f: string) => f.replaceAll('/*@__PURE__*/', '/* @__PURE__ */')],
+    ['annotations with #', (f: string) => f.replaceAll('/*@__PURE__*/', '/*#__PURE__*/')],
+    ['double-quoted imports', (f: string) => f.replace(/^(import .* from )'(.*)';$/gm, '$1"$2";')],
+  ])('finds the same wrappers with %s', (_caso, mudar) => {
+    const mudado = mudar(fonte);
+    expect(mudado).not.toBe(fonte);
+    expect([...lerWrappersIonic(mudado)]).toEqual([...lerWrappersIonic(fonte)]);
+  });
+
+  it.each([
+    ['the component maker renamed', (f: string) => f.replaceAll('createComponent({', 'criar({')],
+    [
+      'another annotation',
+      (f: string) => f.replaceAll('/*@__PURE__*/ ', '/*@__NO_SIDE_EFFECTS__*/ '),
+    ],
+    [
+      'the routing maker renamed',
+      (f: string) => f.replaceAll('createRoutingComponent(', 'roteado('),
+    ],
+  ])('fails the build, saying why, with %s', (_caso, mudar) => {
+    expect(() => lerWrappersIonic(mudar(fonte))).toThrow(
+      /@ionic\/react's built file .* that the split can take, \d+ expected: its shape changed/,
+    );
+  });
+
+  it('fails the build when the imports it rewrites are no longer there', () => {
+    const { transformar } = plugin();
+    const mudado = fonte.replace(
+      /from '@ionic\/core\/components\/ion-back-button\.js'/,
+      "from '@ionic/core/components/ion-back-button.mjs'",
+    );
+    expect(() => transformar(mudado, ARQUIVO_IONIC_REACT)).toThrow(
+      /no longer imports @ionic\/core\/components\/ion-back-button\.js as the build expects/,
+    );
   });
 });

@@ -99,13 +99,26 @@ interface WrapperIonic {
 const CRIADORES_IONIC = ['createRoutingComponent', 'createInlineOverlayComponent'];
 const ARQUIVO_IONIC_REACT = createRequire(import.meta.url).resolve('@ionic/react');
 
-/** The component wrappers of @ionic/react that can live in modules of their own, by name. */
-function lerWrappersIonic(): Map<string, WrapperIonic> {
-  const fonte = readFileSync(ARQUIVO_IONIC_REACT, 'utf8');
+/**
+ * The wrappers the split finds in @ionic/react 9.0 (a newer release may have more): fewer means
+ * its built file changed shape, and the components would all land in the start-up code.
+ */
+export const WRAPPERS_IONIC_ESPERADOS = { createComponent: 70, criadores: 9 } as const;
+
+/** A build tool's annotation of a call free of side effects, however it is spaced. */
+const PURE = String.raw`\/\*\s*[#@]__PURE__\s*\*\/\s*`;
+
+/**
+ * The component wrappers of @ionic/react that can live in modules of their own, by name, read
+ * from its built file (`fonte`). Throws when it finds fewer than WRAPPERS_IONIC_ESPERADOS.
+ */
+export function lerWrappersIonic(
+  fonte: string = readFileSync(ARQUIVO_IONIC_REACT, 'utf8'),
+): Map<string, WrapperIonic> {
   // Each local name @ionic/react imports from @ionic/core or ionicons, with where it comes from.
   const origens = new Map<string, string>();
-  for (const [, lista, origem] of fonte.matchAll(
-    /^import \{([^}]*)\} from '((?:@ionic\/core\/components|ionicons\/components)\/[\w-]+\.js)';$/gm,
+  for (const [, lista, , origem] of fonte.matchAll(
+    /^import\s*\{([^}]*)\}\s*from\s*(['"])((?:@ionic\/core\/components|ionicons\/components)\/[\w-]+\.js)\2;?\s*$/gm,
   )) {
     for (const especificador of lista.split(',')) {
       const [nome, local = nome] = especificador.trim().split(/\s+as\s+/);
@@ -115,30 +128,51 @@ function lerWrappersIonic(): Map<string, WrapperIonic> {
   const importacoesDe = (codigo: string) =>
     [...new Set(codigo.match(/[\w$]*\$[\w$]*/g) ?? [])].map((local) => origens.get(local));
   const wrappers = new Map<string, WrapperIonic>();
+  const contagem = { createComponent: 0, criadores: 0 };
   const acrescentar = (nome: string, definicao: string, importacoes: (string | undefined)[]) => {
     // A wrapper that @ionic/react itself uses elsewhere stays its own (it compares them).
     const usos = fonte.match(new RegExp(`\\b${nome}\\b(?!\\$)`, 'g'))?.length ?? 0;
     if (usos <= 3 && importacoes.length > 0 && importacoes.every((linha) => linha)) {
       wrappers.set(nome, { definicao, importacoes: importacoes as string[] });
+      return true;
     }
+    return false;
   };
   for (const [definicao, nome] of fonte.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',[\s\S]*?\n\}\);$/gm,
+    new RegExp(
+      String.raw`^const (Ion\w+) = ${PURE}createComponent\(\{\s*tagName: '[\w-]+',[\s\S]*?\n\}\);$`,
+      'gm',
+    ),
   )) {
-    acrescentar(nome, definicao.replace('/*@__PURE__*/ ', ''), [
+    const semAnotacao = definicao.replace(new RegExp(`= ${PURE}`), '= ');
+    const achado = acrescentar(nome, semAnotacao, [
       "import React from 'react';",
       "import { createComponent } from '@stencil/react-output-target/runtime';",
-      ...importacoesDe(definicao.replace(/^const \w+/, '')),
+      ...importacoesDe(semAnotacao.replace(/^const \w+/, '')),
     ]);
+    if (achado) contagem.createComponent++;
   }
   for (const [, nome, criador, argumentos] of fonte.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ (\w+)\(([^()]*)\);$/gm,
+    new RegExp(String.raw`^const (Ion\w+) = ${PURE}(\w+)\(([^()]*)\);$`, 'gm'),
   )) {
     if (!CRIADORES_IONIC.includes(criador)) continue;
-    acrescentar(nome, `const ${nome} = __kv_${criador}(${argumentos});`, [
+    const achado = acrescentar(nome, `const ${nome} = __kv_${criador}(${argumentos});`, [
       `import { __kv_${criador} } from '@ionic/react';`,
       ...importacoesDe(argumentos),
     ]);
+    if (achado) contagem.criadores++;
+  }
+  for (const [tipo, minimo] of Object.entries(WRAPPERS_IONIC_ESPERADOS)) {
+    const achados = contagem[tipo as keyof typeof contagem];
+    if (achados < minimo) {
+      throw new Error(
+        `kv-ionic-por-componente: @ionic/react's built file (${ARQUIVO_IONIC_REACT}) has ` +
+          `${achados} wrappers made by ${tipo === 'criadores' ? CRIADORES_IONIC.join(' or ') : tipo} ` +
+          `that the split can take, ${minimo} expected: its shape changed, and every component ` +
+          `would land in the start-up code. Update lerWrappersIonic in vite.config.ts (and ` +
+          `WRAPPERS_IONIC_ESPERADOS) to the new file.`,
+      );
+    }
   }
   return wrappers;
 }
@@ -169,9 +203,16 @@ const SUBSTITUTO_ION_TABS = "window.customElements.define('ion-tabs', IonTabsEle
  * of the one of ionicons, which brings a second copy of the component runtime.
  */
 function semDefinicoesDasTelas(fonte: string): string {
-  let codigo = fonte.replace(
-    /^(import \{ defineCustomElement as defineCustomElement\$\w+ \} from )'ionicons\/components\/ion-icon\.js';$/m,
-    "$1'@ionic/core/components/ion-icon.js';",
+  let codigo = fonte;
+  const faltam: string[] = [];
+  const trocar = (padrao: RegExp, por: string, oQue: string) => {
+    if (padrao.test(codigo)) codigo = codigo.replace(padrao, por);
+    else faltam.push(oQue);
+  };
+  trocar(
+    /^(import\s*\{\s*defineCustomElement as defineCustomElement\$\w+\s*\}\s*from\s*)(['"])ionicons\/components\/ion-icon\.js\2/m,
+    "$1'@ionic/core/components/ion-icon.js'",
+    'ionicons/components/ion-icon.js',
   );
   for (const modulo of DEFINIDOS_PELAS_TELAS.values()) {
     if (modulo.endsWith('/ion-tabs.js')) {
@@ -180,12 +221,20 @@ function semDefinicoesDasTelas(fonte: string): string {
       codigo = codigo.replace(SUBSTITUTO_ION_TABS, '');
     }
     const escapado = modulo.replace(/[/.]/g, (c) => `\\${c}`);
-    codigo = codigo.replace(
+    trocar(
       new RegExp(
-        `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${escapado}';$`,
+        `^import\\s*\\{\\s*defineCustomElement as (defineCustomElement\\$\\w+)\\s*\\}\\s*from\\s*(['"])${escapado}\\2;?`,
         'm',
       ),
       'const $1 = () => {};',
+      modulo,
+    );
+  }
+  if (faltam.length > 0) {
+    throw new Error(
+      `kv-ionic-por-componente: @ionic/react's built file (${ARQUIVO_IONIC_REACT}) no longer ` +
+        `imports ${faltam.join(', ')} as the build expects: its shape changed. Update ` +
+        `semDefinicoesDasTelas in vite.config.ts to the new file.`,
     );
   }
   return codigo;
@@ -297,47 +346,6 @@ export function ionicPorComponente(): Plugin {
   };
 }
 
-const PREFIXO_ICONE = '\0kv-icone:';
-const ARQUIVO_ICONES = createRequire(import.meta.url).resolve('ionicons/icons');
-
-/** Each icon of ionicons/icons by its name, as the package writes it (a quoted data URL). */
-function lerIcones(): Map<string, string> {
-  const fonte = readFileSync(ARQUIVO_ICONES.replace(/\.js$/, '.mjs'), 'utf8');
-  return new Map(
-    [...fonte.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, nome, valor]) => [
-      nome,
-      valor,
-    ]),
-  );
-}
-
-/**
- * ionicons/icons is one module: every icon that any screen imports ends up in one chunk that
- * every screen with an icon loads. Here each imported icon becomes a module of its own, so that
- * a screen gets only its own icons.
- */
-function iconesPorNome(): Plugin {
-  let icones: Map<string, string> | undefined;
-  return {
-    name: 'kv-icones-por-nome',
-    apply: 'build',
-    resolveId(fonte) {
-      return fonte.startsWith(PREFIXO_ICONE) ? fonte : null;
-    },
-    load(id) {
-      if (!id.startsWith(PREFIXO_ICONE)) return null;
-      const nome = id.slice(PREFIXO_ICONE.length);
-      const valor = (icones ??= lerIcones()).get(nome);
-      return valor === undefined ? null : `export const ${nome} = ${valor};`;
-    },
-    transform(codigo, id) {
-      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
-      if (!codigo.includes('ionicons/icons')) return null;
-      return separarImportacoes(codigo, 'ionicons/icons', PREFIXO_ICONE, (icones ??= lerIcones()));
-    },
-  };
-}
-
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
@@ -345,7 +353,7 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconesPorNome()],
+  plugins: [react(), builtInsNativos(), ionicPorComponente()],
   root: '.',
   publicDir: false,
   resolve: {

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { defineCustomElement as definirRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { useEffect, type ComponentType } from 'react';
+import { StrictMode, useEffect, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
@@ -215,7 +215,11 @@ export function startMyApp(initialPage: string): void {
   if (!elemento) throw new Error('Elemento #root ausente');
   const render = () => {
     performance.mark('kv-root-render');
-    createRoot(elemento).render(<MyApp initialPage={initialPage} />);
+    createRoot(elemento).render(
+      <StrictMode>
+        <MyApp initialPage={initialPage} />
+      </StrictMode>,
+    );
   };
   // The first screen's code is in place before the first frame, and the lock decided.
   const codigo = Routes.carregar(initialPage).catch((erro: unknown) => console.log(erro));

@@ -3,6 +3,7 @@
  */
 import { redefinirPeloEmail } from './accounts-passos';
 import { expect, test } from './fixtures';
+import { esperarTelaQuieta } from './tela-quieta';
 
 const pasta = 'test-results/screens';
 
@@ -24,7 +25,7 @@ test('screens of the accounts', async ({ app, api, page }) => {
 
   await app.telaAtual().getByRole('button', { name: 'Recuperar Senha' }).click();
   await app.esperarTela('/recuperar-senha');
-  await page.waitForTimeout(300);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/recuperar-senha.png` });
 
   const usuario = await api.criarUsuario();
@@ -48,7 +49,7 @@ test('screens of the accounts', async ({ app, api, page }) => {
   await app.esperarTela('/tabs');
 
   await app.empurrar('/configuracoes');
-  await page.waitForTimeout(300);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/configuracoes.png` });
 });
 

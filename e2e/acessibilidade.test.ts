@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Api, type AppHelper, type UsuarioCriado } from './fixtures';
 import { criarCategoria, criarSenha, semCarregamento } from './vault-helpers';
+import { esperarTelaQuieta } from './tela-quieta';
 import {
   achadosAlvos,
   achadosAvatares,
@@ -33,7 +34,7 @@ interface Tour {
 async function verificar(t: Tour, onde: string): Promise<Achado[]> {
   // Once the screen's entrance and its first load are over.
   await semCarregamento(t.app);
-  await t.page.waitForTimeout(400);
+  await esperarTelaQuieta(t.page);
   return [
     ...(await achadosAxe(t.page, onde)),
     ...(await achadosAvatares(t.page, onde)),
@@ -316,7 +317,8 @@ test('the dialogs, sheets and overlays', async ({ app, api, page }) => {
     frame.overlay.showLoading();
   });
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
-  await page.waitForTimeout(400);
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await esperarTelaQuieta(page);
   achados.push(...(await achadosAxe(page, 'carregando e aviso')));
   expect(achados, relatorio(achados)).toEqual([]);
 });

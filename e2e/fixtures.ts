@@ -13,6 +13,7 @@ import {
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { identityToken } from '../server/testing/test-server.ts';
+import { vigiarSobreposicoes } from './tela-quieta';
 
 export { expect };
 
@@ -337,6 +338,7 @@ export const test = base.extend<{ app: AppHelper; api: Api; semViolacaoDeCsp: vo
       );
     context.pages().forEach(ouvir);
     context.on('page', ouvir);
+    await vigiarSobreposicoes(context);
     await use(context);
     expect(erros, 'uncaught errors in the page').toEqual([]);
   },

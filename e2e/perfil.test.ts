@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { expect, test, type AppHelper, type Api } from './fixtures';
+import { esperarTelaQuieta } from './tela-quieta';
 
 /** Signs a new account in on the device and opens its profile tab. */
 async function abrirPerfil(app: AppHelper, api: Api, extra: Record<string, unknown> = {}) {
@@ -124,7 +125,7 @@ test.describe('profile', () => {
       await app.page.getByRole('button', { name: 'Foto de perfil' }).click();
       await expect(sheet.getByRole('button', { name: /Galeria/ })).toBeVisible();
       // Once the sheet has finished coming up.
-      await app.page.waitForTimeout(300);
+      await esperarTelaQuieta(app.page);
       await fechar();
       await expect(sheet.getByRole('button', { name: /Galeria/ })).toBeHidden();
       await app.esperarTela('/tabs');

@@ -3,6 +3,7 @@
  * for a person to look at (test-results/screens/).
  */
 import { expect, test } from './fixtures';
+import { esperarTelaQuieta } from './tela-quieta';
 import { criarSenha } from './vault-helpers';
 
 const pasta = 'test-results/screens';
@@ -19,7 +20,7 @@ test('screens of the frame', async ({ app, api, page }) => {
   await page.screenshot({ path: `${pasta}/splash.png` });
   await expect(page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });
   await app.esperarTela('/login');
-  await page.waitForTimeout(400);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/login.png` });
 
   const usuario = await api.criarUsuario();
@@ -37,23 +38,26 @@ test('screens of the frame', async ({ app, api, page }) => {
   await app.abrir();
   await app.esperarTela('/tabs');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await expect(page.getByText('Banco do Brasil')).toBeVisible();
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/tabs.png` });
 
   await page.evaluate(() => (window.__kelvoraFrame as Frame).overlay.showLoading());
-  await page.waitForTimeout(700);
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/carregando.png` });
   await page.evaluate(() => (window.__kelvoraFrame as Frame).overlay.dismissLoading());
 
   await page.evaluate(() => (window.__kelvoraFrame as Frame).toaster.show('Senha copiada'));
-  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/toast.png` });
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
 
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: /Sair com segurança/ }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
-  await page.waitForTimeout(400);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/dialogo.png` });
   await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
 
@@ -62,7 +66,7 @@ test('screens of the frame', async ({ app, api, page }) => {
   await page.getByRole('button', { name: /Galeria/ }).click();
   await (await escolha).setFiles('assets/imgs/logo-zel.png');
   await expect(page.locator('.kv-cropper .cropper-crop-box')).toBeVisible();
-  await page.waitForTimeout(300);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/recorte.png` });
   await page.locator('.kv-cropper').getByRole('button', { name: 'Cancelar' }).click();
 });
@@ -70,13 +74,13 @@ test('screens of the frame', async ({ app, api, page }) => {
 test('the introduction screen on a first start', async ({ app, page }) => {
   await app.abrir();
   await app.esperarTela('/onboard');
-  await page.waitForTimeout(900);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/onboard.png` });
   await page.getByRole('button', { name: 'Próximo' }).click();
-  await page.waitForTimeout(900);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/onboard-2.png` });
   await page.getByRole('button', { name: 'Pular' }).click();
-  await page.waitForTimeout(900);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/onboard-3.png` });
 });
 
@@ -89,15 +93,17 @@ test('the profile, its photo chooser and the more-apps list', async ({ app, api,
   await app.abrir();
   await app.esperarTela('/tabs');
   await page.getByRole('tab', { name: 'Perfil' }).click();
-  await page.waitForTimeout(400);
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/perfil.png` });
   await page.getByRole('button', { name: 'Foto de perfil' }).click();
-  await page.waitForTimeout(500);
+  await expect(page.locator('.kv-seletor-foto-linha').first()).toBeVisible();
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/perfil-foto.png` });
   await page.mouse.click(195, 100);
   await expect(page.locator('.kv-seletor-foto-linha').first()).toBeHidden();
   await page.getByRole('button', { name: /Mais Apps/ }).click();
   await app.esperarTela('/mais-apps');
-  await page.waitForTimeout(400);
+  await esperarTelaQuieta(page);
   await page.screenshot({ path: `${pasta}/mais-apps.png` });
 });

@@ -3,6 +3,7 @@
  * look at (test-results/screens/).
  */
 import { expect, test } from './fixtures';
+import { esperarTelaQuieta } from './tela-quieta';
 import { criarCategoria, criarSenha, entrarNasAbas, semCarregamento } from './vault-helpers';
 
 const pasta = 'test-results/screens';
@@ -11,7 +12,7 @@ test('the vault screens, empty and with entries', async ({ app, api, page }) => 
   const usuario = await entrarNasAbas(app, api);
   const tela = () => app.telaAtual();
   const foto = async (nome: string) => {
-    await page.waitForTimeout(500);
+    await esperarTelaQuieta(page);
     await page.screenshot({ path: `${pasta}/vault-${nome}.png` });
   };
   await foto('senhas-vazia');

@@ -2,11 +2,11 @@
  * Start-up benchmark (prints figures; it is not a test):
  *  1. JavaScript loaded before the login screen shows, in kB gzip, beside the floor of the
  *     toolkit itself: a tiny app of IonApp and one IonButton, built with the same Vite config
- *     but the toolkit as it ships (without the app's own plugins that rewrite @ionic/react and
- *     ionicons). Both are counted until their screen is drawn and the page was next idle, so
- *     that both count what the toolkit loads at its first idle moment (IonApp's tap, keyboard
- *     and focus handling). Goal: at most 1.5 times the floor. The floor built through those
- *     plugins too is printed beside it.
+ *     but the toolkit as it ships (without the app's own plugin that rewrites @ionic/react).
+ *     Both are counted until their screen is drawn and the page was next idle, so that both
+ *     count what the toolkit loads at its first idle moment (IonApp's tap, keyboard and focus
+ *     handling). Goal: at most 1.5 times the floor. The floor built through that plugin too is
+ *     printed beside it.
  *  2. For each first route (the introduction, the login, the tabs with a stored session and
  *     an empty list, the tabs with a stored session and 300 entries, counted until the list is
  *     drawn), in Chromium with the CPU throttled 4 times: navigation start -> splash release
@@ -48,7 +48,7 @@ const META_MS = 100;
 const ENTRADAS_TABS = 300;
 
 /** The app's plugins that rewrite the toolkit's modules; the floor is built without them. */
-const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente', 'kv-icones-por-nome'];
+const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente'];
 
 async function construir(
   root: string,

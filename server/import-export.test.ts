@@ -372,7 +372,8 @@ describe('the transactions of an import', () => {
       expect(answer.body.result).toEqual({ criadas: 500, duplicadas: 0, categoriasCriadas: 7 });
     }
     expect(await openTransactions()).toBe(0);
-  });
+    // 1,500 entries: about 5 s alone, several times that on a machine busy with other tests.
+  }, 90_000);
 
   it('with a statement the database refuses: that transaction keeps nothing, the others all, and none stays open', async () => {
     const email = `recusa-${Math.random().toString(36).slice(2)}@example.com`;

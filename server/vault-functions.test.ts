@@ -317,7 +317,12 @@ describe('v2-sincronizar', () => {
 
     // The same time asked again answers the same: applying it twice changes nothing more.
     const outraVez = await sync(asEva, { desde: antes.agora });
-    expect(outraVez.removidas).toEqual(depois.removidas);
+    // In no given order (the removals of the first answer were sorted in place above).
+    const emOrdem = ({ senhas, categorias }: typeof depois.removidas) => ({
+      senhas: [...senhas].sort(),
+      categorias: [...categorias].sort(),
+    });
+    expect(emOrdem(outraVez.removidas)).toEqual(emOrdem(depois.removidas));
     expect(outraVez.senhas.map((s) => s.objectId).sort()).toEqual(
       depois.senhas.map((s) => s.objectId).sort(),
     );

@@ -10,7 +10,7 @@ import {
   IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { lockClosed, menu } from 'ionicons/icons';
+import { lockClosed, menu } from '../shared/component/icones';
 import { BotaoAdicionarZel } from '../shared/component/botao-adicionar-zel/botao-adicionar-zel';
 import { BotaoIconeZel } from '../shared/component/botao-icone-zel/botao-icone-zel';
 import { CardZelComponent } from '../shared/component/card-zel/card-zel';

@@ -124,10 +124,13 @@ afterAll(async () => {
   await database?.stop();
 });
 
+/** Stored values, passwords and verification codes, not under the key `id`. */
 const notCurrent = async (id: string) =>
   (
     await database.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM "Senha" WHERE NOT starts_with("senha", $1)`,
+      `SELECT (count(*) FILTER (WHERE NOT starts_with("senha", $1))
+             + count(*) FILTER (WHERE "totp" IS NOT NULL AND NOT starts_with("totp", $1)))::int AS n
+         FROM "Senha"`,
       [`kv3:${id}:`],
     )
   )[0].n;

@@ -7,7 +7,7 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { eye, eyeOff, qrCodeOutline } from 'ionicons/icons';
+import { eye, eyeOff, qrCodeOutline } from '../../shared/component/icones';
 import type { ReactNode } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { opcoesPopover } from '../../shared/util/correcoes-ionic';

@@ -32,6 +32,23 @@ describe('the settings interstitial', () => {
     expect(ads.intersticiaisMostrados).toBe(3);
   });
 
+  it('started, stopped and started again (as under StrictMode), one opening gets one', async () => {
+    const ads = new AdsDuble();
+    const estado = new ConfiguracoesPageState(criarContextoDuble(), {
+      auth: {} as never,
+      preferencias: async () => prefs,
+      usuarioBloc: { isVip: false },
+      ads,
+    });
+    estado.iniciar();
+    estado.encerrar();
+    estado.iniciar();
+    await esperar();
+    await esperar();
+    expect(ads.intersticiais).toHaveLength(1);
+    expect(ads.intersticiaisMostrados).toBe(1);
+  });
+
   it('a VIP user never gets one', async () => {
     const ads = new AdsDuble();
     for (let i = 0; i < 2; i++) {

@@ -30,6 +30,7 @@ export class ConfiguracoesPageState extends PageState {
   private readonly usuarioBloc: Pick<UsuarioBloc, 'isVip'>;
   private readonly ads: Ads;
   private carregamento?: Promise<Preferencias>;
+  private intersticial?: ReturnType<typeof setTimeout>;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasConfiguracoes = {}) {
     super(contexto);
@@ -44,10 +45,18 @@ export class ConfiguracoesPageState extends PageState {
     this.initInterestial();
   }
 
-  /** An interstitial on every opening, unless the user is VIP. */
+  override encerrar(): void {
+    clearTimeout(this.intersticial);
+  }
+
+  /**
+   * An interstitial on every opening, unless the user is VIP: asked for just after the start,
+   * so that a start undone at once (a stop, then a start again) asks for one.
+   */
   initInterestial(): void {
     this.isVip = this.usuarioBloc.isVip;
-    if (!this.isVip) AdmobUtil.showInterestial(this.ads);
+    clearTimeout(this.intersticial);
+    if (!this.isVip) this.intersticial = setTimeout(() => AdmobUtil.showInterestial(this.ads), 0);
   }
 
   /** Reads the two values once; later calls wait for that same read. */

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
-import { copyOutline, create, trash } from 'ionicons/icons';
+import { copyOutline, create, trash } from '../../shared/component/icones';
 import type { ReactNode } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';
@@ -11,11 +12,12 @@ let listaMarcada = false;
 export function HomePage() {
   const estado = usePageState((contexto) => new HomePageState(contexto));
   const senhas = useObservavel(obter(SenhaBloc), () => estado.senhas);
-  if (!listaMarcada && senhas.length > 0) {
+  useLayoutEffect(() => {
+    if (listaMarcada || senhas.length === 0) return;
     // For the app benchmark: the first list reached the screen.
     listaMarcada = true;
     performance.mark('kv-lista-senhas');
-  }
+  }, [senhas]);
 
   return (
     <PaginaListaTab

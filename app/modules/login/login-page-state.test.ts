@@ -119,6 +119,36 @@ describe('LoginPageState on opening', () => {
     },
   );
 
+  it('started, stopped and started again (as under StrictMode) fills in the e-mail and prompts once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d, estado } = await cena('On');
+      d.biometria.resposta = false;
+      estado.iniciar();
+      estado.encerrar();
+      estado.iniciar();
+      await vi.runAllTimersAsync();
+      expect(estado.form.email).toBe('ana@example.com');
+      expect(d.biometria.pedidos).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closed before its start ran, it does nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d, estado } = await cena('On');
+      estado.iniciar();
+      estado.encerrar();
+      await vi.runAllTimersAsync();
+      expect(estado.form.email ?? '').toBe('');
+      expect(d.biometria.pedidos).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('enters with the remembered credentials after the owner is verified', async () => {
     const { d, ctx, estado } = await cena('On');
     vi.mocked(d.auth.login).mockResolvedValue(USUARIO);

@@ -45,6 +45,7 @@ export class LoginPageState extends PageState {
   }
 
   override iniciar(): void {
+    this.encerrado = false;
     // After the first frame, like the toolkit's zero-length timer.
     this.timer = setTimeout(() => void this.init(), 0);
   }

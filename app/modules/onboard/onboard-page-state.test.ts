@@ -23,7 +23,7 @@ describe('the introduction', () => {
     estado.pular();
     expect(estado.pagina).toBe(2);
     expect(estado.ultima).toBe(true);
-    expect(estado.movimentos).toBe(1);
+    expect(estado.movimento).toEqual({ pagina: 2 });
     expect(contexto.navigator.historico).toEqual([]);
   });
 
@@ -31,8 +31,13 @@ describe('the introduction', () => {
     const { estado } = montar();
     estado.proxima();
     expect([estado.pagina, estado.ultima]).toEqual([1, false]);
+    const movimento = estado.movimento;
+    expect(movimento).toEqual({ pagina: 1 });
     estado.paginaMostrada(0);
-    expect([estado.pagina, estado.movimentos]).toEqual([0, 1]);
+    expect([estado.pagina, estado.movimento]).toEqual([0, movimento]);
+    estado.proxima();
+    expect(estado.movimento).not.toBe(movimento);
+    expect(estado.movimento).toEqual({ pagina: 1 });
     estado.paginaMostrada(7);
     expect(estado.pagina).toBe(2);
   });

@@ -39,7 +39,7 @@ export const DURACAO_MOVIMENTO_MS = 350;
 export class OnboardPageState extends PageState {
   private readonly authService: Pick<AuthService, 'onboardVisualizado'>;
   private _pagina = 0;
-  private _movimentos = 0;
+  private _movimento: { readonly pagina: number } | null = null;
 
   constructor(
     contexto: ScreenContext,
@@ -57,9 +57,9 @@ export class OnboardPageState extends PageState {
     return this._pagina === PAGINAS_ONBOARD.length - 1;
   }
 
-  /** Counts the moves asked by the buttons; the view animates each one to `pagina`. */
-  get movimentos(): number {
-    return this._movimentos;
+  /** The last move asked by the buttons, a new one each time: the view animates it. */
+  get movimento(): { readonly pagina: number } | null {
+    return this._movimento;
   }
 
   /** "Pular": straight to the last page. */
@@ -90,7 +90,7 @@ export class OnboardPageState extends PageState {
 
   private irPara(pagina: number): void {
     this._pagina = pagina;
-    this._movimentos++;
+    this._movimento = { pagina };
     this.alterar();
   }
 }

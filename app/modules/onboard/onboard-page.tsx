@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../shared/component/icones';
 import { useEffect, useRef } from 'react';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -32,22 +32,21 @@ export function OnboardPage() {
   const estado = usePageState((contexto) => new OnboardPageState(contexto));
   const paginas = useRef<HTMLDivElement>(null);
   const movendo = useRef(false);
-  const { pagina, ultima, movimentos } = estado;
+  const { pagina, ultima, movimento } = estado;
 
-  // The buttons' moves.
+  // The buttons' moves, each animated once.
   useEffect(() => {
     const elemento = paginas.current;
-    if (!elemento || movimentos === 0) return;
+    if (!elemento || !movimento) return;
     movendo.current = true;
-    const parar = rolar(elemento, pagina * elemento.clientWidth, DURACAO_MOVIMENTO_MS);
+    const parar = rolar(elemento, movimento.pagina * elemento.clientWidth, DURACAO_MOVIMENTO_MS);
     const fim = setTimeout(() => (movendo.current = false), DURACAO_MOVIMENTO_MS + 50);
     return () => {
       parar();
       clearTimeout(fim);
       movendo.current = false;
     };
-    // Only a new move starts an animation.
-  }, [movimentos]);
+  }, [movimento]);
 
   // Swipes move freely; the page shown is the one the scroll settles nearest to.
   const aoRolar = () => {

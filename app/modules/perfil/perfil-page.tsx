@@ -1,5 +1,5 @@
 import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
-import { camera, chevronForward, images } from 'ionicons/icons';
+import { camera, chevronForward, images } from '../../shared/component/icones';
 import { useEffect } from 'react';
 import { appNavigator } from '../../shared/navigation/app-navigator-instance';
 import { useObservavel, usePageState } from '../../shared/page-state/use-page-state';

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { close, search } from 'ionicons/icons';
+import { close, search } from '../../shared/component/icones';
 import { memo, useCallback } from 'react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { trash } from 'ionicons/icons';
+import { trash } from '../../shared/component/icones';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
 import { usePageState } from '../../shared/page-state/use-page-state';

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lockClosed, menu, people, search } from 'ionicons/icons';
+import { lockClosed, menu, people, search } from '../../shared/component/icones';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { FilaOciosa } from '../../shared/component/lottie/fila-ociosa';

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { eyeOffOutline, eyeOutline, fingerPrint, lockClosed } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, fingerPrint, lockClosed } from '../component/icones';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { usePageState } from '../page-state/use-page-state';
 import { assetUrl } from '../platform/assets';

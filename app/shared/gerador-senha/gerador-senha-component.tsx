@@ -16,7 +16,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, close, refresh } from 'ionicons/icons';
+import { checkmark, close, refresh } from '../component/icones';
 import { ForcaSenhaComponent } from '../forca-senha/forca-senha-component';
 import { usePageState } from '../page-state/use-page-state';
 import { StringsUtil } from '../util/strings-util';

@@ -1,4 +1,4 @@
-import { keyOutline } from 'ionicons/icons';
+import { keyOutline } from '../component/icones';
 import { useState, type ReactNode } from 'react';
 import { StringsUtil } from '../util/strings-util';
 import { GeradorSenhaComponent } from './gerador-senha-component';

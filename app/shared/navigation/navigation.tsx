@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { toaster } from '../platform/toast';
 import type { ScreenContext } from '../ui-ports';
@@ -18,39 +18,68 @@ interface BackButtonDetail {
   ): void;
 }
 
+/** Our own field in each history entry's state: its place in the session's history. */
+const CAMPO_INDICE = 'kvIndice';
+
+/** The place of the current history entry, as the bridge wrote it into the entry's state. */
 function indiceHistorico(): number | undefined {
-  const estado = window.history.state as { idx?: unknown } | null;
-  return typeof estado?.idx === 'number' ? estado.idx : undefined;
+  const estado = window.history.state as Record<string, unknown> | null;
+  const indice = estado?.[CAMPO_INDICE];
+  return typeof indice === 'number' ? indice : undefined;
+}
+
+/** What the bridge knows of the history, read by the back guard. */
+const historico: {
+  ultimaKey?: string;
+  ultimoIndice?: number;
+  permitirVoltar: boolean;
+} = { permitirVoltar: false };
+
+/**
+ * The place of the entry the router has just shown: the one written in its state (an entry
+ * seen before, a reload), one above the last for a push, the last's for a replacement. It is
+ * kept in the entry's state beside the router's own fields.
+ */
+function marcarIndice(acao: ReturnType<typeof useNavigationType>): number {
+  const marcado = indiceHistorico();
+  if (marcado !== undefined) return marcado;
+  const anterior = historico.ultimoIndice;
+  const indice = anterior === undefined ? 0 : acao === 'PUSH' ? anterior + 1 : anterior;
+  const estado = window.history.state as Record<string, unknown> | null;
+  window.history.replaceState({ ...estado, [CAMPO_INDICE]: indice }, '');
+  return indice;
 }
 
 /**
  * Feeds the router's locations to the navigator and lets it drive the router. It renders
- * before the outlet, so a new screen finds its own entry on top when it is first built.
+ * before the outlet, so a new screen finds its own entry on top when it is first built (the
+ * navigator takes each location once, by its key).
  */
 export function NavigationBridge({ navigator = appNavigator }: { navigator?: AppNavigator }) {
   const router = useIonRouter();
   const location = useLocation();
   const acao = useNavigationType();
-  navigator.conectar({
-    push: (path) => router.push(path, 'forward', 'push'),
-    back: () => {
-      permitirVoltar = true;
-      router.goBack();
-    },
-    root: (path) => router.navigateRoot(path),
-  });
-  if (location.key !== ultimaKey) {
-    ultimaKey = location.key;
-    ultimoIndice = indiceHistorico();
-    permitirVoltar = false;
-  }
   navigator.sincronizar(location.key, location.pathname, acao);
+  // Before any screen's own start, which may already navigate.
+  useLayoutEffect(() => {
+    navigator.conectar({
+      push: (path) => router.push(path, 'forward', 'push'),
+      back: () => {
+        historico.permitirVoltar = true;
+        router.goBack();
+      },
+      root: (path) => router.navigateRoot(path),
+    });
+  }, [navigator, router]);
+  useLayoutEffect(() => {
+    if (location.key === historico.ultimaKey) return;
+    historico.ultimaKey = location.key;
+    historico.ultimoIndice = marcarIndice(acao);
+    historico.permitirVoltar = false;
+  }, [location.key, acao]);
   return null;
 }
 
-let ultimaKey: string | undefined;
-let ultimoIndice: number | undefined;
-let permitirVoltar = false;
 let instalado = false;
 
 /**
@@ -72,14 +101,15 @@ export function instalarGuardaVoltar(navigator: AppNavigator = appNavigator) {
         return;
       }
       const guarda = navigator.guardaAtiva();
-      if (!guarda || permitirVoltar) return;
+      if (!guarda || historico.permitirVoltar) return;
       evento.stopImmediatePropagation();
       const indice = indiceHistorico();
-      if (ultimoIndice !== undefined && indice !== undefined && indice !== ultimoIndice) {
-        retornoPara = ultimoIndice;
+      const ultimo = historico.ultimoIndice;
+      if (ultimo !== undefined && indice !== undefined && indice !== ultimo) {
+        retornoPara = ultimo;
         clearTimeout(limite);
         limite = setTimeout(() => (retornoPara = undefined), 1000);
-        window.history.go(ultimoIndice - indice);
+        window.history.go(ultimo - indice);
       }
       guarda();
     },

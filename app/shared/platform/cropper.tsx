@@ -1,7 +1,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark, close } from '../component/icones';
 import { useEffect, useRef, useState } from 'react';
 import { abrirModal } from '../component/modal-host/modal-host';
 import { StringsUtil } from '../util/strings-util';

@@ -152,6 +152,24 @@ describe('the banner of each screen', () => {
     expect(banner.liberacoes).toBe(1);
   });
 
+  it('started, stopped and started again (as under StrictMode) shows a loaded banner', async () => {
+    const ads = new AdsDuble();
+    const estado = new BannerZelState(criarContextoDuble(), '/tabs', { ads });
+    estado.iniciar();
+    estado.encerrar();
+    estado.iniciar();
+    await esperar();
+    estado.colocar(AREA, false);
+    const [primeiro, segundo] = ads.banners;
+    expect(primeiro.liberacoes).toBe(1);
+    expect(segundo.carregamentos).toBe(1);
+    expect(segundo.area).toEqual(AREA);
+    expect(estado.colocado(false)).toBe(true);
+    expect(estado.banner?.estado).toBe('carregado');
+    estado.encerrar();
+    expect(segundo.liberacoes).toBe(1);
+  });
+
   it('a screen left before it is placed is taken away and released', async () => {
     const { estado, banner } = await abrir('/cadastro-senha', false);
     estado.colocar(null, false);

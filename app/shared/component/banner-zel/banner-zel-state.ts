@@ -20,8 +20,10 @@ import {
  */
 export class BannerZelState extends PageState {
   readonly config: BannerDeTela;
-  readonly banner: BannerZel;
-  private readonly sair: () => void;
+  /** Made by the start (not with the state, which a view may make and drop unstarted). */
+  private _banner?: BannerZel;
+  private readonly ads: Ads;
+  private sair?: () => void;
 
   constructor(
     contexto: ScreenContext,
@@ -30,26 +32,42 @@ export class BannerZelState extends PageState {
   ) {
     super(contexto);
     this.config = BANNERS_TELAS[tela];
-    this.banner = AdmobUtil.getBanner(
-      AdmobUtil.adUnitId(this.config.slot),
-      this.config.tamanho,
-      dependencias.ads ?? adsPlataforma,
-    );
-    this.sair = this.banner.subscribe(() => this.alterar());
+    this.ads = dependencias.ads ?? adsPlataforma;
+  }
+
+  /** The banner of the current start; none before the first. */
+  get banner(): BannerZel | undefined {
+    return this._banner;
+  }
+
+  /** The house ad to draw: the banner's once it has loaded (web only). */
+  get anuncioCasa() {
+    return this._banner?.estado === 'carregado' ? this._banner.anuncioCasa : undefined;
   }
 
   override iniciar(): void {
-    void this.banner.load();
+    // A banner released by a stop is not loaded again: a start after it has a new one.
+    if (!this._banner || this._banner.liberado) {
+      this._banner = AdmobUtil.getBanner(
+        AdmobUtil.adUnitId(this.config.slot),
+        this.config.tamanho,
+        this.ads,
+      );
+    }
+    this.sair?.();
+    this.sair = this._banner.subscribe(() => this.alterar());
+    void this._banner.load();
   }
 
   override encerrar(): void {
-    this.sair();
-    void this.banner.dispose();
+    this.sair?.();
+    this.sair = undefined;
+    void this._banner?.dispose();
   }
 
   /** Whether the banner is on the screen for a user whose VIP flag is `vip`. */
   colocado(vip: boolean): boolean {
-    return !vip && !this.banner.liberado;
+    return !vip && !this._banner?.liberado;
   }
 
   /** Height of the full-width strip the screen keeps at its bottom. */
@@ -63,6 +81,6 @@ export class BannerZelState extends PageState {
 
   /** Puts the banner over `area` (the screen is on display) or takes it away (null). */
   colocar(area: AreaBanner | null, vip: boolean): void {
-    this.banner.colocar(this.colocado(vip) ? area : null);
+    this._banner?.colocar(this.colocado(vip) ? area : null);
   }
 }

@@ -1,6 +1,6 @@
 import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { logoGooglePlaystore } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { logoGooglePlaystore } from '../icones';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageState } from '../../page-state/use-page-state';
 import { assetUrl } from '../../platform/assets';
 import { urlLoja } from '../../platform/store-launcher';
@@ -46,7 +46,9 @@ export function BannerZelComponent({
   const caixa = useRef<HTMLDivElement>(null);
   const visivel = useRef(true);
   const vipAtual = useRef(vip);
-  vipAtual.current = vip;
+  useLayoutEffect(() => {
+    vipAtual.current = vip;
+  }, [vip]);
   const { width, height } = estado.dimensoes;
   const colocado = estado.colocado(vip);
 
@@ -79,7 +81,7 @@ export function BannerZelComponent({
   });
 
   const altura = estado.alturaFaixa(vip);
-  const anuncio = estado.banner.anuncioCasa;
+  const anuncio = estado.anuncioCasa;
   return (
     <div
       className="kv-area-banner"
@@ -89,9 +91,7 @@ export function BannerZelComponent({
     >
       {altura > 0 && (
         <div className="kv-banner-caixa" ref={caixa} style={{ width, height }}>
-          {colocado && anuncio && estado.banner.estado === 'carregado' && (
-            <BannerCasa app={anuncio} grande={height > 50} />
-          )}
+          {colocado && anuncio && <BannerCasa app={anuncio} grande={height > 50} />}
         </div>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../icones';
 import type { ReactNode } from 'react';
 import { StringsUtil } from '../../util/strings-util';
 import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';

@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add } from '../icones';
 import { StringsUtil } from '../../util/strings-util';
 
 /** The floating add button at the bottom end of a list. */

@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from '../icones';
 import { useRef, type RefObject } from 'react';
 import { StringsUtil } from '../../util/strings-util';
 import './campo-zel.css';

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward } from '../icones';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { TextStyleUtil } from '../../util/text-style-util';

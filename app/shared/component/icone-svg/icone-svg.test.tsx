@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { arrowBack, chevronForward, copyOutline } from 'ionicons/icons';
+import { arrowBack, chevronForward, copyOutline } from '../icones';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { IconeSvg, lerIcone } from './icone-svg';

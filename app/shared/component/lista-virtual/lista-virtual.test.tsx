@@ -1,22 +1,17 @@
 // @vitest-environment jsdom
-import { act, StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
 import { ListaVirtual } from './lista-virtual';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
 
 const ALTURA_LINHA = 96;
 /** The list's visible height: 7 rows and a part of an eighth. */
 const ALTURA_VISIVEL = 700;
 
-let raiz: Root;
+let raiz: RaizReact;
 let caixa: HTMLDivElement;
 
 beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   // jsdom lays nothing out: the list's element has the height a phone would give it.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
     this: HTMLElement,
@@ -24,13 +19,12 @@ beforeEach(() => {
     return this.classList.contains('kv-lista-virtual') ? ALTURA_VISIVEL : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  caixa = document.createElement('div');
-  document.body.append(caixa);
-  raiz = createRoot(caixa);
+  raiz = criarRaizReact();
+  caixa = raiz.caixa;
 });
 
 afterEach(() => {
-  act(() => raiz.unmount());
+  raiz.desmontar();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -38,7 +32,7 @@ afterEach(() => {
 const itens = (n: number) => Array.from({ length: n }, (_, i) => ({ nome: `Item ${i}` }));
 
 function desenhar(lista: ReactNode) {
-  act(() => raiz.render(<StrictMode>{lista}</StrictMode>));
+  raiz.desenhar(lista);
 }
 
 function linhas() {

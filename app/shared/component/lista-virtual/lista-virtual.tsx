@@ -61,6 +61,10 @@ export function ListaVirtual<T>({
   nome,
 }: ListaVirtualProps<T>) {
   const caixa = useRef<HTMLDivElement>(null);
+  // The virtualizer is one object whose methods give new rows on each drawing: a compiler
+  // must not memoize this component (the app is built without one), and the rows are read
+  // here, never handed on.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: itens.length,
     getScrollElement: () => caixa.current,

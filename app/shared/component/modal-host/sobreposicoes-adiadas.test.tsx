@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { act, useSyncExternalStore, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
 import { OverlayCarregamento } from '../../util/loading-util';
 import { CargaSobreposicoes, SobreposicoesAdiadas } from './sobreposicoes-adiadas';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
 
 /** A layer that draws the overlay's message, as the real one does. */
 function camadaDe(overlay: OverlayCarregamento): ComponentType {
@@ -27,20 +23,19 @@ function importacao() {
   return { importar, tentativas };
 }
 
-let raiz: Root;
+let raiz: RaizReact;
 let caixa: HTMLDivElement;
 let outlet: HTMLElement;
 
 beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   outlet = document.createElement('ion-router-outlet');
-  caixa = document.createElement('div');
-  document.body.append(outlet, caixa);
-  raiz = createRoot(caixa);
+  document.body.append(outlet);
+  raiz = criarRaizReact();
+  caixa = raiz.caixa;
 });
 
 afterEach(() => {
-  act(() => raiz.unmount());
+  raiz.desmontar();
   document.body.replaceChildren();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -48,17 +43,15 @@ afterEach(() => {
 
 function montar(carga: CargaSobreposicoes, overlay: OverlayCarregamento) {
   let pronto: (() => void) | undefined;
-  act(() =>
-    raiz.render(
-      <SobreposicoesAdiadas
-        carga={carga}
-        overlay={overlay}
-        quandoPronto={(acao) => {
-          pronto = acao;
-          return () => (pronto = undefined);
-        }}
-      />,
-    ),
+  raiz.desenhar(
+    <SobreposicoesAdiadas
+      carga={carga}
+      overlay={overlay}
+      quandoPronto={(acao) => {
+        pronto = acao;
+        return () => (pronto = undefined);
+      }}
+    />,
   );
   return { primeiraTela: () => act(() => pronto?.()) };
 }

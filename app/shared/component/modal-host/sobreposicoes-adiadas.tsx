@@ -1,4 +1,10 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { overlayCarregamento, type OverlayCarregamento } from '../../util/loading-util';
 import { aposPrimeiraTela } from '../../navigation/primeira-tela';
 import { cargaUnica } from '../../util/carga-unica';
@@ -12,7 +18,8 @@ import { useObservavel } from '../../page-state/use-page-state';
  * display (or as soon as something asks for it), away from the start-up code.
  */
 export class CargaSobreposicoes {
-  private camada: ComponentType | null = null;
+  /** The layer's element, made once its code is in. */
+  private camada: ReactElement | null = null;
   private readonly ouvintes = new Ouvintes();
 
   /** Loads the layer; one request, shared, asked for again after a failure. */
@@ -20,12 +27,12 @@ export class CargaSobreposicoes {
 
   constructor(importar: () => Promise<ComponentType>) {
     this.pedir = cargaUnica(async () => {
-      this.camada = await importar();
+      this.camada = createElement(await importar());
       this.ouvintes.notificar();
     });
   }
 
-  atual = (): ComponentType | null => this.camada;
+  atual = (): ReactElement | null => this.camada;
 
   readonly subscribe = this.ouvintes.subscribe;
 }
@@ -66,11 +73,11 @@ export function SobreposicoesAdiadas({
   quandoPronto?: (acao: () => void) => () => void;
   sinal?: SinalBloqueio;
 }) {
-  const Camada = useSyncExternalStore(carga.subscribe, carga.atual);
+  const camada = useSyncExternalStore(carga.subscribe, carga.atual);
   const mensagem = useSyncExternalStore(overlay.subscribe, overlay.mensagemAtual);
   const bloqueado = useObservavel(sinal, () => sinal.bloqueado);
   // The lock's cover is drawn by the layer too: a start that is locked needs it at once.
-  const pendente = (mensagem !== null || bloqueado) && Camada === null;
+  const pendente = (mensagem !== null || bloqueado) && camada === null;
 
   useEffect(() => {
     let parar: (() => void) | undefined;
@@ -91,5 +98,5 @@ export function SobreposicoesAdiadas({
     };
   }, [pendente, carga]);
 
-  return Camada ? <Camada /> : null;
+  return camada;
 }

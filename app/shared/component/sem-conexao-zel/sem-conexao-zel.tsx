@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from '../icones';
 import { sinalConexao, type SinalConexao } from '../../copia/sinal-conexao';
 import { useObservavel } from '../../page-state/use-page-state';
 import { StringsUtil } from '../../util/strings-util';
