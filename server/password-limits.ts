@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { NextFunction, Request, Response } from 'express';
+import type { NextFunction, Response } from 'express';
 import { counterKey, type CounterStore } from './counters.ts';
+import type { ParseRequest } from './parse-internals.ts';
 
 /*
  * Limits on what checks or sets an account password: sign-ins and password checks (/login,
@@ -310,9 +311,4 @@ export function createPasswordLimits(options: PasswordLimitsOptions) {
     });
     next();
   };
-}
-
-export interface ParseRequest extends Request {
-  config?: { ip?: string };
-  auth?: { isMaster?: boolean; isMaintenance?: boolean; user?: { id?: string } };
 }

@@ -1,9 +1,4 @@
-import { createRequire } from 'node:module';
-import type ParseType from 'parse/node';
-
-const require = createRequire(import.meta.url);
-// The Parse SDK that Parse Server itself runs on: its errors are the ones Parse answers with.
-const Parse = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
+import { ParseNode as Parse } from './parse-internals.ts';
 
 /*
  * PostgreSQL refuses some queries for what they ask (an operator on the wrong type, a malformed

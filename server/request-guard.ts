@@ -6,6 +6,7 @@ import express, {
   type RequestHandler,
   type Response,
 } from 'express';
+import type { ParseRequest } from './parse-internals.ts';
 import { routable } from './password-limits.ts';
 import {
   checkCredentials,
@@ -233,13 +234,8 @@ function rateLimitedBatch(req: Request, res: Response, message: string) {
   };
 }
 
-interface RateLimit {
-  requestCount: number;
-  handler: { getKey?(key: string): Promise<{ totalHits: number; resetTime?: Date } | undefined> };
-}
-
 async function retryAfterSeconds(req: Request): Promise<number> {
-  const config = (req as Request & { config?: { ip?: string; rateLimits?: RateLimit[] } }).config;
+  const config = (req as ParseRequest).config;
   let until = 0;
   for (const limit of config?.rateLimits ?? []) {
     try {

@@ -19,7 +19,7 @@ import { checkVaultKeys, describeMissing } from './vault-keys.ts';
 import { makeDataDirPrivate } from './data-folder.ts';
 import { DatabaseWatch, liveness, readiness } from './health.ts';
 import { httpMetrics, metricsEndpoint, watchDatabasePool } from './metrics.ts';
-import { registeredFunctions, routePattern } from './route-pattern.ts';
+import { routePattern } from './route-pattern.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { withQueryErrors } from './query-errors.ts';
@@ -44,7 +44,6 @@ import {
   refusedByPasswordLimits,
 } from './password-limits.ts';
 import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
-import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import {
   afterErrors,
   containUncaughtErrors,
@@ -56,21 +55,24 @@ import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions, withSchemaLock } from './schema.ts';
 import type { Vault } from './cloud/vault.ts';
-import type { ParseConfig } from './cloud/accounts.ts';
+import {
+  parseConfig,
+  ParseNode,
+  registeredFunctions,
+  setDatabaseOptions,
+  shutDown,
+  sqlClient,
+  uncaughtListenersAddedBy,
+  type ParseServerInstance,
+} from './parse-internals.ts';
 
 const require = createRequire(import.meta.url);
 const { ParseServer, RedisCacheAdapter } = require('parse-server') as {
   RedisCacheAdapter: new (options: { url: string }) => object;
-  ParseServer: new (options: object) => {
+  ParseServer: new (options: object) => ParseServerInstance & {
     app: express.Express;
     start(): Promise<unknown>;
-    handleShutdown(): Promise<void>;
-    server?: http.Server;
-    config: { databaseController?: unknown };
   };
-};
-const Config = require('parse-server/lib/Config') as {
-  get(appId: string): ParseConfig;
 };
 
 export interface RunningServer {
@@ -133,7 +135,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       },
     }),
   );
-  const database = () => databaseAdapter._client;
+  const database = () => sqlClient(databaseAdapter);
   const filesAdapter = createFilesAdapter(database, fileUrl, settings.filesS3);
   const uploads = new Uploads(database, () => filesAdapter, {
     unused: settings.unusedUploadsPerAccount,
@@ -168,10 +170,6 @@ export function parseOptions(settings: Settings, databaseUri: string) {
           google: { module: providerAdapter(Parse, googleVerifier(settings.googleClientIds)) },
         };
 
-  // The Parse SDK that Parse Server itself runs on.
-  const ParseNode = createRequire(require.resolve('parse-server'))(
-    'parse/node',
-  ) as typeof ParseType;
   let vault: Vault | undefined;
   // Shared by every instance: in the database, or in Redis when one is configured.
   const counters = settings.redisUrl
@@ -263,8 +261,8 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     },
     cloud: (Parse: typeof ParseType) => {
       vault = registerCloud(Parse, {
-        database: () => Config.get(settings.appId).database,
-        config: () => Config.get(settings.appId),
+        database: () => parseConfig(settings.appId).database,
+        config: () => parseConfig(settings.appId),
         idsCategoriasFixas: settings.idsCategoriasFixas,
         crypto,
         fileUrl,
@@ -317,8 +315,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     );
     counters = parts.counters;
     const parseServer = new ParseServer(options);
-    // Parse takes no database options beside an adapter of our own; explain stays master-only.
-    Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
+    // Explain stays master-only.
+    setDatabaseOptions(parseServer, { allowPublicExplain: false });
     await withSchemaLock(database.uri, async () => {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
@@ -382,8 +380,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       res.sendFile(LOGO, { dotfiles: 'allow', maxAge: '1h' }),
     );
     app.use('/parse/apps/assets', express.static(PAGES_ASSETS, { index: false, maxAge: '1h' }));
-    const before = new Set(process.listeners('uncaughtException'));
-    const parseApp = withOwnLimitKeys(settings.appId, () => parseServer.app);
+    const { built: parseApp, listeners: parseListeners } = uncaughtListenersAddedBy(
+      () => parseServer.app,
+    );
     parseApp.disable('x-powered-by');
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
@@ -393,7 +392,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       routeOf: (apiPath) => routePattern(apiPath, functions),
       findAccountId: async ({ field, value }) => {
         if (value.length > 254) return undefined;
-        const rows = await Config.get(settings.appId).database.find(
+        const rows = await parseConfig(settings.appId).database.find(
           '_User',
           { [field]: value },
           { limit: 1, keys: ['objectId'] },
@@ -413,7 +412,6 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       parseApp,
       notFound,
     );
-    const parseListeners = process.listeners('uncaughtException').filter((l) => !before.has(l));
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(
@@ -443,11 +441,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       stop: () =>
         (stopping ??= (async () => {
           clearInterval(sweeping);
-          // Parse's shutdown closes the HTTP server it is given, then its database adapter.
-          parseServer.server = server;
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
-          await parseServer.handleShutdown();
+          // It closes the HTTP server, then its database adapter.
+          await shutDown(parseServer, server);
           watch?.stop();
           stopPasswordEvents();
           await parts.counters.close().catch(() => undefined);

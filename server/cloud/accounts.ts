@@ -1,15 +1,10 @@
 import type ParseType from 'parse/node';
 import type { Database } from './vault.ts';
 import type { Uploads } from '../file-store.ts';
+import type { ParseConfig } from '../parse-internals.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
-
-/** The part of Parse Server's per-app configuration that the account clean-up uses. */
-export interface ParseConfig {
-  database: Database;
-  cacheController: { user: { del(sessionToken: string): unknown } };
-}
 
 export interface AccountsContext {
   Parse: Parse;

@@ -2,17 +2,13 @@ import type ParseType from 'parse/node';
 import { compareIdentificacao, isObjectId } from './rules.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import { openForOwner } from '../vault-fields.ts';
+import { controllerSql, type DatabaseController } from '../parse-internals.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
 
-/** The part of Parse Server's database controller that the vault reads through. */
-export interface Database {
-  find(className: string, query: Row, options?: Row): Promise<Row[]>;
-  destroy(className: string, query: Row, options?: Row): Promise<unknown>;
-  create(className: string, object: Row, options?: Row): Promise<unknown>;
-  adapter: { _client: { any<T = Row>(sql: string, values?: unknown): Promise<T[]> } };
-}
+/** Parse Server's database controller, which the vault reads through. */
+export type Database = DatabaseController;
 
 export interface VaultContext {
   Parse: Parse;
@@ -165,7 +161,7 @@ export function createVault(ctx: VaultContext) {
           { $or: [{ objectId: { $in: [...fixed] } }, { usuario: pointer('_User', userId) }] },
           {},
         ),
-        db.adapter._client.any<{ categoria: string; total: number }>(
+        controllerSql(db).any<{ categoria: string; total: number }>(
           'SELECT "categoria", count(*)::int AS total FROM "Senha" WHERE "usuario" = $1 AND "categoria" IS NOT NULL GROUP BY "categoria"',
           [userId],
         ),

@@ -6,13 +6,11 @@ import { schemaDefinitions } from '../schema.ts';
 import { REQUEST_COMPLEXITY } from '../server.ts';
 import { createVaultStorageAdapter } from '../storage-adapter.ts';
 import { VaultCrypto } from '../vault-crypto.ts';
+import { shutDown, sqlClient, type ParseServerInstance } from '../parse-internals.ts';
 
 const require = createRequire(import.meta.url);
 const { ParseServer } = require('parse-server') as {
-  ParseServer: new (options: object) => {
-    start(): Promise<unknown>;
-    handleShutdown(): Promise<void>;
-  };
+  ParseServer: new (options: object) => ParseServerInstance & { start(): Promise<unknown> };
 };
 
 /**
@@ -29,7 +27,7 @@ export async function createSchema(databaseUri: string): Promise<void> {
     serverURL: 'http://127.0.0.1:1/parse',
     databaseAdapter,
     filesAdapter: createFilesAdapter(
-      () => databaseAdapter._client,
+      () => sqlClient(databaseAdapter),
       () => '',
     ),
     schema: schemaDefinitions(),
@@ -47,10 +45,9 @@ export async function createSchema(databaseUri: string): Promise<void> {
   });
   try {
     await server.start();
-    await createFileTables(databaseAdapter._client);
+    await createFileTables(sqlClient(databaseAdapter));
   } finally {
-    // Its shutdown closes an HTTP server; this one never listened.
-    (server as { server?: object }).server = { close: (done: () => void) => done() };
-    await server.handleShutdown();
+    // This one never listened.
+    await shutDown(server);
   }
 }
