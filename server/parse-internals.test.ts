@@ -12,6 +12,7 @@ import {
   parseConfig,
   ParseNode,
   poolOf,
+  postgresStorageAdapterClass,
   registeredFunctions,
   setDatabaseOptions,
   shutDown,
@@ -188,6 +189,43 @@ describe("Parse Server's private parts", () => {
     await shutDown(parseServer, httpServer);
     expect(httpServer.listening).toBe(false);
     expect((sqlClient(adapter).$pool as unknown as { ended: boolean }).ended).toBe(true);
+  });
+});
+
+describe("Parse's PostgreSQL storage adapter, as its subclass overrides it", () => {
+  const Base = postgresStorageAdapterClass();
+
+  it('has every method the subclass overrides, and shuts down its listener and pool itself', () => {
+    for (const name of [
+      'createObject',
+      'updateObjectsByQuery',
+      'find',
+      'handleShutdown',
+      'createTransactionalSession',
+      'commitTransactionalSession',
+      'abortTransactionalSession',
+    ]) {
+      expect(typeof (Base.prototype as unknown as Record<string, unknown>)[name], name).toBe(
+        'function',
+      );
+    }
+    // The subclass's shutdown does the same and waits for the pool.
+    const shutdown = String(Base.prototype.handleShutdown);
+    expect(shutdown).toContain('this._stream.done()');
+    expect(shutdown).toContain('this._client.$pool.end()');
+  });
+
+  it('makes the transactional session the subclass makes in its place', async () => {
+    const base = new Base({ uri: database.uri, collectionPrefix: '', databaseOptions: {} });
+    try {
+      const session = (await base.createTransactionalSession()) as Record<string, unknown>;
+      expect(Object.keys(session).sort()).toEqual(['batch', 'promise', 'resolve', 'result', 't']);
+      expect(typeof (session.t as { batch?: unknown }).batch).toBe('function');
+      await base.commitTransactionalSession(session);
+      await session.result;
+    } finally {
+      await base.handleShutdown();
+    }
   });
 });
 
