@@ -8,13 +8,9 @@ import { fileURLToPath } from 'node:url';
 import express from 'express';
 import type ParseType from 'parse/node';
 import type { Settings } from './settings.ts';
-import {
-  externalDatabase,
-  lockDataDir,
-  startEmbeddedDatabase,
-  StartupError,
-  type Database,
-} from './database.ts';
+import { externalDatabase, startEmbeddedDatabase, type Database } from './database.ts';
+import { lockDataDir } from './data-folder-lock.ts';
+import { StartupError } from './errors.ts';
 import { checkVaultKeys, describeMissing } from './vault-keys.ts';
 import { makeDataDirPrivate } from './data-folder.ts';
 import { DatabaseWatch, liveness, readiness } from './health.ts';
