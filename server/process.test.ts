@@ -12,6 +12,7 @@ import {
 } from './testing/test-server.ts';
 import { Rest } from './testing/rest.ts';
 import { freePort } from './ports.ts';
+import { waitFor, within } from './testing/wait-for.ts';
 
 const dirs: string[] = [];
 const running: TestServer[] = [];
@@ -51,16 +52,6 @@ function isGone(pid: number): boolean {
     return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
   } catch {
     return true;
-  }
-}
-
-async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
@@ -122,16 +113,22 @@ describe.concurrent('after the server dies', { timeout: 300_000 }, () => {
     children.push(leftover);
     const leftoverExit = new Promise((resolve) => leftover.on('exit', resolve));
     let log = '';
-    await new Promise<void>((resolve, reject) => {
-      leftover.stderr!.on('data', (chunk: Buffer) => {
-        log += chunk.toString();
-        if (log.includes('ready to accept connections')) resolve();
-      });
-      leftover.on('exit', () => reject(new Error(`the leftover PostgreSQL did not start: ${log}`)));
-    });
+    await within(
+      'the leftover PostgreSQL to be ready',
+      60_000,
+      new Promise<void>((resolve, reject) => {
+        leftover.stderr!.on('data', (chunk: Buffer) => {
+          log += chunk.toString();
+          if (log.includes('ready to accept connections')) resolve();
+        });
+        leftover.on('exit', () =>
+          reject(new Error(`the leftover PostgreSQL did not start: ${log}`)),
+        );
+      }),
+    );
 
     const second = await start({ dataDir, env: secrets(first) });
-    await leftoverExit;
+    await within('the leftover PostgreSQL to end', 30_000, leftoverExit);
     expect((await health(second)).status).toBe(200);
     expect(postmasterPid(dataDir)).not.toBe(leftover.pid);
   });
@@ -193,8 +190,12 @@ describe('PostgreSQL killed under a running server', { timeout: 300_000 }, () =>
           ? postmasterPid(server.dataDir)
           : undefined,
       );
-      if (exitCode === undefined) process.kill(pid, 'SIGKILL');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (exitCode === undefined) {
+        process.kill(pid, 'SIGKILL');
+        await waitFor('the killed PostgreSQL to end', 30_000, () =>
+          isGone(pid) ? true : undefined,
+        );
+      }
     }
     expect(await server.exited).toBe(1);
     expect(server.output()).toMatch(/Kelvora cannot go on: .*exited \d+ times/);
@@ -223,10 +224,12 @@ describe('concurrent first starts on one empty database', { timeout: 300_000 }, 
         await gate.connect();
         await gate.query('BEGIN');
         await gate.query('DROP SCHEMA public');
+        // Each may wait at the gate below as long as that wait is allowed, then start.
         const starting = [0, 1, 2].map(() =>
           startTestServer({
             dataDir: newDataDir(),
             env: { ...secrets(host), DATABASE_URI: `${base}/${name}` },
+            readyWithinMs: 240_000,
           }),
         );
         await waitFor('every instance to wait at the gate', 120_000, async () => {

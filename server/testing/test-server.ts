@@ -8,6 +8,7 @@ import jwt from 'jsonwebtoken';
 import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { TEST_ISSUER } from '../auth-adapters.ts';
+import { within } from './wait-for.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -63,6 +64,8 @@ export interface StartOptions {
   port?: number;
   /** Resolve once the process exits instead of waiting for it to be ready. */
   expectFailure?: boolean;
+  /** How long it may take to be ready. */
+  readyWithinMs?: number;
 }
 
 export interface Spawned {
@@ -100,19 +103,36 @@ export function spawnServer(env: Record<string, string>): Spawned {
   return { child, output: () => output, exited };
 }
 
-/** Resolves once the spawned server says it is ready; fails with its output if it exits first. */
-export function esperarPronto(spawned: Spawned): Promise<void> {
+/** How long a test server may take to say it is ready (a busy machine starts it slowly). */
+export const READY_WITHIN_MS = 120_000;
+const READY_LINE = 'Kelvora backend ready at';
+
+/**
+ * Resolves once the spawned server says it is ready; fails with its output if it exits first,
+ * or, stopping it, when it is not ready within `timeoutMs`.
+ */
+export function esperarPronto(spawned: Spawned, timeoutMs = READY_WITHIN_MS): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (spawned.output().includes('Kelvora backend ready at')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    void spawned.exited.then((code) => {
+    const finish = (error?: Error) => {
       clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
-    });
+      clearTimeout(limit);
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setInterval(() => {
+      if (spawned.output().includes(READY_LINE)) finish();
+    }, 50);
+    const limit = setTimeout(() => {
+      finish(
+        new Error(
+          `the server did not print "${READY_LINE}" within ${timeoutMs / 1000} s:\n${spawned.output()}`,
+        ),
+      );
+      spawned.child.kill('SIGTERM');
+    }, timeoutMs);
+    void spawned.exited.then((code) =>
+      finish(new Error(`the server exited with ${code}:\n${spawned.output()}`)),
+    );
   });
 }
 
@@ -182,7 +202,15 @@ async function startOnce(dataDir: string, port: number, options: StartOptions) {
     ...options.env,
   };
   const spawned = spawnServer(env);
-  await esperarPronto(spawned);
+  try {
+    await esperarPronto(spawned, options.readyWithinMs);
+  } catch (error) {
+    // Its data folder may go with the failure: the server is gone first.
+    await within('the server to exit', 30_000, spawned.exited).catch(() =>
+      spawned.child.kill('SIGKILL'),
+    );
+    throw error;
+  }
   const server: TestServer = {
     url: `http://127.0.0.1:${port}/parse`,
     port,
