@@ -1,7 +1,11 @@
 // First, as in the server: Parse Server, once loaded, would write log files of its own.
 import { ParseLogAdapter } from './logging.ts';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import type ParseType from 'parse/node';
@@ -225,6 +229,34 @@ describe("Parse's PostgreSQL storage adapter, as its subclass overrides it", () 
       await session.result;
     } finally {
       await base.handleShutdown();
+    }
+  });
+});
+
+describe('loading these parts', () => {
+  it("sets up none of Parse Server's own logging: no log folder is written", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-internals-'));
+    try {
+      // This process has the setting already: the logger set it when this file loaded.
+      const withoutLogsFolder = { ...process.env };
+      delete withoutLogsFolder.PARSE_SERVER_LOGS_FOLDER;
+      const modules = ['./logging.ts', './metrics.ts', './parse-internals.ts'].map(
+        (module) => new URL(module, import.meta.url).href,
+      );
+      execFileSync(
+        process.execPath,
+        [
+          '--import',
+          pathToFileURL(require.resolve('tsx')).href,
+          '--input-type=module',
+          '-e',
+          modules.map((href) => `import ${JSON.stringify(href)};`).join(''),
+        ],
+        { cwd: dir, stdio: 'pipe', env: withoutLogsFolder },
+      );
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

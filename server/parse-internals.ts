@@ -37,10 +37,10 @@ export interface ParseConfig {
   cacheController: { user: { del(sessionToken: string): unknown } };
 }
 
-const Config = require('parse-server/lib/Config') as { get(appId: string): ParseConfig };
-
 /** The configuration of a running application. */
 export function parseConfig(appId: string): ParseConfig {
+  // Loaded when first asked: loading Parse Server's modules sets up its logger.
+  const Config = require('parse-server/lib/Config') as { get(appId: string): ParseConfig };
   return Config.get(appId);
 }
 

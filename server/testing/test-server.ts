@@ -163,12 +163,21 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   return { url, spawned, dataDir };
 }
 
+/** How long a server may take to stop before it is killed. */
+const STOP_WITHIN_MS = 60_000;
+
+/** Stops a spawned server with SIGTERM, killing it if it has not stopped in time. */
+async function stopSpawned({ child, exited }: Spawned): Promise<number | null> {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  return within('the server to stop', STOP_WITHIN_MS, exited).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
+  });
+}
+
 /** Stops an instance (if it still runs) and removes its data folder. */
 export async function stopInstance(instance: Instance): Promise<void> {
-  const { child, exited } = instance.spawned;
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  await exited;
-  removeDataDir(instance.dataDir);
+  await stopSpawned(instance.spawned).finally(() => removeDataDir(instance.dataDir));
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
@@ -222,12 +231,7 @@ async function startOnce(dataDir: string, port: number, options: StartOptions) {
     pid: spawned.child.pid!,
     exited: spawned.exited,
     output: spawned.output,
-    stop: async () => {
-      if (spawned.child.exitCode === null && spawned.child.signalCode === null) {
-        spawned.child.kill('SIGTERM');
-      }
-      return spawned.exited;
-    },
+    stop: () => stopSpawned(spawned),
   };
   return server;
 }
