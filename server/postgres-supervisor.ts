@@ -104,7 +104,12 @@ function startWatchdog(databaseDir: string): ChildProcess | undefined {
     detached: true,
     stdio: ['pipe', 'ignore', 'inherit'],
   });
-  watchdog.on('error', (error) => console.error('The PostgreSQL watchdog did not start:', error));
+  watchdog.on('error', (error) =>
+    logger.error(
+      { event: 'database-watchdog-failed' },
+      `The PostgreSQL watchdog did not start: ${scrub(error.message)}`,
+    ),
+  );
   watchdog.stdin!.on('error', () => undefined);
   watchdog.unref();
   (watchdog.stdin as unknown as { unref(): void }).unref();

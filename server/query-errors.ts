@@ -1,4 +1,5 @@
 import { ParseNode as Parse } from './parse-internals.ts';
+import { logger } from './logging.ts';
 
 /*
  * PostgreSQL refuses some queries for what they ask (an operator on the wrong type, a malformed
@@ -50,7 +51,8 @@ function isBuildFault(error: unknown): boolean {
 export function asClientError(error: unknown): unknown {
   if (isBuildFault(error)) {
     const place = ((error as Error).stack ?? '').split('\n')[1]?.trim() ?? '';
-    console.error(
+    logger.error(
+      { event: 'query-refused' },
       `Kelvora: a request the storage could not run: ${(error as Error).name} ${place}`,
     );
   } else if (!isCallerFault(error)) {

@@ -18,6 +18,7 @@ import {
   CODE,
   GuardError,
 } from './request-guard-values.ts';
+import { logger } from './logging.ts';
 
 /*
  * The door of the Parse API: every request passes here before Parse Server sees it. Bodies are
@@ -331,10 +332,16 @@ export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionLi
   if (containing) return;
   containing = true;
   process.on('uncaughtException', (error) => {
-    console.error(`Kelvora: contained an uncaught exception: ${describe(error)}`);
+    logger.error(
+      { event: 'uncaught-exception' },
+      `Kelvora: contained an uncaught exception: ${describe(error)}`,
+    );
   });
   process.on('unhandledRejection', (reason) => {
-    console.error(`Kelvora: contained an unhandled rejection: ${describe(reason)}`);
+    logger.error(
+      { event: 'unhandled-rejection' },
+      `Kelvora: contained an unhandled rejection: ${describe(reason)}`,
+    );
   });
 }
 
@@ -353,6 +360,7 @@ export function afterErrors(error: unknown, _req: Request, res: Response, next: 
   if (res.headersSent) return next(error);
   const given = (error as { status?: unknown } | null)?.status;
   const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
-  if (status >= 500) console.error(`Kelvora: a request failed: ${describe(error)}`);
+  if (status >= 500)
+    logger.error({ event: 'request-failed' }, `Kelvora: a request failed: ${describe(error)}`);
   answer(res, status, 1, STATUS_CODES[status] ?? 'Error');
 }

@@ -1,5 +1,12 @@
 // First: it keeps Parse Server from writing logs of its own when it loads.
-import { logPasswordEvents, ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts';
+import {
+  logger,
+  logPasswordEvents,
+  ParseLogAdapter,
+  requestLog,
+  scrub,
+  watchSecurityAnswers,
+} from './logging.ts';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
@@ -343,7 +350,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     const sweeping = setInterval(
       () => {
         uploads.sweep().catch((error: unknown) => {
-          console.error('Removing unused uploads failed:', (error as Error).message);
+          logger.error(
+            { event: 'upload-sweep-failed' },
+            `Removing unused uploads failed: ${scrub((error as Error).message)}`,
+          );
         });
       },
       Math.min(60_000, Math.max(1000, (settings.unusedUploadMinutes * 60_000) / 2)),

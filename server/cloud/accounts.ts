@@ -2,6 +2,7 @@ import type ParseType from 'parse/node';
 import type { Database } from './vault.ts';
 import type { Uploads } from '../file-store.ts';
 import type { ParseConfig } from '../parse-internals.ts';
+import { logger } from '../logging.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -61,7 +62,8 @@ export function registerAccountCleanup(ctx: AccountsContext) {
       await ctx.uploads.removeAllOf(id);
     } catch (error) {
       // The account is gone either way; say what was left behind, without data.
-      console.error(
+      logger.error(
+        { event: 'account-cleanup-failed', accountId: id },
         `Kelvora: the data of a deleted account (${id}) was not all removed: ${(error as Error).name}`,
       );
     }
