@@ -26,6 +26,7 @@ import {
   type ParseServerInstance,
 } from './parse-internals.ts';
 import { freePort } from './ports.ts';
+import { SETTLED_OPTIONS } from './server.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { VaultCrypto } from './vault-crypto.ts';
@@ -90,13 +91,7 @@ beforeAll(async () => {
     },
     fileUpload: { allowedFileUrlDomains: [] },
     pages: { encodePageParamHeaders: true },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: false,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    allowAggregationForReadOnlyMasterKey: false,
-    requestComplexity: { includeDepth: 5, includeCount: 50, subqueryDepth: 5, queryDepth: 10 },
+    ...SETTLED_OPTIONS,
   });
   await parseServer.start();
   const { built, listeners } = uncaughtListenersAddedBy(() => parseServer.app);

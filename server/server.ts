@@ -123,6 +123,20 @@ export const REQUEST_COMPLEXITY = {
   batchRequestLimit: 50,
 };
 
+/**
+ * Options whose defaults Parse Server says will change (it warns when they are not given), at
+ * the values every Parse Server of ours runs with.
+ */
+export const SETTLED_OPTIONS = {
+  readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+  protectedFieldsOwnerExempt: true,
+  protectedFieldsTriggerExempt: true,
+  protectedFieldsSaveResponseExempt: false,
+  installation: { duplicateDeviceTokenActionEnforceAuth: true },
+  allowAggregationForReadOnlyMasterKey: false,
+  requestComplexity: REQUEST_COMPLEXITY,
+};
+
 /** The Parse Server options of Kelvora, for a database at `databaseUri`. */
 export function parseOptions(settings: Settings, databaseUri: string) {
   const crypto = new VaultCrypto(settings.vaultKeys);
@@ -201,12 +215,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
     },
     pages: { encodePageParamHeaders: true, pagesPath: PAGES_DIR },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: false,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    allowAggregationForReadOnlyMasterKey: false,
+    ...SETTLED_OPTIONS,
     emailAdapter: new KelvoraMailAdapter({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,
@@ -230,7 +239,6 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
-    requestComplexity: REQUEST_COMPLEXITY,
     // Cloud code reaches Parse in the process, never over HTTP: the import's transactions
     // take no door a client could knock on, and its requests count as the caller's one call.
     directAccess: true,

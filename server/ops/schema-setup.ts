@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { createFileTables } from '../file-store.ts';
 import { createFilesAdapter } from '../files-adapter.ts';
 import { schemaDefinitions } from '../schema.ts';
-import { REQUEST_COMPLEXITY } from '../server.ts';
+import { SETTLED_OPTIONS } from '../server.ts';
 import { createVaultStorageAdapter } from '../storage-adapter.ts';
 import { VaultCrypto } from '../vault-crypto.ts';
 import { shutDown, sqlClient, type ParseServerInstance } from '../parse-internals.ts';
@@ -35,13 +35,7 @@ export async function createSchema(databaseUri: string): Promise<void> {
     // The values of the server's options whose defaults Parse says will change (it warns otherwise).
     fileUpload: { allowedFileUrlDomains: [] },
     pages: { encodePageParamHeaders: true },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    requestComplexity: REQUEST_COMPLEXITY,
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: false,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    allowAggregationForReadOnlyMasterKey: false,
+    ...SETTLED_OPTIONS,
   });
   try {
     await server.start();
