@@ -22,6 +22,7 @@ import {
   shutDown,
   sqlClient,
   uncaughtListenersAddedBy,
+  withoutPermissions,
   type ParseRequest,
   type ParseServerInstance,
 } from './parse-internals.ts';
@@ -93,6 +94,8 @@ beforeAll(async () => {
     pages: { encodePageParamHeaders: true },
     ...SETTLED_OPTIONS,
   });
+  // As the server does: set before the start, which copies the configuration.
+  setDatabaseOptions(parseServer, { allowPublicExplain: false });
   await parseServer.start();
   const { built, listeners } = uncaughtListenersAddedBy(() => parseServer.app);
   addedListeners = listeners;
@@ -141,6 +144,30 @@ describe("Parse Server's private parts", () => {
     expect(await controllerSql(config.database).any('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
+  it("the controller's rows carry their ACL, and lose it with the stored permission lists", async () => {
+    const { database } = parseConfig(appId);
+    const made = await fetch(`${url}/classes/Contrato`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': appId,
+        'X-Parse-Master-Key': masterKey,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ nome: 'x', ACL: { '*': { read: true } } }),
+    });
+    const { objectId } = (await made.json()) as { objectId: string };
+    const [row] = await database.find('Contrato', { objectId }, {});
+    expect(row.ACL).toEqual({ '*': { read: true } });
+    // The lists Parse stores the ACL as, should a read give them.
+    const stored = { ...row, _rperm: ['*'], _wperm: [] };
+    expect(Object.keys(withoutPermissions(stored)).sort()).toEqual([
+      'createdAt',
+      'nome',
+      'objectId',
+      'updatedAt',
+    ]);
+  });
+
   it('the storage adapter keeps its pg-promise client and pool where the backend reads them', async () => {
     expect(await sqlClient(adapter).any('SELECT 2 AS two')).toEqual([{ two: 2 }]);
     expect(poolOf(adapter)).toMatchObject({
@@ -155,9 +182,11 @@ describe("Parse Server's private parts", () => {
     expect(() => sqlClient({})).toThrow(/no PostgreSQL client/);
   });
 
-  it('the database options set after start are those of the configuration Parse reads', () => {
-    setDatabaseOptions(parseServer, { allowPublicExplain: false });
-    expect((parseConfig(appId) as unknown as { databaseOptions: object }).databaseOptions).toEqual({
+  it('the database options set before the start are those of the configuration Parse reads', async () => {
+    await callFunction('contrato-eco', {});
+    expect(
+      (parseConfig(appId) as unknown as { databaseOptions: object }).databaseOptions,
+    ).toMatchObject({
       allowPublicExplain: false,
     });
   });

@@ -116,6 +116,18 @@ export function sqlClient(adapter: unknown): PostgresAdapterBase['_client'] {
   return client;
 }
 
+/**
+ * A row of the database controller without its permissions: the ACL, and the read and write
+ * lists Parse keeps beside it (`_rperm`, `_wperm`).
+ */
+export function withoutPermissions(row: Row): Row {
+  const copy = { ...row };
+  delete copy.ACL;
+  delete copy._rperm;
+  delete copy._wperm;
+  return copy;
+}
+
 /** The SQL client under a database controller. */
 export function controllerSql(database: DatabaseController): PgClient {
   return sqlClient(database.adapter);

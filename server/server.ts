@@ -326,7 +326,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     );
     counters = parts.counters;
     const parseServer = new ParseServer(options);
-    // Explain stays master-only.
+    // Explain stays master-only. Set before the start, which copies the configuration.
     setDatabaseOptions(parseServer, { allowPublicExplain: false });
     await withSchemaLock(database.uri, async () => {
       await parseServer.start();

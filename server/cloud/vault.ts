@@ -2,7 +2,7 @@ import type ParseType from 'parse/node';
 import { compareIdentificacao, isObjectId } from './rules.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import { openForOwner } from '../vault-fields.ts';
-import { controllerSql, type DatabaseController } from '../parse-internals.ts';
+import { controllerSql, withoutPermissions, type DatabaseController } from '../parse-internals.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
@@ -48,14 +48,6 @@ function encoded(className: string, row: Row): Row {
   return { __type: 'Object', className, ...row };
 }
 
-function withoutAcl(row: Row): Row {
-  const copy = { ...row };
-  delete copy.ACL;
-  delete copy._rperm;
-  delete copy._wperm;
-  return copy;
-}
-
 export function createVault(ctx: VaultContext) {
   const { Parse } = ctx;
   const fixed = new Set(ctx.idsCategoriasFixas);
@@ -91,7 +83,7 @@ export function createVault(ctx: VaultContext) {
   }
 
   function categoriaEncoded(row: Row): Row {
-    const clean = withoutAcl(row);
+    const clean = withoutPermissions(row);
     delete clean.totalSenhas;
     return encoded('Categoria', clean);
   }
@@ -105,7 +97,7 @@ export function createVault(ctx: VaultContext) {
   }
 
   function plainSenha(row: Row, categoria: Row | null, senha: string): Row {
-    const clean = withoutAcl(row);
+    const clean = withoutPermissions(row);
     return { ...clean, senha, categoria };
   }
 
@@ -115,7 +107,7 @@ export function createVault(ctx: VaultContext) {
         .database()
         .find('Senha', { usuario: pointer('_User', userId) }, { keys: LIST_KEYS });
       return rows.map((row) => {
-        const clean = withoutAcl(row);
+        const clean = withoutPermissions(row);
         return encoded('Senha', { ...clean, senha: '' });
       });
     },
