@@ -66,6 +66,11 @@ describe('starting the embedded PostgreSQL', () => {
       'echo "FATAL:  bad setting" >&2; exit 1',
       /it exited \(code 1\)[\s\S]*bad setting/,
     ],
+    [
+      'tells why it stopped only after its exit',
+      '(sleep 0.2; echo \'FATAL:  lock file "postmaster.pid" already exists\' >&2) & exit 1',
+      /did not start within 1\.2 s \(\d attempts\): it exited \(code 1\)/,
+    ],
   ])('fails fast when PostgreSQL %s', async (_what, script, message) => {
     const { binary, databaseDir } = standIn(script);
     const postgres = new EmbeddedPostgresProcess(binary, databaseDir, 1, {

@@ -275,8 +275,19 @@ export class EmbeddedPostgresProcess {
       });
       child.once('error', settle);
       child.once('exit', (code, signal) => {
-        if (!ready) settle(new Error(`it exited (${signal ?? `code ${code}`})`));
-        else if (child === this.child) void this.exitedUnderUs(code, signal);
+        if (ready) {
+          if (child === this.child) void this.exitedUnderUs(code, signal);
+          return;
+        }
+        // Its last words (why it stopped, which tell whether to try again) may come after its
+        // exit: they are read to the end of its output first, or for a second at most.
+        const failed = () => settle(new Error(`it exited (${signal ?? `code ${code}`})`));
+        if (child.stderr!.readableEnded || child.stderr!.destroyed) return failed();
+        const late = setTimeout(failed, 1000);
+        child.stderr!.once('close', () => {
+          clearTimeout(late);
+          failed();
+        });
       });
     });
   }
