@@ -57,6 +57,7 @@ import {
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions, withSchemaLock } from './schema.ts';
+import { stopStep } from './stop-steps.ts';
 import type { Vault } from './cloud/vault.ts';
 import {
   parseConfig,
@@ -458,10 +459,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
           // It closes the HTTP server, then its database adapter.
-          await shutDown(parseServer, server);
+          await stopStep("Parse Server's shutdown", shutDown(parseServer, server));
           watch?.stop();
           stopPasswordEvents();
-          await parts.counters.close().catch(() => undefined);
+          await stopStep(
+            'the counters to close',
+            parts.counters.close().catch(() => undefined),
+          );
           await db.stop();
           releaseLock();
         })()),
