@@ -163,15 +163,15 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   return { url, spawned, dataDir };
 }
 
-/** How long a server may take to stop before it is killed. */
-const STOP_WITHIN_MS = 60_000;
+/** How long a server may take to stop before it is killed (its own steps have bounds below). */
+const STOP_WITHIN_MS = 90_000;
 
-/** Stops a spawned server with SIGTERM, killing it if it has not stopped in time. */
-async function stopSpawned({ child, exited }: Spawned): Promise<number | null> {
+/** Stops a spawned server with SIGTERM, killing it, with its output, if it has not stopped in time. */
+async function stopSpawned({ child, exited, output }: Spawned): Promise<number | null> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   return within('the server to stop', STOP_WITHIN_MS, exited).catch((error: unknown) => {
     child.kill('SIGKILL');
-    throw error;
+    throw new Error(`${(error as Error).message}:\n${output().slice(-4000)}`);
   });
 }
 
