@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counterKey, postgresCounters, redisCounters, type CounterStore } from './counters.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { startRedis, type RedisProcess } from './ops/redis-process.ts';
+import { waitFor } from './testing/wait-for.ts';
 
 let database: TestDatabase;
 let redis: RedisProcess;
@@ -19,17 +20,20 @@ afterAll(async () => {
   await Promise.all([database?.stop(), redis?.stop()]);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let n = 0;
 const fresh = () => counterKey('test', String(++n), String(Math.random()));
 
 describe.each(['PostgreSQL', 'Redis'])('counts in %s', (name) => {
   const store = () => stores[name];
 
+  // Windows long enough for a busy machine to make its takes inside them; their end is
+  // waited for by taking again (a refused take counts nothing).
+  const WINDOW_MS = 1500;
+
   it('count up to the limit, then refuse without counting, until the window is over', async () => {
     const key = fresh();
     const taken = [];
-    for (let i = 0; i < 5; i++) taken.push(await store().take(key, 3, 400));
+    for (let i = 0; i < 5; i++) taken.push(await store().take(key, 3, WINDOW_MS));
     expect(taken.map((t) => [t.allowed, t.count])).toEqual([
       [true, 1],
       [true, 2],
@@ -38,21 +42,33 @@ describe.each(['PostgreSQL', 'Redis'])('counts in %s', (name) => {
       [false, 3],
     ]);
     expect(taken[4].retryAfterMs).toBeGreaterThan(0);
-    expect(taken[4].retryAfterMs).toBeLessThanOrEqual(400);
-    await sleep(450);
-    expect(await store().take(key, 3, 400)).toMatchObject({ allowed: true, count: 1 });
+    expect(taken[4].retryAfterMs).toBeLessThanOrEqual(WINDOW_MS);
+    const again = await waitFor(
+      'the window to end',
+      WINDOW_MS + 10_000,
+      async () => {
+        const next = await store().take(key, 3, WINDOW_MS);
+        return next.allowed ? next : undefined;
+      },
+      100,
+    );
+    expect(again.count).toBe(1);
   });
 
   it('hold a count that reaches its limit for the hold time, from then on', async () => {
     const key = fresh();
-    await store().take(key, 2, 300, 5_000);
-    const last = await store().take(key, 2, 300, 5_000);
+    const started = Date.now();
+    await store().take(key, 2, WINDOW_MS, 60_000);
+    const last = await store().take(key, 2, WINDOW_MS, 60_000);
     expect(last).toMatchObject({ allowed: true, count: 2 });
-    expect(last.retryAfterMs).toBeGreaterThan(4_000);
-    await sleep(350);
-    const refused = await store().take(key, 2, 300, 5_000);
+    expect(last.retryAfterMs).toBeGreaterThan(55_000);
+    // Past the window, the hold still refuses.
+    await waitFor('the window to end', WINDOW_MS + 1000, () =>
+      Date.now() > started + WINDOW_MS + 100 ? true : undefined,
+    );
+    const refused = await store().take(key, 2, WINDOW_MS, 60_000);
     expect(refused.allowed).toBe(false);
-    expect(refused.retryAfterMs).toBeGreaterThan(4_000);
+    expect(refused.retryAfterMs).toBeGreaterThan(50_000);
   });
 
   it('give a count back (never below nothing) and forget it', async () => {

@@ -8,6 +8,7 @@ import {
   type TestServer,
 } from './testing/test-server.ts';
 import { Rest } from './testing/rest.ts';
+import { waitFor } from './testing/wait-for.ts';
 
 /*
  * What the server writes under its data folder is for its own user only. The server starts on a
@@ -68,7 +69,9 @@ describe('the data folder', { timeout: 120_000 }, () => {
     });
     expect(upload.status).toBe(201);
     await rest.request('POST', '/requestPasswordReset', { email: 'privada@example.com' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitFor('the reset e-mail in the outbox', 10_000, () =>
+      walk(server.dataDir).some((entry) => entry.file.endsWith('.eml')) ? true : undefined,
+    );
 
     const entries = walk(server.dataDir);
     const names = entries.map((entry) => path.relative(server.dataDir, entry.file));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { categoriaPointer, Rest } from './testing/rest.ts';
+import { waitFor } from './testing/wait-for.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
 import { MAX_LOGGED_TEXT } from './log-cap.ts';
 
@@ -56,8 +57,9 @@ describe('logs', () => {
       as,
     );
     await rest.request('POST', '/requestPasswordReset', { email: 'logs@example.com' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const logged = server.output();
+    const logged = await waitFor('the log line of the reset request', 10_000, () =>
+      /"route":"\/parse\/requestPasswordReset"/.test(server.output()) ? server.output() : undefined,
+    );
     expect(logged).toContain('"msg":"request"');
     for (const secret of [
       accountPassword,
@@ -82,8 +84,13 @@ describe('what one request writes to the log', () => {
     });
     expect(answer.status).toBe(400);
     await rest.request('POST', `/functions/${'y'.repeat(8_000)}`, {});
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const logged = server.output();
+    const logged = await waitFor('the log lines of both requests', 10_000, () => {
+      const output = server.output();
+      return /"parseCode":107,"msg":"Parse error"/.test(output) &&
+        output.includes('"route":"/parse/functions/:functionName"')
+        ? output
+        : undefined;
+    });
     // Parse's entry of the refused batch, without the data it names.
     expect(logged).toMatch(/"source":"parse","parseCode":107,"msg":"Parse error"/);
     expect(logged).not.toContain('y'.repeat(MAX_LOGGED_TEXT + 1));

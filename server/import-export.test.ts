@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startTestServer, type TestServer } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { Rest } from './testing/rest.ts';
+import { waitFor } from './testing/wait-for.ts';
 import { fingerprint, IMPORT_ALLOWANCE } from './cloud/import.ts';
 import { DEFAULT_IDS_CATEGORIAS_FIXAS } from './settings.ts';
 import { rowBoundForm } from './testing/stored-forms.ts';
@@ -230,7 +231,10 @@ describe('saved entries', () => {
       )[0].at.getTime();
     const created = await when();
     expect(Math.abs(created - Date.now())).toBeLessThan(60_000);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A change now would be told from the creation by its time.
+    await waitFor('the clock to pass the creation', 1000, () =>
+      Date.now() > created + 1 ? true : undefined,
+    );
     await rest.request('PUT', `/classes/Senha/${id}`, { descricao: 'só a descrição' }, fe.as);
     expect(await when()).toBe(created);
     await rest.request('PUT', `/classes/Senha/${id}`, { senha: 'primeira-senha' }, fe.as);

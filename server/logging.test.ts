@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, logSecurityEvent, ParseLogAdapter, scrub } from './logging.ts';
 
@@ -108,5 +111,28 @@ describe('logSecurityEvent', () => {
       }),
       expect.objectContaining({ kind: 'lockout', accountId: null }),
     ]);
+  });
+});
+
+describe("the server's output", () => {
+  const root = path.dirname(fileURLToPath(import.meta.url));
+  /** Programs whose output is read at a terminal: the tools and benchmarks, and the tests. */
+  const TERMINAL = /(\.test\.ts|^bench\/.*|^ops\/(run-[\w-]+|rotate-key)\.ts|^testing\/.*)$/;
+  /** The start and stop lines people read at a terminal. */
+  const START_AND_STOP = new Map([
+    ['main.ts', 7],
+    ['server.ts', 2],
+  ]);
+
+  it('goes through the logger, beside the start and stop lines', () => {
+    const found = new Map<string, number>();
+    for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !entry.name.endsWith('.ts')) continue;
+      const file = path.relative(root, path.join(entry.parentPath, entry.name));
+      if (TERMINAL.test(file)) continue;
+      const count = readFileSync(path.join(root, file), 'utf8').match(/\bconsole\.\w+\(/g)?.length;
+      if (count) found.set(file, count);
+    }
+    expect(found).toEqual(START_AND_STOP);
   });
 });

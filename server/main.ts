@@ -1,7 +1,7 @@
 import { loadSettings, SettingsError } from './settings.ts';
 import { startServer } from './server.ts';
 import { gracefulExit } from 'exit-hook';
-import { StartupError } from './database.ts';
+import { StartupError } from './errors.ts';
 import { logger } from './logging.ts';
 import { keepFilesPrivate } from './data-folder.ts';
 

@@ -1,5 +1,6 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { poolOf, type PoolCounts } from './parse-internals.ts';
 
 /*
  * The server's metrics in the Prometheus format, on GET /metrics for this host only. One registry
@@ -54,30 +55,6 @@ export const databaseUp = new Gauge({
   help: 'Whether the database answered the last health probe (1) or not (0)',
   registers: [registry],
 });
-
-/** The counts of a pg pool. */
-export interface PoolCounts {
-  totalCount: number;
-  idleCount: number;
-  waitingCount: number;
-  options: { max?: number };
-}
-
-/**
- * The pg pool under Parse's PostgreSQL storage adapter: pg-promise's `$pool` of the adapter's
- * `_client`, neither of them public. Undefined when an upgrade moved them.
- */
-export function poolOf(adapter: unknown): PoolCounts | undefined {
-  const pool = (adapter as { _client?: { $pool?: Partial<PoolCounts> } } | undefined)?._client
-    ?.$pool;
-  if (
-    typeof pool?.totalCount !== 'number' ||
-    typeof pool.idleCount !== 'number' ||
-    typeof pool.waitingCount !== 'number'
-  )
-    return undefined;
-  return pool as PoolCounts;
-}
 
 let watchedPool: () => PoolCounts | undefined = () => undefined;
 

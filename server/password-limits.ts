@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { NextFunction, Request, Response } from 'express';
+import type { NextFunction, Response } from 'express';
 import { counterKey, type CounterStore } from './counters.ts';
+import type { ParseRequest } from './parse-internals.ts';
+import { logger } from './logging.ts';
 
 /*
  * Limits on what checks or sets an account password: sign-ins and password checks (/login,
@@ -222,7 +224,10 @@ export function createPasswordLimits(options: PasswordLimitsOptions) {
 
   const finishAll = (tickets: Ticket[], outcome: (ticket: Ticket) => Outcome) =>
     Promise.all(tickets.map((ticket) => finish(ticket, outcome(ticket)))).catch((error: unknown) =>
-      console.error(`Kelvora: a sign-in count was not updated: ${(error as Error).name}`),
+      logger.error(
+        { event: 'sign-in-count-failed' },
+        `Kelvora: a sign-in count was not updated: ${(error as Error).name}`,
+      ),
     );
 
   /** Calls `done` once with the request's answer (or none, when the connection ended first). */
@@ -285,7 +290,10 @@ export function createPasswordLimits(options: PasswordLimitsOptions) {
         tickets.push(begun);
       }
     } catch (error) {
-      console.error(`Kelvora: the sign-in counts cannot be read: ${(error as Error).name}`);
+      logger.error(
+        { event: 'sign-in-counts-unreadable' },
+        `Kelvora: the sign-in counts cannot be read: ${(error as Error).name}`,
+      );
       await finishAll(tickets, () => 'other');
       res.status(503).set('Retry-After', '5');
       res.json({ code: 1, error: 'Signing in is not possible for a moment: try again soon.' });
@@ -310,9 +318,4 @@ export function createPasswordLimits(options: PasswordLimitsOptions) {
     });
     next();
   };
-}
-
-export interface ParseRequest extends Request {
-  config?: { ip?: string };
-  auth?: { isMaster?: boolean; isMaintenance?: boolean; user?: { id?: string } };
 }

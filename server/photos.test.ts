@@ -10,6 +10,7 @@ import {
 } from './testing/test-server.ts';
 import { startTestDatabase, type TestDatabase } from './testing/database.ts';
 import { Rest } from './testing/rest.ts';
+import { waitFor } from './testing/wait-for.ts';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -100,7 +101,11 @@ describe('a profile photo', () => {
     await usarFoto(user, foto);
     const answer = await rest.request('PUT', `/users/${user.objectId}`, { nome: 'Outro' }, user);
     expect(answer.status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, (UNUSED_SECONDS + 2) * 1000));
+    // An upload of the same moment that no field uses: once it is swept, the sweep has run.
+    const unused = await upload(user.sessionToken, 7);
+    await waitFor('the unused upload to be swept', (UNUSED_SECONDS + 30) * 1000, async () =>
+      (await servido(unused)) === 404 ? true : undefined,
+    );
     expect(await servido(foto)).toBe(200);
   });
 

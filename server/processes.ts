@@ -48,6 +48,36 @@ export function isAlive(pid: number): boolean {
   return state !== undefined && !state.startsWith('Z');
 }
 
+/** Whether a process is a zombie: ended, and not yet reaped by its parent. */
+export function isZombie(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  const state = hasProc ? procStat(pid)?.[0] : ps(pid, 'state');
+  return state?.startsWith('Z') ?? false;
+}
+
+/**
+ * How many processes hold the System V shared memory named by the "key id" line of a
+ * PostgreSQL pid file (/proc/sysvipc/shm); undefined when it cannot be told. None when the
+ * segment is gone.
+ */
+export function sharedMemoryAttachments(line: string | undefined): number | undefined {
+  const id = line?.trim().split(/\s+/)[1];
+  if (!id || !/^\d+$/.test(id)) return undefined;
+  let table: string;
+  try {
+    table = readFileSync('/proc/sysvipc/shm', 'utf8');
+  } catch {
+    return undefined;
+  }
+  const [header, ...rows] = table.split('\n');
+  const columns = header.trim().split(/\s+/);
+  const idAt = columns.indexOf('shmid');
+  const attachedAt = columns.indexOf('nattch');
+  if (idAt < 0 || attachedAt < 0) return undefined;
+  const row = rows.map((r) => r.trim().split(/\s+/)).find((cells) => cells[idAt] === id);
+  return row ? Number(row[attachedAt]) : 0;
+}
+
 /**
  * When the process started, as an opaque text: a process id that is reused names a process
  * with another start time.
@@ -74,6 +104,12 @@ export function commandLine(pid: number): string[] | undefined {
     }
   }
   return ps(pid, 'command')?.split(' ');
+}
+
+/** Whether a process runs the server or one of its tools. */
+export function runsOurEntry(pid: number): boolean {
+  const command = commandLine(pid) ?? [];
+  return command.some((arg) => /(^|\/)server\/(main|ops\/[\w-]+)\.[jt]s$/.test(arg));
 }
 
 export function sleep(ms: number): Promise<void> {

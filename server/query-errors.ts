@@ -1,9 +1,5 @@
-import { createRequire } from 'node:module';
-import type ParseType from 'parse/node';
-
-const require = createRequire(import.meta.url);
-// The Parse SDK that Parse Server itself runs on: its errors are the ones Parse answers with.
-const Parse = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
+import { ParseNode as Parse } from './parse-internals.ts';
+import { logger } from './logging.ts';
 
 /*
  * PostgreSQL refuses some queries for what they ask (an operator on the wrong type, a malformed
@@ -55,7 +51,8 @@ function isBuildFault(error: unknown): boolean {
 export function asClientError(error: unknown): unknown {
   if (isBuildFault(error)) {
     const place = ((error as Error).stack ?? '').split('\n')[1]?.trim() ?? '';
-    console.error(
+    logger.error(
+      { event: 'query-refused' },
       `Kelvora: a request the storage could not run: ${(error as Error).name} ${place}`,
     );
   } else if (!isCallerFault(error)) {

@@ -6,6 +6,7 @@ import express, {
   type RequestHandler,
   type Response,
 } from 'express';
+import type { ParseRequest } from './parse-internals.ts';
 import { routable } from './password-limits.ts';
 import {
   checkCredentials,
@@ -17,6 +18,7 @@ import {
   CODE,
   GuardError,
 } from './request-guard-values.ts';
+import { logger } from './logging.ts';
 
 /*
  * The door of the Parse API: every request passes here before Parse Server sees it. Bodies are
@@ -233,13 +235,8 @@ function rateLimitedBatch(req: Request, res: Response, message: string) {
   };
 }
 
-interface RateLimit {
-  requestCount: number;
-  handler: { getKey?(key: string): Promise<{ totalHits: number; resetTime?: Date } | undefined> };
-}
-
 async function retryAfterSeconds(req: Request): Promise<number> {
-  const config = (req as Request & { config?: { ip?: string; rateLimits?: RateLimit[] } }).config;
+  const config = (req as ParseRequest).config;
   let until = 0;
   for (const limit of config?.rateLimits ?? []) {
     try {
@@ -335,10 +332,16 @@ export function containUncaughtErrors(parseListeners: NodeJS.UncaughtExceptionLi
   if (containing) return;
   containing = true;
   process.on('uncaughtException', (error) => {
-    console.error(`Kelvora: contained an uncaught exception: ${describe(error)}`);
+    logger.error(
+      { event: 'uncaught-exception' },
+      `Kelvora: contained an uncaught exception: ${describe(error)}`,
+    );
   });
   process.on('unhandledRejection', (reason) => {
-    console.error(`Kelvora: contained an unhandled rejection: ${describe(reason)}`);
+    logger.error(
+      { event: 'unhandled-rejection' },
+      `Kelvora: contained an unhandled rejection: ${describe(reason)}`,
+    );
   });
 }
 
@@ -357,6 +360,7 @@ export function afterErrors(error: unknown, _req: Request, res: Response, next: 
   if (res.headersSent) return next(error);
   const given = (error as { status?: unknown } | null)?.status;
   const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
-  if (status >= 500) console.error(`Kelvora: a request failed: ${describe(error)}`);
+  if (status >= 500)
+    logger.error({ event: 'request-failed' }, `Kelvora: a request failed: ${describe(error)}`);
   answer(res, status, 1, STATUS_CODES[status] ?? 'Error');
 }

@@ -1,5 +1,3 @@
-import { createRequire } from 'node:module';
-
 /*
  * The route pattern of a request path, for logs and metrics: ids, file names and unknown names
  * become placeholders, so that a pattern never carries what a client chose beyond a fixed set of
@@ -96,14 +94,4 @@ export function routePattern(path: string, functions: ReadonlySet<string> = new 
   if (segments.length === 1 && segments[0] === 'metrics') return '/metrics';
   if (segments[0] === 'static') return '/static/*';
   return segments.length === 0 ? '/' : '/*';
-}
-
-const require = createRequire(import.meta.url);
-
-/** The names of the cloud functions registered on Parse Server for an application. */
-export function registeredFunctions(appId: string): Set<string> {
-  const triggers = require('parse-server/lib/triggers') as {
-    getFunctionNames(appId: string): string[];
-  };
-  return new Set(triggers.getFunctionNames(appId));
 }

@@ -1,5 +1,12 @@
 // First: it keeps Parse Server from writing logs of its own when it loads.
-import { logPasswordEvents, ParseLogAdapter, requestLog, watchSecurityAnswers } from './logging.ts';
+import {
+  logger,
+  logPasswordEvents,
+  ParseLogAdapter,
+  requestLog,
+  scrub,
+  watchSecurityAnswers,
+} from './logging.ts';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import http from 'node:http';
@@ -8,18 +15,14 @@ import { fileURLToPath } from 'node:url';
 import express from 'express';
 import type ParseType from 'parse/node';
 import type { Settings } from './settings.ts';
-import {
-  externalDatabase,
-  lockDataDir,
-  startEmbeddedDatabase,
-  StartupError,
-  type Database,
-} from './database.ts';
+import { externalDatabase, startEmbeddedDatabase, type Database } from './database.ts';
+import { lockDataDir } from './data-folder-lock.ts';
+import { StartupError } from './errors.ts';
 import { checkVaultKeys, describeMissing } from './vault-keys.ts';
 import { makeDataDirPrivate } from './data-folder.ts';
 import { DatabaseWatch, liveness, readiness } from './health.ts';
 import { httpMetrics, metricsEndpoint, watchDatabasePool } from './metrics.ts';
-import { registeredFunctions, routePattern } from './route-pattern.ts';
+import { routePattern } from './route-pattern.ts';
 import { VaultCrypto } from './vault-crypto.ts';
 import { createVaultStorageAdapter } from './storage-adapter.ts';
 import { withQueryErrors } from './query-errors.ts';
@@ -45,7 +48,6 @@ import {
   refusedByPasswordLimits,
 } from './password-limits.ts';
 import { isAcceptablePassword, PASSWORD_RULE_MESSAGE } from './cloud/rules.ts';
-import { withOwnLimitKeys } from './rate-limit-keys.ts';
 import {
   afterErrors,
   containUncaughtErrors,
@@ -56,22 +58,26 @@ import {
 import { registerCloud } from './cloud/main.ts';
 import { registerPhotoCleanup } from './cloud/photos.ts';
 import { schemaDefinitions, withSchemaLock } from './schema.ts';
+import { stopStep } from './stop-steps.ts';
 import type { Vault } from './cloud/vault.ts';
-import type { ParseConfig } from './cloud/accounts.ts';
+import {
+  parseConfig,
+  ParseNode,
+  registeredFunctions,
+  setDatabaseOptions,
+  shutDown,
+  sqlClient,
+  uncaughtListenersAddedBy,
+  type ParseServerInstance,
+} from './parse-internals.ts';
 
 const require = createRequire(import.meta.url);
 const { ParseServer, RedisCacheAdapter } = require('parse-server') as {
   RedisCacheAdapter: new (options: { url: string }) => object;
-  ParseServer: new (options: object) => {
+  ParseServer: new (options: object) => ParseServerInstance & {
     app: express.Express;
     start(): Promise<unknown>;
-    handleShutdown(): Promise<void>;
-    server?: http.Server;
-    config: { databaseController?: unknown };
   };
-};
-const Config = require('parse-server/lib/Config') as {
-  get(appId: string): ParseConfig;
 };
 
 export interface RunningServer {
@@ -119,6 +125,20 @@ export const REQUEST_COMPLEXITY = {
   batchRequestLimit: 50,
 };
 
+/**
+ * Options whose defaults Parse Server says will change (it warns when they are not given), at
+ * the values every Parse Server of ours runs with.
+ */
+export const SETTLED_OPTIONS = {
+  readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+  protectedFieldsOwnerExempt: true,
+  protectedFieldsTriggerExempt: true,
+  protectedFieldsSaveResponseExempt: false,
+  installation: { duplicateDeviceTokenActionEnforceAuth: true },
+  allowAggregationForReadOnlyMasterKey: false,
+  requestComplexity: REQUEST_COMPLEXITY,
+};
+
 /** The Parse Server options of Kelvora, for a database at `databaseUri`. */
 export function parseOptions(settings: Settings, databaseUri: string) {
   const crypto = new VaultCrypto(settings.vaultKeys);
@@ -134,7 +154,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       },
     }),
   );
-  const database = () => databaseAdapter._client;
+  const database = () => sqlClient(databaseAdapter);
   const filesAdapter = createFilesAdapter(database, fileUrl, settings.filesS3);
   const uploads = new Uploads(database, () => filesAdapter, {
     unused: settings.unusedUploadsPerAccount,
@@ -169,10 +189,6 @@ export function parseOptions(settings: Settings, databaseUri: string) {
           google: { module: providerAdapter(Parse, googleVerifier(settings.googleClientIds)) },
         };
 
-  // The Parse SDK that Parse Server itself runs on.
-  const ParseNode = createRequire(require.resolve('parse-server'))(
-    'parse/node',
-  ) as typeof ParseType;
   let vault: Vault | undefined;
   // Shared by every instance: in the database, or in Redis when one is configured.
   const counters = settings.redisUrl
@@ -201,12 +217,7 @@ export function parseOptions(settings: Settings, databaseUri: string) {
       allowedFileUrlDomains: [new URL(settings.publicServerUrl).hostname],
     },
     pages: { encodePageParamHeaders: true, pagesPath: PAGES_DIR },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: false,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    allowAggregationForReadOnlyMasterKey: false,
+    ...SETTLED_OPTIONS,
     emailAdapter: new KelvoraMailAdapter({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,
@@ -230,7 +241,6 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     emailVerifySuccessOnInvalidEmail: true,
     sessionLength: 60 * 60 * 24 * 365,
     expireInactiveSessions: true,
-    requestComplexity: REQUEST_COMPLEXITY,
     // Cloud code reaches Parse in the process, never over HTTP: the import's transactions
     // take no door a client could knock on, and its requests count as the caller's one call.
     directAccess: true,
@@ -264,8 +274,8 @@ export function parseOptions(settings: Settings, databaseUri: string) {
     },
     cloud: (Parse: typeof ParseType) => {
       vault = registerCloud(Parse, {
-        database: () => Config.get(settings.appId).database,
-        config: () => Config.get(settings.appId),
+        database: () => parseConfig(settings.appId).database,
+        config: () => parseConfig(settings.appId),
         idsCategoriasFixas: settings.idsCategoriasFixas,
         crypto,
         fileUrl,
@@ -318,8 +328,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     );
     counters = parts.counters;
     const parseServer = new ParseServer(options);
-    // Parse takes no database options beside an adapter of our own; explain stays master-only.
-    Object.assign(parseServer.config, { databaseOptions: { allowPublicExplain: false } });
+    // Explain stays master-only. Set before the start, which copies the configuration.
+    setDatabaseOptions(parseServer, { allowPublicExplain: false });
     await withSchemaLock(database.uri, async () => {
       await parseServer.start();
       await vault()?.criarCategoriasFixas();
@@ -351,7 +361,10 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     const sweeping = setInterval(
       () => {
         uploads.sweep().catch((error: unknown) => {
-          console.error('Removing unused uploads failed:', (error as Error).message);
+          logger.error(
+            { event: 'upload-sweep-failed' },
+            `Removing unused uploads failed: ${scrub((error as Error).message)}`,
+          );
         });
       },
       Math.min(60_000, Math.max(1000, (settings.unusedUploadMinutes * 60_000) / 2)),
@@ -384,8 +397,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       res.sendFile(LOGO, { dotfiles: 'allow', maxAge: '1h' }),
     );
     app.use('/parse/apps/assets', express.static(PAGES_ASSETS, { index: false, maxAge: '1h' }));
-    const before = new Set(process.listeners('uncaughtException'));
-    const parseApp = withOwnLimitKeys(settings.appId, () => parseServer.app);
+    const { built: parseApp, listeners: parseListeners } = uncaughtListenersAddedBy(
+      () => parseServer.app,
+    );
     parseApp.disable('x-powered-by');
     const guard = requestGuard({
       maxUploadMb: settings.maxUploadMb,
@@ -395,7 +409,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       routeOf: (apiPath) => routePattern(apiPath, functions),
       findAccountId: async ({ field, value }) => {
         if (value.length > 254) return undefined;
-        const rows = await Config.get(settings.appId).database.find(
+        const rows = await parseConfig(settings.appId).database.find(
           '_User',
           { [field]: value },
           { limit: 1, keys: ['objectId'] },
@@ -415,7 +429,6 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       parseApp,
       notFound,
     );
-    const parseListeners = process.listeners('uncaughtException').filter((l) => !before.has(l));
     if (settings.appDir) {
       const appDir = settings.appDir;
       app.use(
@@ -445,14 +458,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       stop: () =>
         (stopping ??= (async () => {
           clearInterval(sweeping);
-          // Parse's shutdown closes the HTTP server it is given, then its database adapter.
-          parseServer.server = server;
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
-          await parseServer.handleShutdown();
+          // It closes the HTTP server, then its database adapter.
+          await stopStep("Parse Server's shutdown", shutDown(parseServer, server));
           watch?.stop();
           stopPasswordEvents();
-          await parts.counters.close().catch(() => undefined);
+          await stopStep(
+            'the counters to close',
+            parts.counters.close().catch(() => undefined),
+          );
           await db.stop();
           releaseLock();
         })()),

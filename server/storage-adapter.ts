@@ -1,13 +1,14 @@
-import { createRequire } from 'node:module';
-import type ParseType from 'parse/node';
+import {
+  giveUriToSecurityCheck,
+  ParseNode as Parse,
+  postgresStorageAdapterClass,
+  type PgClient,
+  type PostgresAdapterBase,
+} from './parse-internals.ts';
 import type { VaultCrypto } from './vault-crypto.ts';
 import { ENCRYPTED_FIELDS, ownerId, sealFields } from './vault-fields.ts';
 
-const require = createRequire(import.meta.url);
-const { PostgresStorageAdapter } =
-  require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
-    PostgresStorageAdapter: new (options: object) => PostgresAdapterBase;
-  };
+export type { PgClient } from './parse-internals.ts';
 
 type Row = Record<string, unknown>;
 
@@ -28,38 +29,6 @@ export interface TransactionalSession {
   result: Promise<unknown>;
 }
 
-interface PostgresAdapterBase {
-  _client: PgClient & {
-    $pool: { end(): Promise<void>; options?: { max?: number } };
-    tx<T>(work: (t: TransactionalSession['t']) => Promise<T>): Promise<T>;
-  };
-  _stream?: { done(): void };
-  _uri?: string;
-  createObject(
-    className: string,
-    schema: unknown,
-    object: Row,
-    session?: unknown,
-  ): Promise<unknown>;
-  updateObjectsByQuery(
-    className: string,
-    schema: unknown,
-    query: Row,
-    update: Row,
-    session?: unknown,
-  ): Promise<Row[]>;
-  find(className: string, schema: unknown, query: Row, options: FindOptions): Promise<Row[]>;
-  handleShutdown(): Promise<void>;
-  createTransactionalSession(): Promise<TransactionalSession>;
-  commitTransactionalSession(session: TransactionalSession): Promise<unknown>;
-  abortTransactionalSession(session: TransactionalSession): Promise<unknown>;
-}
-
-export interface PgClient {
-  any<T = Row>(query: string, values?: unknown): Promise<T[]>;
-  none(query: string, values?: unknown): Promise<null>;
-}
-
 /** How long a transaction may stay open, and how long one may wait to begin. */
 export interface TransactionLimits {
   timeoutMs: number;
@@ -70,9 +39,6 @@ export const TRANSACTION_LIMITS: TransactionLimits = { timeoutMs: 20_000, waitMs
 
 /** Parse's connection pool when its options do not say (pg's own default). */
 const DEFAULT_POOL_SIZE = 10;
-
-// The Parse SDK that Parse Server itself runs on: its errors are the ones Parse answers with.
-const Parse = createRequire(require.resolve('parse-server'))('parse/node') as typeof ParseType;
 
 /** A refusal of the moment, not of the request: try again. */
 const busy = () =>
@@ -135,12 +101,10 @@ export function createVaultStorageAdapter(
     readers?: Record<string, (row: Row) => void>;
     transactions?: TransactionLimits;
   } = {},
-): PostgresAdapterBase & { transactionSlots: Slots } {
+): PostgresAdapterBase<TransactionalSession> & { transactionSlots: Slots } {
   const readers = options.readers ?? {};
   const limits = options.transactions ?? TRANSACTION_LIMITS;
-  class VaultStorageAdapter extends (PostgresStorageAdapter as unknown as new (
-    options: object,
-  ) => PostgresAdapterBase) {
+  class VaultStorageAdapter extends postgresStorageAdapterClass<TransactionalSession>() {
     /**
      * A batch's transaction holds one connection of the pool while its requests run, and each
      * of them reads through the pool too (its triggers, its session): transactions that held
@@ -279,7 +243,6 @@ export function createVaultStorageAdapter(
     }
   }
   const adapter = new VaultStorageAdapter({ uri, collectionPrefix: '', databaseOptions: {} });
-  // Parse's security check reads the database password from here.
-  adapter._uri = uri;
+  giveUriToSecurityCheck(adapter, uri);
   return adapter;
 }

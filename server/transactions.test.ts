@@ -133,13 +133,23 @@ describe('open transactions', () => {
   });
 
   it('refuse one that waits too long with an answer to try again', async () => {
-    const held = await Promise.all(
-      Array.from({ length: adapter.transactionSlots.size }, () =>
-        adapter.createTransactionalSession(),
-      ),
+    // The held ones stay open past the wait, however slowly they began.
+    const patient = createVaultStorageAdapter(
+      database.uri,
+      new VaultCrypto([{ id: '1', key: randomBytes(32) }]),
+      { transactions: { timeoutMs: 60_000, waitMs: LIMITS.waitMs } },
     );
-    await expect(adapter.createTransactionalSession()).rejects.toMatchObject({ code: 155 });
-    await Promise.all(held.map((s) => adapter.abortTransactionalSession(s)));
+    try {
+      const held = await Promise.all(
+        Array.from({ length: patient.transactionSlots.size }, () =>
+          patient.createTransactionalSession(),
+        ),
+      );
+      await expect(patient.createTransactionalSession()).rejects.toMatchObject({ code: 155 });
+      await Promise.all(held.map((s) => patient.abortTransactionalSession(s)));
+    } finally {
+      await patient.handleShutdown();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { postgresStorageAdapterClass } from './parse-internals.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -244,13 +245,9 @@ describe('compareIdentificacao', () => {
 
 describe('errors of the storage', () => {
   it("wraps every data method of Parse's PostgreSQL adapter (fails when an upgrade renames one)", () => {
-    const require = createRequire(import.meta.url);
-    const { PostgresStorageAdapter } =
-      require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter') as {
-        PostgresStorageAdapter: { prototype: Record<string, unknown> };
-      };
+    const prototype = postgresStorageAdapterClass().prototype as unknown as Record<string, unknown>;
     for (const name of DATA_METHODS) {
-      expect(typeof PostgresStorageAdapter.prototype[name], name).toBe('function');
+      expect(typeof prototype[name], name).toBe('function');
     }
   });
 

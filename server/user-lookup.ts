@@ -1,11 +1,7 @@
 import type { NextFunction, Request, Response } from 'express';
+import type { ParseRequest } from './parse-internals.ts';
 
 type Row = Record<string, unknown>;
-
-interface ParseRequest extends Request {
-  config?: { database: { find(className: string, query: Row, options?: Row): Promise<Row[]> } };
-  auth?: { isMaster?: boolean; isMaintenance?: boolean };
-}
 
 /** The only fields of an account that a lookup by e-mail shows. */
 const PUBLIC_FIELDS = ['objectId', 'username', 'tipo'] as const;

@@ -1,4 +1,5 @@
 import { place, VaultCrypto, VaultDecryptError } from './vault-crypto.ts';
+import { logger } from './logging.ts';
 
 type Row = Record<string, unknown>;
 
@@ -73,7 +74,8 @@ export function openForOwner(
       if (!(error instanceof VaultDecryptError)) throw error;
       delete open[field];
       unreadable.push(field);
-      console.error(
+      logger.error(
+        { event: 'undecryptable', className, objectId: open.objectId, field },
         `${className} ${String(open.objectId)}: the stored "${field}" cannot be decrypted (${error.message})`,
       );
     }

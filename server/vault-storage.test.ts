@@ -166,6 +166,8 @@ describe('the owner bound into a stored password', () => {
   });
 });
 
+// The contract test of the storage adapter's subclass: whatever path Parse takes to the
+// database, the stored value is read raw from PostgreSQL.
 describe('every write path', () => {
   const pointer = () => ({ __type: 'Pointer', className: '_User', objectId: ana.objectId });
   const batch = (requests: unknown[]) => rest.request('POST', '/batch', { requests }, asAna());
@@ -256,6 +258,18 @@ describe('every write path', () => {
           [identificacao],
         );
         return { id: row.objectId, answer: answer.body };
+      },
+    ],
+    [
+      'master-key create',
+      async (secrets) => {
+        const answer = await rest.request(
+          'POST',
+          '/classes/Senha',
+          { identificacao: 'mc', ...secrets, usuario: pointer() },
+          { master: true },
+        );
+        return { id: answer.body.objectId as string, answer: answer.body };
       },
     ],
     [

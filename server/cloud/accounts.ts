@@ -2,15 +2,11 @@ import type ParseType from 'parse/node';
 import type { Database } from './vault.ts';
 import type { Uploads } from '../file-store.ts';
 import { forgetRemovalsOf } from '../removal-log.ts';
+import { controllerSql, type ParseConfig } from '../parse-internals.ts';
+import { logger } from '../logging.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
-
-/** The part of Parse Server's per-app configuration that the account clean-up uses. */
-export interface ParseConfig {
-  database: Database;
-  cacheController: { user: { del(sessionToken: string): unknown } };
-}
 
 export interface AccountsContext {
   Parse: Parse;
@@ -65,11 +61,12 @@ export function registerAccountCleanup(ctx: AccountsContext) {
       await destroyAll(config.database, 'Senha', { usuario: owner }, Parse);
       await destroyAll(config.database, 'Categoria', { usuario: owner }, Parse);
       // Its sessions are gone: no device of it will ask for what was removed.
-      await forgetRemovalsOf(config.database.adapter._client, id);
+      await forgetRemovalsOf(controllerSql(config.database), id);
       await ctx.uploads.removeAllOf(id);
     } catch (error) {
       // The account is gone either way; say what was left behind, without data.
-      console.error(
+      logger.error(
+        { event: 'account-cleanup-failed', accountId: id },
         `Kelvora: the data of a deleted account (${id}) was not all removed: ${(error as Error).name}`,
       );
     }

@@ -10,7 +10,8 @@ import {
 } from './rules.ts';
 import { IMAGE_EXTENSION, isImage } from './images.ts';
 import { isUploadedName, UploadQuotaError, type Uploads } from '../file-store.ts';
-import { registerAccountCleanup, type ParseConfig } from './accounts.ts';
+import { registerAccountCleanup } from './accounts.ts';
+import type { ParseConfig } from '../parse-internals.ts';
 import { ENCRYPTED_FIELDS, NotOwnerError, openForOwner } from '../vault-fields.ts';
 import { totpProblem } from './totp.ts';
 import { createImport } from './import.ts';

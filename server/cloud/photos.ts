@@ -1,5 +1,6 @@
 import type ParseType from 'parse/node';
 import { isUploadedName, type Uploads } from '../file-store.ts';
+import { logger, scrub } from '../logging.ts';
 
 type Parse = typeof ParseType;
 
@@ -35,7 +36,10 @@ export function registerPhotoCleanup(Parse: Parse, ctx: { appId: string; uploads
       if ((await ctx.uploads.ownerOf(before)) !== request.object.id) return;
       await ctx.uploads.remove(before);
     } catch (error) {
-      console.error('Deleting a replaced photo failed:', (error as Error).message);
+      logger.error(
+        { event: 'photo-delete-failed' },
+        `Deleting a replaced photo failed: ${scrub((error as Error).message)}`,
+      );
     }
   });
 }

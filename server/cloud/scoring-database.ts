@@ -2,6 +2,7 @@ import { readOwnEntries } from './secrets.ts';
 import type { ScoredEntry, ScoringDatabase } from './strength.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
+import { controllerSql } from '../parse-internals.ts';
 
 /**
  * The strength scorer's reads and writes: passwords are opened for their owner; levels alone are
@@ -18,7 +19,7 @@ export function createScoringDatabase(
       }),
     async store(levels: ScoredEntry[]) {
       if (levels.length === 0) return;
-      await database().adapter._client.any(
+      await controllerSql(database()).any(
         `UPDATE "Senha" AS s SET "forcaSenha" = v.level
            FROM (SELECT unnest($1::text[]) AS id, unnest($2::timestamptz[]) AS at,
                         unnest($3::int[]) AS level) AS v

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { logger, scrub } from '../logging.ts';
 
 type Row = Record<string, unknown>;
 
@@ -86,7 +87,11 @@ export class StrengthPool {
       const index = this.workers.indexOf(slot);
       if (index < 0) return;
       this.workers.splice(index, 1);
-      if (error) console.error(`Kelvora: a strength worker stopped (${String(error)})`);
+      if (error)
+        logger.error(
+          { event: 'strength-worker-stopped' },
+          `Kelvora: a strength worker stopped (${scrub(String(error))})`,
+        );
       if (++this.failures >= MAX_FAILURES) {
         this.failures = 0;
         this.pausedUntil = Date.now() + PAUSE_MS;
@@ -147,7 +152,10 @@ export class StrengthScorer {
           await this.pass(userId);
         } while (state.again);
       } catch (error) {
-        console.error(`Kelvora: scoring passwords failed (${String(error)})`);
+        logger.error(
+          { event: 'scoring-failed' },
+          `Kelvora: scoring passwords failed (${scrub(String(error))})`,
+        );
       } finally {
         this.running.delete(userId);
       }

@@ -8,22 +8,13 @@ import {
   removalsSince,
   type Removals,
 } from '../removal-log.ts';
+import { controllerSql, withoutPermissions, type DatabaseController } from '../parse-internals.ts';
 
 type Parse = typeof ParseType;
 type Row = Record<string, unknown>;
 
-/** The part of Parse Server's database controller that the vault reads through. */
-export interface Database {
-  find(className: string, query: Row, options?: Row): Promise<Row[]>;
-  destroy(className: string, query: Row, options?: Row): Promise<unknown>;
-  create(className: string, object: Row, options?: Row): Promise<unknown>;
-  adapter: {
-    _client: {
-      any<T = Row>(sql: string, values?: unknown): Promise<T[]>;
-      none(sql: string, values?: unknown): Promise<null>;
-    };
-  };
-}
+/** Parse Server's database controller, which the vault reads through. */
+export type Database = DatabaseController;
 
 export interface VaultContext {
   Parse: Parse;
@@ -83,14 +74,6 @@ function encoded(className: string, row: Row): Row {
   return { __type: 'Object', className, ...row };
 }
 
-function withoutAcl(row: Row): Row {
-  const copy = { ...row };
-  delete copy.ACL;
-  delete copy._rperm;
-  delete copy._wperm;
-  return copy;
-}
-
 /**
  * Entries as the lists show them: by lower-cased identification, compared code unit by code
  * unit, then by object id. Each identification is lower-cased once.
@@ -142,7 +125,7 @@ export function createVault(ctx: VaultContext) {
   }
 
   function categoriaEncoded(row: Row): Row {
-    const clean = withoutAcl(row);
+    const clean = withoutPermissions(row);
     delete clean.totalSenhas;
     return encoded('Categoria', clean);
   }
@@ -156,7 +139,7 @@ export function createVault(ctx: VaultContext) {
   }
 
   function plainSenha(row: Row, categoria: Row | null, senha: string): Row {
-    const clean = withoutAcl(row);
+    const clean = withoutPermissions(row);
     return { ...clean, senha, categoria };
   }
 
@@ -166,7 +149,7 @@ export function createVault(ctx: VaultContext) {
         .database()
         .find('Senha', { usuario: pointer('_User', userId) }, { keys: LIST_KEYS });
       return rows.map((row) => {
-        const clean = withoutAcl(row);
+        const clean = withoutPermissions(row);
         return encoded('Senha', { ...clean, senha: '' });
       });
     },
@@ -212,7 +195,7 @@ export function createVault(ctx: VaultContext) {
           { $or: [{ objectId: { $in: [...fixed] } }, { usuario: pointer('_User', userId) }] },
           {},
         ),
-        db.adapter._client.any<{ categoria: string; total: number }>(
+        controllerSql(db).any<{ categoria: string; total: number }>(
           'SELECT "categoria", count(*)::int AS total FROM "Senha" WHERE "usuario" = $1 AND "categoria" IS NOT NULL GROUP BY "categoria"',
           [userId],
         ),
@@ -272,10 +255,10 @@ export function createVault(ctx: VaultContext) {
         ),
         completo
           ? Promise.resolve<Removals>({ senhas: [], categorias: [] })
-          : removalsSince(db.adapter._client, userId, since!),
+          : removalsSince(controllerSql(db), userId, since!),
       ]);
       if (!completo) {
-        purgeOldRemovals(db.adapter._client).catch((error: unknown) =>
+        purgeOldRemovals(controllerSql(db)).catch((error: unknown) =>
           console.error(`Kelvora: purging old removals failed: ${(error as Error).name}`),
         );
       }
@@ -287,14 +270,14 @@ export function createVault(ctx: VaultContext) {
         // time, which the copy has no use for and a phone would only parse.
         senhas: inListOrder(
           senhas.map((row) => {
-            const entry = withoutAcl(openForOwner(ctx.crypto, 'Senha', row, userId).row);
+            const entry = withoutPermissions(openForOwner(ctx.crypto, 'Senha', row, userId).row);
             delete entry.usuario;
             delete entry.createdAt;
             return entry;
           }),
         ),
         categorias: categorias.map((row) => {
-          const clean = withoutAcl(row);
+          const clean = withoutPermissions(row);
           delete clean.totalSenhas;
           return clean;
         }),

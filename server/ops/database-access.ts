@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
-import { lockDataDir, startEmbeddedDatabase } from '../database.ts';
+import { startEmbeddedDatabase } from '../database.ts';
+import { lockDataDir } from '../data-folder-lock.ts';
 
 export interface DatabaseAccess {
   uri: string;

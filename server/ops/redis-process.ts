@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../ports.ts';
+import { within } from '../testing/wait-for.ts';
 
 export interface RedisProcess {
   url: string;
@@ -48,7 +49,7 @@ export async function startRedis(): Promise<RedisProcess> {
     void exited.then(() => reject(new Error(`redis-server exited:\n${output}`)));
   });
   try {
-    await ready;
+    await within('redis-server to be ready to accept connections', 30_000, ready);
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

@@ -4,16 +4,14 @@ import { createFileTables } from '../file-store.ts';
 import { createRemovalLog } from '../removal-log.ts';
 import { createFilesAdapter } from '../files-adapter.ts';
 import { schemaDefinitions } from '../schema.ts';
-import { REQUEST_COMPLEXITY } from '../server.ts';
+import { SETTLED_OPTIONS } from '../server.ts';
 import { createVaultStorageAdapter } from '../storage-adapter.ts';
 import { VaultCrypto } from '../vault-crypto.ts';
+import { shutDown, sqlClient, type ParseServerInstance } from '../parse-internals.ts';
 
 const require = createRequire(import.meta.url);
 const { ParseServer } = require('parse-server') as {
-  ParseServer: new (options: object) => {
-    start(): Promise<unknown>;
-    handleShutdown(): Promise<void>;
-  };
+  ParseServer: new (options: object) => ParseServerInstance & { start(): Promise<unknown> };
 };
 
 /**
@@ -31,7 +29,7 @@ export async function createSchema(databaseUri: string): Promise<void> {
     serverURL: 'http://127.0.0.1:1/parse',
     databaseAdapter,
     filesAdapter: createFilesAdapter(
-      () => databaseAdapter._client,
+      () => sqlClient(databaseAdapter),
       () => '',
     ),
     schema: schemaDefinitions(),
@@ -39,21 +37,14 @@ export async function createSchema(databaseUri: string): Promise<void> {
     // The values of the server's options whose defaults Parse says will change (it warns otherwise).
     fileUpload: { allowedFileUrlDomains: [] },
     pages: { encodePageParamHeaders: true },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    requestComplexity: REQUEST_COMPLEXITY,
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: false,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    allowAggregationForReadOnlyMasterKey: false,
+    ...SETTLED_OPTIONS,
   });
   try {
     await server.start();
-    await createFileTables(databaseAdapter._client);
-    await createRemovalLog(databaseAdapter._client);
+    await createFileTables(sqlClient(databaseAdapter));
+    await createRemovalLog(sqlClient(databaseAdapter));
   } finally {
-    // Its shutdown closes an HTTP server; this one never listened.
-    (server as { server?: object }).server = { close: (done: () => void) => done() };
-    await server.handleShutdown();
+    // This one never listened.
+    await shutDown(server);
   }
 }

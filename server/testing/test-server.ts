@@ -8,6 +8,7 @@ import jwt from 'jsonwebtoken';
 import { freePort } from '../ports.ts';
 import { generateMasterKey } from '../settings.ts';
 import { TEST_ISSUER } from '../auth-adapters.ts';
+import { within } from './wait-for.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -63,6 +64,8 @@ export interface StartOptions {
   port?: number;
   /** Resolve once the process exits instead of waiting for it to be ready. */
   expectFailure?: boolean;
+  /** How long it may take to be ready. */
+  readyWithinMs?: number;
 }
 
 export interface Spawned {
@@ -100,19 +103,36 @@ export function spawnServer(env: Record<string, string>): Spawned {
   return { child, output: () => output, exited };
 }
 
-/** Resolves once the spawned server says it is ready; fails with its output if it exits first. */
-export function esperarPronto(spawned: Spawned): Promise<void> {
+/** How long a test server may take to say it is ready (a busy machine starts it slowly). */
+export const READY_WITHIN_MS = 120_000;
+const READY_LINE = 'Kelvora backend ready at';
+
+/**
+ * Resolves once the spawned server says it is ready; fails with its output if it exits first,
+ * or, stopping it, when it is not ready within `timeoutMs`.
+ */
+export function esperarPronto(spawned: Spawned, timeoutMs = READY_WITHIN_MS): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (spawned.output().includes('Kelvora backend ready at')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    void spawned.exited.then((code) => {
+    const finish = (error?: Error) => {
       clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${spawned.output()}`));
-    });
+      clearTimeout(limit);
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setInterval(() => {
+      if (spawned.output().includes(READY_LINE)) finish();
+    }, 50);
+    const limit = setTimeout(() => {
+      finish(
+        new Error(
+          `the server did not print "${READY_LINE}" within ${timeoutMs / 1000} s:\n${spawned.output()}`,
+        ),
+      );
+      spawned.child.kill('SIGTERM');
+    }, timeoutMs);
+    void spawned.exited.then((code) =>
+      finish(new Error(`the server exited with ${code}:\n${spawned.output()}`)),
+    );
   });
 }
 
@@ -143,12 +163,21 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   return { url, spawned, dataDir };
 }
 
+/** How long a server may take to stop before it is killed (its own steps have bounds below). */
+const STOP_WITHIN_MS = 90_000;
+
+/** Stops a spawned server with SIGTERM, killing it, with its output, if it has not stopped in time. */
+async function stopSpawned({ child, exited, output }: Spawned): Promise<number | null> {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  return within('the server to stop', STOP_WITHIN_MS, exited).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}:\n${output().slice(-4000)}`);
+  });
+}
+
 /** Stops an instance (if it still runs) and removes its data folder. */
 export async function stopInstance(instance: Instance): Promise<void> {
-  const { child, exited } = instance.spawned;
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  await exited;
-  removeDataDir(instance.dataDir);
+  await stopSpawned(instance.spawned).finally(() => removeDataDir(instance.dataDir));
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
@@ -182,7 +211,15 @@ async function startOnce(dataDir: string, port: number, options: StartOptions) {
     ...options.env,
   };
   const spawned = spawnServer(env);
-  await esperarPronto(spawned);
+  try {
+    await esperarPronto(spawned, options.readyWithinMs);
+  } catch (error) {
+    // Its data folder may go with the failure: the server is gone first.
+    await within('the server to exit', 30_000, spawned.exited).catch(() =>
+      spawned.child.kill('SIGKILL'),
+    );
+    throw error;
+  }
   const server: TestServer = {
     url: `http://127.0.0.1:${port}/parse`,
     port,
@@ -194,12 +231,7 @@ async function startOnce(dataDir: string, port: number, options: StartOptions) {
     pid: spawned.child.pid!,
     exited: spawned.exited,
     output: spawned.output,
-    stop: async () => {
-      if (spawned.child.exitCode === null && spawned.child.signalCode === null) {
-        spawned.child.kill('SIGTERM');
-      }
-      return spawned.exited;
-    },
+    stop: () => stopSpawned(spawned),
   };
   return server;
 }

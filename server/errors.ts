@@ -1,0 +1,2 @@
+/** A start that cannot go on, told to the operator in one line. */
+export class StartupError extends Error {}
