@@ -2,6 +2,7 @@ import type ParseType from 'parse/node';
 import { compareIdentificacao, isObjectId } from './rules.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import { openForOwner } from '../vault-fields.ts';
+import { logger } from '../logging.ts';
 import {
   purgeOldRemovals,
   REMOVAL_RETENTION_MS,
@@ -259,7 +260,10 @@ export function createVault(ctx: VaultContext) {
       ]);
       if (!completo) {
         purgeOldRemovals(controllerSql(db)).catch((error: unknown) =>
-          console.error(`Kelvora: purging old removals failed: ${(error as Error).name}`),
+          logger.error(
+            { event: 'removals-purge-failed' },
+            `Kelvora: purging old removals failed: ${(error as Error).name}`,
+          ),
         );
       }
       return {
