@@ -18,19 +18,24 @@ beforeEach(async () => {
 afterEach(() => definirPreferencias(undefined));
 
 describe('the "global" registry', () => {
-  it('holds the three state holders, the four services and the vault copy, in that order', () => {
+  it('holds the three state holders, the four services and the vault copy', () => {
     const global = criarRegistroGlobal();
     expect(global.tag).toBe('global');
-    expect(global.tipos()).toEqual([
-      SenhaBloc,
-      CategoriaBloc,
-      UsuarioBloc,
-      AuthService,
-      SenhaService,
-      CategoriaService,
-      UsuarioService,
-      SincronizacaoService,
-    ]);
+    // The vault's types join as their modules load, so the order is the loading order.
+    expect(new Set(global.tipos())).toEqual(
+      new Set([
+        SenhaBloc,
+        CategoriaBloc,
+        UsuarioBloc,
+        AuthService,
+        SenhaService,
+        CategoriaService,
+        UsuarioService,
+        SincronizacaoService,
+      ]),
+    );
+    expect(global.tipos()).toHaveLength(8);
+    for (const tipo of global.tipos()) expect(global.obter(tipo)).toBeInstanceOf(tipo);
   });
 
   it('creates each instance on its first request and hands out that one afterwards', () => {

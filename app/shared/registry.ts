@@ -2,23 +2,36 @@
  * The registry of services and state holders: one shared instance per type, created by its
  * factory on the first request and kept as long as the registry lives.
  */
-import { CategoriaBloc } from './bloc/categoria-bloc';
-import { SenhaBloc } from './bloc/senha-bloc';
 import { UsuarioBloc } from './bloc/usuario-bloc';
 import { AuthService } from './service/auth-service';
-import { CategoriaService } from './service/categoria-service';
-import { SenhaService } from './service/senha-service';
-import { SincronizacaoService } from './service/sincronizacao-service';
 import { UsuarioService } from './service/usuario-service';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Tipo<T> = abstract new (...args: any[]) => T;
 
+type Fabricas = Map<Tipo<unknown>, () => unknown>;
+
+/**
+ * The factories of the vault's types (its state holders, its services and its copy on the
+ * device), each added by the type's own module as it loads: the login screen does not load
+ * them, and whoever asks for one has loaded its module.
+ */
+const fabricasDoCofre: Fabricas = new Map();
+
+/** Adds `tipo` to every "global" registry, made or to be made; called by the type's module. */
+export function registrarNoGlobal<T>(tipo: Tipo<T>, fabrica: () => T): void {
+  fabricasDoCofre.set(tipo, fabrica);
+}
+
 export class Registro {
-  private readonly fabricas = new Map<Tipo<unknown>, () => unknown>();
+  private readonly fabricas: Fabricas = new Map();
   private readonly instancias = new Map<Tipo<unknown>, unknown>();
 
-  constructor(readonly tag: string) {}
+  /** `tardias`: factories looked up on a request for a type not registered here. */
+  constructor(
+    readonly tag: string,
+    private readonly tardias: ReadonlyMap<Tipo<unknown>, () => unknown> = new Map(),
+  ) {}
 
   /** Registers the factory of `tipo`; it runs on the first request for that type. */
   registrar<T>(tipo: Tipo<T>, fabrica: () => T): this {
@@ -30,7 +43,7 @@ export class Registro {
   /** The shared instance of `tipo`, created now if this is the first request. */
   obter<T>(tipo: Tipo<T>): T {
     if (this.instancias.has(tipo)) return this.instancias.get(tipo) as T;
-    const fabrica = this.fabricas.get(tipo);
+    const fabrica = this.fabricas.get(tipo) ?? this.tardias.get(tipo);
     if (!fabrica) throw new Error(`${tipo.name} is not in the registry "${this.tag}"`);
     const instancia = fabrica() as T;
     this.instancias.set(tipo, instancia);
@@ -42,26 +55,23 @@ export class Registro {
     return this.instancias.has(tipo);
   }
 
-  /** The registered types, in order of registration. */
+  /** The registered types, in order of registration (the late ones loaded so far last). */
   tipos(): Tipo<unknown>[] {
-    return [...this.fabricas.keys()];
+    return [...new Set([...this.fabricas.keys(), ...this.tardias.keys()])];
   }
 }
 
 /**
  * A fresh "global" registry with the app's three state holders and four services, and the
- * vault's copy on the device that the holders read.
+ * vault's copy on the device that the holders read. The account's types are registered here;
+ * the vault's (SenhaBloc, CategoriaBloc, SenhaService, CategoriaService, SincronizacaoService)
+ * by their modules, through `registrarNoGlobal`.
  */
 export function criarRegistroGlobal(): Registro {
-  return new Registro('global')
-    .registrar(SenhaBloc, () => new SenhaBloc())
-    .registrar(CategoriaBloc, () => new CategoriaBloc())
+  return new Registro('global', fabricasDoCofre)
     .registrar(UsuarioBloc, () => new UsuarioBloc())
     .registrar(AuthService, () => new AuthService())
-    .registrar(SenhaService, () => new SenhaService())
-    .registrar(CategoriaService, () => new CategoriaService())
-    .registrar(UsuarioService, () => new UsuarioService())
-    .registrar(SincronizacaoService, () => new SincronizacaoService());
+    .registrar(UsuarioService, () => new UsuarioService());
 }
 
 let global: Registro | undefined;

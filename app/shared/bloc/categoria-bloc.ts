@@ -1,5 +1,5 @@
 import type { CategoriaModel } from '../../model/categoria-model';
-import { obter } from '../registry';
+import { obter, registrarNoGlobal } from '../registry';
 import { SincronizacaoService } from '../service/sincronizacao-service';
 import { BlocDaCopia } from './bloc-da-copia';
 
@@ -30,3 +30,5 @@ export class CategoriaBloc extends BlocDaCopia<CategoriaModel> {
     return this.cofre.categorias();
   }
 }
+
+registrarNoGlobal(CategoriaBloc, () => new CategoriaBloc());

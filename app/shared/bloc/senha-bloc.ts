@@ -1,5 +1,5 @@
 import type { SenhaModel } from '../../model/senha-model';
-import { obter } from '../registry';
+import { obter, registrarNoGlobal } from '../registry';
 import { SincronizacaoService } from '../service/sincronizacao-service';
 import { BlocDaCopia } from './bloc-da-copia';
 
@@ -31,3 +31,5 @@ export class SenhaBloc extends BlocDaCopia<SenhaModel> {
     this.notificar();
   }
 }
+
+registrarNoGlobal(SenhaBloc, () => new SenhaBloc());

@@ -1,3 +1,4 @@
+import { registrarNoGlobal } from '../registry';
 import { CategoriaModel } from '../../model/categoria-model';
 import { ehMapa } from '../../model/model-util';
 import { ehObjetoParse, ParseModelAbstract } from '../../model/parse-model-abstract';
@@ -21,3 +22,5 @@ export class CategoriaService extends ParseServiceAbstract<CategoriaModel> {
     });
   }
 }
+
+registrarNoGlobal(CategoriaService, () => new CategoriaService());

@@ -1,3 +1,4 @@
+import { registrarNoGlobal } from '../registry';
 import { ehMapa, type Json } from '../../model/model-util';
 import { gravacoes } from '../copia/gravacoes';
 import { SenhaModel } from '../../model/senha-model';
@@ -91,3 +92,5 @@ export class SenhaService extends ParseServiceAbstract<SenhaModel> {
     );
   }
 }
+
+registrarNoGlobal(SenhaService, () => new SenhaService());

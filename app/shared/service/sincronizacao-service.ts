@@ -16,7 +16,7 @@ import { sinalConexao, type SinalConexao } from '../copia/sinal-conexao';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { ChaveCopiaEmMemoria, criarChaveCopia, type ChaveCopia } from '../platform/chave-copia';
 import { criarRede, type Rede } from '../platform/rede';
-import { obter } from '../registry';
+import { obter, registrarNoGlobal } from '../registry';
 import { EnvironmentUtil } from '../util/environment-util';
 import { Ouvintes } from '../util/observavel';
 import { comTempoLimite, ehFalhaDeConexao, TempoEsgotadoError } from './falha-conexao';
@@ -449,3 +449,5 @@ export class SincronizacaoService {
     this.avisar();
   }
 }
+
+registrarNoGlobal(SincronizacaoService, () => new SincronizacaoService());

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Rolldown } from 'vite';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+type Chunk = Rolldown.OutputChunk;
+
+let chunks: Chunk[];
+
+/** The modules of `nome`'s chunk and of every chunk it imports statically, as source paths. */
+function modulosAte(nome: string): string[] {
+  const porArquivo = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const inicio = chunks.find((chunk) => chunk.name === nome);
+  if (!inicio) throw new Error(`no chunk named ${nome}`);
+  const vistos = new Set<Chunk>();
+  const visitar = (chunk: Chunk) => {
+    if (vistos.has(chunk)) return;
+    vistos.add(chunk);
+    for (const importado of chunk.imports) {
+      const proximo = porArquivo.get(importado);
+      if (proximo) visitar(proximo);
+    }
+  };
+  visitar(inicio);
+  return [...vistos].flatMap((chunk) =>
+    chunk.moduleIds.map((id) => path.relative(ROOT, id).split(path.sep).join('/')),
+  );
+}
+
+beforeAll(async () => {
+  const saida = await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'silent',
+    build: { write: false },
+  });
+  const resultados = Array.isArray(saida) ? saida : [saida];
+  chunks = resultados
+    .flatMap((resultado) => ('output' in resultado ? resultado.output : []))
+    .filter((item): item is Chunk => item.type === 'chunk');
+});
+
+describe('the code loaded before the login screen', () => {
+  // The vault and its copy on the device load with the tabs, a sign-in or a sign-out.
+  const DO_COFRE = [
+    /^app\/shared\/service\/(sincronizacao|senha|categoria)-service\.ts$/,
+    /^app\/shared\/bloc\/(senha|categoria)-bloc\.ts$/,
+    /^app\/shared\/copia\/(copia-cofre|banco-copia|regras-sincronizacao|verificador-senha)\.ts$/,
+    /node_modules\/@noble\//,
+  ];
+
+  it.each(['inicio', 'login-page'])('leaves the vault out of %s and what it imports', (nome) => {
+    const modulos = modulosAte(nome);
+    expect(modulos).toContain(
+      nome === 'inicio' ? 'app/inicio.ts' : 'app/modules/login/login-page.tsx',
+    );
+    expect(modulos.filter((id) => DO_COFRE.some((padrao) => padrao.test(id)))).toEqual([]);
+  });
+
+  it('still builds the vault, in the chunks of the tabs', () => {
+    const modulos = modulosAte('tela-tabs');
+    expect(modulos).toContain('app/shared/service/sincronizacao-service.ts');
+  });
+});
