@@ -33,7 +33,9 @@ describe('GeradorSenhaState', () => {
     estado.alterarComprimento(33);
     const guardado = armazem.valores.get(CHAVE_GERADOR) ?? '';
     expect(guardado).not.toContain(estado.resultado);
-    for (const palavra of estado.resultado.split('.')) expect(guardado).not.toContain(palavra);
+    // The settings and nothing else (a word of the phrase may well be one of their names); the
+    // preferences keep each text JSON-encoded.
+    expect(JSON.parse(JSON.parse(guardado) as string)).toEqual(estado.configuracao);
 
     const { estado: depois } = await abrir(armazem);
     expect(depois.configuracao.tipo).toBe('frase');
