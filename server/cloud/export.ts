@@ -1,18 +1,12 @@
 import { isoOf, readCategorias, readOwnEntries } from './secrets.ts';
 import type { VaultCrypto } from '../vault-crypto.ts';
 import type { Database } from './vault.ts';
+import type { EntradaExportada } from '../../contracts/exportacao.ts';
 
 type Row = Record<string, unknown>;
 
-export interface ExportedEntry {
-  identificacao: string;
-  descricao: string | null;
-  login: string | null;
-  senha: string;
-  totp: string | null;
-  categoria: string | null;
-  alteradaEm: string | null;
-}
+/** One exported entry: the record the app writes to the file. */
+export type ExportedEntry = EntradaExportada;
 
 export interface Export {
   /** The caller's own categories, also those without entries. */

@@ -5,18 +5,10 @@
  */
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import Papa from 'papaparse';
+import type { EntradaExportada } from '../../../contracts/exportacao';
 import { COLUNAS_KELVORA } from '../importacao/formatos';
 
-/** One entry as the vault gives it out. */
-export interface EntradaExportada {
-  identificacao: string;
-  descricao: string | null;
-  login: string | null;
-  senha: string;
-  totp: string | null;
-  categoria: string | null;
-  alteradaEm: string | null;
-}
+export type { EntradaExportada };
 
 /** Everything a person keeps. */
 export interface Cofre {
