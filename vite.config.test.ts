@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicPorComponente, lerWrappersIonic, WRAPPERS_IONIC_ESPERADOS } from './vite.config';
+import {
+  iconePorModulo,
+  ionicPorComponente,
+  lerIcones,
+  lerWrappersIonic,
+  WRAPPERS_IONIC_ESPERADOS,
+} from './vite.config';
 
 type Transformar = (codigo: string, id: string) => { code: string } | null;
 type Carregar = (id: string) => string | null;
@@ -127,6 +133,46 @@ describe('the split of @ionic/react, on its installed built file', () => {
     );
     expect(() => transformar(mudado, ARQUIVO_IONIC_REACT)).toThrow(
       /no longer imports @ionic\/core\/components\/ion-back-button\.js as the build expects/,
+    );
+  });
+});
+
+describe('the icons of ionicons, one module each', () => {
+  const ARQUIVO_ICONES = createRequire(import.meta.url)
+    .resolve('ionicons/icons')
+    .replace(/\.js$/, '.mjs');
+  const p = iconePorModulo();
+  const transformar = p.transform as Transformar;
+  const carregar = p.load as Carregar;
+
+  it('rewrites re-exports and imports into a module per icon, each the statement of the package', async () => {
+    const fonte = [
+      "export { eye, eyeOff as olhoFechado } from 'ionicons/icons';",
+      "import { add, naoExiste } from 'ionicons/icons';",
+      "import type { trash } from 'ionicons/icons';",
+    ].join('\n');
+    const codigo = transformar(fonte, '/projeto/app/icones.ts')!.code;
+    expect(codigo.split('\n')).toEqual([
+      'export { eye as eye } from "\\u0000kv-icone:eye";',
+      'export { eyeOff as olhoFechado } from "\\u0000kv-icone:eyeOff";',
+      "import { naoExiste } from 'ionicons/icons';",
+      'import { add as add } from "\\u0000kv-icone:add";',
+      "import type { trash } from 'ionicons/icons';",
+    ]);
+    const icones = (await import('ionicons/icons')) as Record<string, string>;
+    for (const nome of ['eye', 'eyeOff', 'add']) {
+      const modulo = carregar(`\0kv-icone:${nome}`)!;
+      expect(modulo).toMatch(new RegExp(`^export const ${nome} = "`));
+      expect(modulo).toContain(JSON.stringify(icones[nome]));
+    }
+    expect(transformar("import { IonIcon } from '@ionic/react';", '/projeto/app/x.tsx')).toBeNull();
+  });
+
+  it('fails the build, saying why, when the module of icons changed its shape', () => {
+    const fonte = readFileSync(ARQUIVO_ICONES, 'utf8');
+    expect(lerIcones(fonte).size).toBeGreaterThan(1000);
+    expect(() => lerIcones(fonte.replaceAll('export const ', 'export var '))).toThrow(
+      /module of icons .* has no icon in the form the build reads/,
     );
   });
 });

@@ -256,20 +256,23 @@ function nomesImportados(codigo: string, pacote: string): string[] {
 }
 
 /**
- * Rewrites the app's `import { A, B as C } from '<pacote>'` so that each name in `conhecidos`
- * comes from a module of its own, `<prefixo><name>`; the others stay. Null when nothing changed.
+ * Rewrites the app's `import { A, B as C } from '<pacote>'` (with `reexportacoes`, its
+ * `export { ... } from '<pacote>'` too) so that each name in `conhecidos` comes from a module of
+ * its own, `<prefixo><name>`; the others stay. Null when nothing changed.
  */
 function separarImportacoes(
   codigo: string,
   pacote: string,
   prefixo: string,
   conhecidos: ReadonlyMap<string, unknown>,
+  reexportacoes = false,
 ): { code: string; map: null } | null {
   const escapado = pacote.replace(/[/.]/g, (c) => `\\${c}`);
+  const palavras = reexportacoes ? '(import|export)' : '(import)';
   let mudou = false;
   const novo = codigo.replace(
-    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapado}\\2;?`, 'g'),
-    (inteiro: string, lista: string) => {
+    new RegExp(`\\b${palavras}\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapado}\\3;?`, 'g'),
+    (inteiro: string, palavra: string, lista: string) => {
       const ficam: string[] = [];
       const separados: string[] = [];
       for (const bruto of lista.split(',')) {
@@ -277,18 +280,80 @@ function separarImportacoes(
         if (!especificador) continue;
         const [nome, local = nome] = especificador.split(/\s+as\s+/);
         if (conhecidos.has(nome)) {
-          separados.push(`import { ${nome} as ${local} } from ${JSON.stringify(prefixo + nome)};`);
+          separados.push(
+            `${palavra} { ${nome} as ${local} } from ${JSON.stringify(prefixo + nome)};`,
+          );
         } else ficam.push(especificador);
       }
       if (separados.length === 0) return inteiro;
       mudou = true;
       return [
-        ...(ficam.length ? [`import { ${ficam.join(', ')} } from '${pacote}';`] : []),
+        ...(ficam.length ? [`${palavra} { ${ficam.join(', ')} } from '${pacote}';`] : []),
         ...separados,
       ].join('\n');
     },
   );
   return mudou ? { code: novo, map: null } : null;
+}
+
+const PREFIXO_ICONE = '\0kv-icone:';
+/** The ES module of `ionicons/icons`, which the build takes (the resolver here finds its CommonJS). */
+const ARQUIVO_ICONES = createRequire(import.meta.url)
+  .resolve('ionicons/icons')
+  .replace(/\.js$/, '.mjs');
+
+/**
+ * The icons of `ionicons/icons` (`fonte`, its module of every icon), each as the statement
+ * that exports it, by name. Throws when it finds none: its shape changed.
+ */
+export function lerIcones(
+  fonte: string = readFileSync(ARQUIVO_ICONES, 'utf8'),
+): Map<string, string> {
+  const icones = new Map<string, string>();
+  for (const [declaracao, nome] of fonte.matchAll(
+    /^export const ([\w$]+) = "data:image\/svg\+xml;[^"\n]*";?$/gm,
+  )) {
+    icones.set(nome, declaracao);
+  }
+  if (icones.size === 0) {
+    throw new Error(
+      `kv-icone-por-modulo: ionicons' module of icons (${ARQUIVO_ICONES}) has no icon in the ` +
+        'form the build reads (export const name = "data:image/svg+xml;..."): its shape ' +
+        'changed. Update lerIcones in vite.config.ts to the new file.',
+    );
+  }
+  return icones;
+}
+
+/**
+ * `ionicons/icons` is one module: the icons the app takes from it all land in one chunk, which
+ * the start-up loads with the first screen that draws any. Here each icon the app imports or
+ * re-exports becomes a module of its own (the same statement), so that an icon comes with the
+ * screens that draw it.
+ */
+export function iconePorModulo(): Plugin {
+  let icones: Map<string, string> | undefined;
+  return {
+    name: 'kv-icone-por-modulo',
+    resolveId(fonte) {
+      return fonte.startsWith(PREFIXO_ICONE) ? fonte : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIXO_ICONE)) return null;
+      return (icones ??= lerIcones()).get(id.slice(PREFIXO_ICONE.length)) ?? null;
+    },
+    transform(codigo, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
+      if (!codigo.includes('ionicons/icons')) return null;
+      return separarImportacoes(
+        codigo,
+        'ionicons/icons',
+        PREFIXO_ICONE,
+        (icones ??= lerIcones()),
+        true,
+      );
+    },
+  };
 }
 
 /**
@@ -353,7 +418,7 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos(), ionicPorComponente()],
+  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconePorModulo()],
   root: '.',
   publicDir: false,
   resolve: {

@@ -24,7 +24,10 @@ function modulosAte(nome: string): string[] {
   };
   visitar(inicio);
   return [...vistos].flatMap((chunk) =>
-    chunk.moduleIds.map((id) => path.relative(ROOT, id).split(path.sep).join('/')),
+    chunk.moduleIds.map((id) =>
+      // The build's own modules (their ids start with \0) keep their ids.
+      id.startsWith('\0') ? id : path.relative(ROOT, id).split(path.sep).join('/'),
+    ),
   );
 }
 
@@ -58,8 +61,20 @@ describe('the code loaded before the login screen', () => {
     expect(modulos.filter((id) => DO_COFRE.some((padrao) => padrao.test(id)))).toEqual([]);
   });
 
+  // The icons the login screen draws: the password field's eye and the banner's store logo.
+  const ICONES_DO_LOGIN = ['eyeOffOutline', 'eyeOutline', 'logoGooglePlaystore'];
+  const icones = (modulos: string[]) =>
+    modulos.flatMap((id) => /^\0kv-icone:(\w+)$/.exec(id)?.[1] ?? []).sort();
+
+  it.each(['inicio', 'login-page'])('takes no other icon into %s than the login draws', (nome) => {
+    const modulos = modulosAte(nome);
+    expect(modulos.filter((id) => id.includes('node_modules/ionicons/icons/'))).toEqual([]);
+    expect(icones(modulos).filter((icone) => !ICONES_DO_LOGIN.includes(icone))).toEqual([]);
+  });
+
   it('still builds the vault, in the chunks of the tabs', () => {
     const modulos = modulosAte('tela-tabs');
     expect(modulos).toContain('app/shared/service/sincronizacao-service.ts');
+    expect(icones(modulos)).toEqual(expect.arrayContaining(['lockClosed', 'menu', 'search']));
   });
 });

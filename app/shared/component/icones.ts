@@ -1,6 +1,7 @@
 /*
- * The icons of ionicons the app draws, all from here: one short module that the build keeps
- * to these, instead of the package's module of every icon.
+ * The icons of ionicons the app draws, all from here, instead of the package's module of every
+ * icon. The build makes each a module of its own (vite.config.ts), so that an icon loads with
+ * the screens that draw it.
  */
 export {
   add,
