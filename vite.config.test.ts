@@ -159,7 +159,7 @@ describe('the icons of ionicons, one module each', () => {
       'import { add as add } from "\\u0000kv-icone:add";',
       "import type { trash } from 'ionicons/icons';",
     ]);
-    const icones = (await import('ionicons/icons')) as Record<string, string>;
+    const icones = (await import('ionicons/icons')) as unknown as Record<string, string>;
     for (const nome of ['eye', 'eyeOff', 'add']) {
       const modulo = carregar(`\0kv-icone:${nome}`)!;
       expect(modulo).toMatch(new RegExp(`^export const ${nome} = "`));

@@ -5,7 +5,7 @@
 import type { DependenciasInitApp } from './main';
 import { obterPreferencias, type Preferencias } from './shared/platform/preferences';
 import { splash } from './shared/platform/splash';
-import { CHAVES } from './shared/service/auth-service';
+import { CHAVES } from './shared/service/acesso-local';
 import {
   obterParse,
   clientParseCreator,
@@ -22,7 +22,7 @@ import { aquecerPrimeiraTela } from './my-app';
 export { startMyApp } from './my-app';
 export { ads } from './shared/platform/ads';
 export { obterPreferencias } from './shared/platform/preferences';
-export { CHAVES } from './shared/service/auth-service';
+export { CHAVES } from './shared/service/acesso-local';
 export { instalarRegistroTipos } from './type-registry';
 
 /** How long start-up waits for the session check: past it, the vault opens from its copy. */

@@ -45,21 +45,26 @@ beforeAll(async () => {
 });
 
 describe('the code loaded before the login screen', () => {
-  // The vault and its copy on the device load with the tabs, a sign-in or a sign-out.
+  // The vault and its copy on the device load with the tabs, a sign-in or a sign-out; the code
+  // of the sign-in (and of the account) once the login screen is in use.
   const DO_COFRE = [
-    /^app\/shared\/service\/(sincronizacao|senha|categoria)-service\.ts$/,
+    /^app\/shared\/service\/(sincronizacao|senha|categoria|auth|usuario)-service\.ts$/,
+    /^app\/shared\/bloc\/usuario-bloc\.ts$/,
     /^app\/shared\/bloc\/(senha|categoria)-bloc\.ts$/,
     /^app\/shared\/copia\/(copia-cofre|banco-copia|regras-sincronizacao|verificador-senha)\.ts$/,
     /node_modules\/@noble\//,
   ];
 
-  it.each(['inicio', 'login-page'])('leaves the vault out of %s and what it imports', (nome) => {
-    const modulos = modulosAte(nome);
-    expect(modulos).toContain(
-      nome === 'inicio' ? 'app/inicio.ts' : 'app/modules/login/login-page.tsx',
-    );
-    expect(modulos.filter((id) => DO_COFRE.some((padrao) => padrao.test(id)))).toEqual([]);
-  });
+  it.each(['inicio', 'login-page'])(
+    'leaves the vault and the sign-in out of %s and what it imports',
+    (nome) => {
+      const modulos = modulosAte(nome);
+      expect(modulos).toContain(
+        nome === 'inicio' ? 'app/inicio.ts' : 'app/modules/login/login-page.tsx',
+      );
+      expect(modulos.filter((id) => DO_COFRE.some((padrao) => padrao.test(id)))).toEqual([]);
+    },
+  );
 
   // The icons the login screen draws: the password field's eye and the banner's store logo.
   const ICONES_DO_LOGIN = ['eyeOffOutline', 'eyeOutline', 'logoGooglePlaystore'];

@@ -4,6 +4,7 @@ import { SenhaBloc } from './bloc/senha-bloc';
 import { UsuarioBloc } from './bloc/usuario-bloc';
 import { abrirPreferencias, definirPreferencias } from './platform/preferences';
 import { criarRegistroGlobal, obter, Registro, registro, reiniciarRegistro } from './registry';
+import { AcessoLocal } from './service/acesso-local';
 import { AuthService } from './service/auth-service';
 import { CategoriaService } from './service/categoria-service';
 import { SenhaService } from './service/senha-service';
@@ -18,12 +19,14 @@ beforeEach(async () => {
 afterEach(() => definirPreferencias(undefined));
 
 describe('the "global" registry', () => {
-  it('holds the three state holders, the four services and the vault copy', () => {
+  it('holds the three state holders, the four services, the vault copy and the sign-in values', () => {
     const global = criarRegistroGlobal();
     expect(global.tag).toBe('global');
-    // The vault's types join as their modules load, so the order is the loading order.
+    // The others join as their modules load, so the order is the loading order.
+    expect(global.tipos()[0]).toBe(AcessoLocal);
     expect(new Set(global.tipos())).toEqual(
       new Set([
+        AcessoLocal,
         SenhaBloc,
         CategoriaBloc,
         UsuarioBloc,
@@ -34,7 +37,7 @@ describe('the "global" registry', () => {
         SincronizacaoService,
       ]),
     );
-    expect(global.tipos()).toHaveLength(8);
+    expect(global.tipos()).toHaveLength(9);
     for (const tipo of global.tipos()) expect(global.obter(tipo)).toBeInstanceOf(tipo);
   });
 
@@ -51,6 +54,8 @@ describe('the "global" registry', () => {
     const bloc = obter(UsuarioBloc);
     expect(registro().criado(AuthService)).toBe(true);
     expect(registro().criado(UsuarioService)).toBe(true);
+    // The login screen reads what it opens with from the same values as the service.
+    expect(obter(AuthService).local).toBe(obter(AcessoLocal));
     expect(registro().criado(SenhaService)).toBe(false);
     expect(obter(AuthService)).toBe(obter(AuthService));
     expect(obter(UsuarioBloc)).toBe(bloc);

@@ -2,9 +2,7 @@
  * The registry of services and state holders: one shared instance per type, created by its
  * factory on the first request and kept as long as the registry lives.
  */
-import { UsuarioBloc } from './bloc/usuario-bloc';
-import { AuthService } from './service/auth-service';
-import { UsuarioService } from './service/usuario-service';
+import { AcessoLocal } from './service/acesso-local';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Tipo<T> = abstract new (...args: any[]) => T;
@@ -12,15 +10,15 @@ export type Tipo<T> = abstract new (...args: any[]) => T;
 type Fabricas = Map<Tipo<unknown>, () => unknown>;
 
 /**
- * The factories of the vault's types (its state holders, its services and its copy on the
- * device), each added by the type's own module as it loads: the login screen does not load
- * them, and whoever asks for one has loaded its module.
+ * The factories of the account's and the vault's types (the state holders, the services and
+ * the vault's copy on the device), each added by the type's own module as it loads: the login
+ * screen does not load them before a sign-in, and whoever asks for one has loaded its module.
  */
-const fabricasDoCofre: Fabricas = new Map();
+const fabricasTardias: Fabricas = new Map();
 
 /** Adds `tipo` to every "global" registry, made or to be made; called by the type's module. */
 export function registrarNoGlobal<T>(tipo: Tipo<T>, fabrica: () => T): void {
-  fabricasDoCofre.set(tipo, fabrica);
+  fabricasTardias.set(tipo, fabrica);
 }
 
 export class Registro {
@@ -62,16 +60,14 @@ export class Registro {
 }
 
 /**
- * A fresh "global" registry with the app's three state holders and four services, and the
- * vault's copy on the device that the holders read. The account's types are registered here;
- * the vault's (SenhaBloc, CategoriaBloc, SenhaService, CategoriaService, SincronizacaoService)
- * by their modules, through `registrarNoGlobal`.
+ * A fresh "global" registry with the app's three state holders and four services, the vault's
+ * copy on the device that the holders read, and the sign-in values kept on the device
+ * (AcessoLocal), registered here. The others (UsuarioBloc, SenhaBloc, CategoriaBloc,
+ * AuthService, UsuarioService, SenhaService, CategoriaService, SincronizacaoService) are
+ * registered by their modules, through `registrarNoGlobal`.
  */
 export function criarRegistroGlobal(): Registro {
-  return new Registro('global', fabricasDoCofre)
-    .registrar(UsuarioBloc, () => new UsuarioBloc())
-    .registrar(AuthService, () => new AuthService())
-    .registrar(UsuarioService, () => new UsuarioService());
+  return new Registro('global', fabricasTardias).registrar(AcessoLocal, () => new AcessoLocal());
 }
 
 let global: Registro | undefined;

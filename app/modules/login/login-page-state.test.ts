@@ -9,6 +9,7 @@ import {
 import { criarContextoDuble, type ContextoDuble } from '../../shared/testing/ui-doubles';
 import type { SocialLogin } from '../../shared/platform/social-login';
 import { SocialLoginCapgo } from '../../shared/platform/social-login-capgo';
+import { avisarPrimeiraTelaMostrada } from '../../shared/navigation/primeira-tela';
 import { LoginPageState } from './login-page-state';
 
 const USUARIO = usuarioParse({ username: 'ana@example.com', tipo: 'PARSE' });
@@ -62,7 +63,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('LoginPageState on opening', () => {
   it('after a sign-out on purpose: no prompt by itself; the button prompts, and again after a refusal', async () => {
     const { d, ctx, estado } = await cena('On');
-    vi.spyOn(d.auth, 'saiu', 'get').mockReturnValue(true);
+    vi.spyOn(d.auth.local, 'saiu', 'get').mockReturnValue(true);
     await estado.init();
     expect(d.biometria.pedidos).toHaveLength(0);
     expect(estado.biometriaLigada).toBe(true);
@@ -408,6 +409,56 @@ describe('LoginPageState failures', () => {
     expect(c.ctx.overlay.aberto).toBe(false);
     expect(c.ctx.navigator.historico).toEqual([]);
   });
+});
+
+describe('LoginPageState before the code of the sign-in is in', () => {
+  it('opens from the values on the device, and loads the sign-in once the first screen is shown', async () => {
+    const d = await criarAuthDuble('Paused');
+    const carregar = vi.fn(async () => d.auth);
+    const estado = new LoginPageState(criarContextoDuble(), {
+      auth: carregar,
+      local: d.auth.local,
+      social: socialDuble(),
+    });
+    estado.iniciar();
+    await vi.waitFor(() => expect(estado.form.email).toBe('ana@example.com'));
+    expect(carregar).not.toHaveBeenCalled();
+    avisarPrimeiraTelaMostrada();
+    await vi.waitFor(() => expect(carregar).toHaveBeenCalledTimes(1));
+    estado.encerrar();
+  });
+
+  it.each<[string, EstadoBiometria, (estado: LoginPageState) => Promise<void>]>([
+    [
+      'the form',
+      'On',
+      (estado) => {
+        preencher(estado, 'ana@example.com', 'senha-da-ana');
+        return estado.logarForm();
+      },
+    ],
+    ['the biometric button', 'On', (estado) => estado.verificarLoginBiometria()],
+    ['the biometric offer', 'Off', (estado) => estado.continueLogin(true)],
+    ['Google', 'On', (estado) => estado.loginGoogle()],
+  ])(
+    '%s, when that code cannot be loaded: the sign-in error, nothing changed',
+    async (_caso, inicial, agir) => {
+      const d = await criarAuthDuble(inicial);
+      const ctx = criarContextoDuble();
+      const estado = new LoginPageState(ctx, {
+        auth: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+        local: d.auth.local,
+        social: socialDuble(),
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      preencher(estado, 'ana@example.com', 'senha-da-ana');
+      await agir(estado);
+      expect(ctx.toaster.mensagens).toEqual(['Usuário ou senha inválida']);
+      expect(d.estado()).toBe(inicial);
+      expect(ctx.overlay.aberto).toBe(false);
+      expect(ctx.navigator.historico).toEqual([]);
+    },
+  );
 });
 
 describe('LoginPageState social sign-in', () => {

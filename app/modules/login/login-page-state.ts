@@ -6,16 +6,29 @@ import {
   socialLogin as socialLoginPadrao,
   type SocialLogin,
 } from '../../shared/platform/social-login';
+import { aposPrimeiraTela } from '../../shared/navigation/primeira-tela';
 import { obter } from '../../shared/registry';
-import { AuthService } from '../../shared/service/auth-service';
+import { AcessoLocal } from '../../shared/service/acesso-local';
+import type { AuthService } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { AlertUtil } from '../../shared/util/alert-util';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { cargaUnica } from '../../shared/util/carga-unica';
 import { ValidatorUtil } from '../../shared/util/validator-util';
 
 export interface DependenciasLogin {
-  auth?: AuthService;
+  /** The sign-in itself; by default the registry's, its code loaded on first use. */
+  auth?: AuthService | (() => Promise<AuthService>);
+  /** What the screen reads as it opens; by default the registry's (or `auth`'s). */
+  local?: AcessoLocal;
   social?: SocialLogin;
+}
+
+/** The code of the sign-in: the screen draws without it, and it loads once the page is idle. */
+const carregarModuloAuth = cargaUnica(() => import('../../shared/service/auth-service'));
+
+async function authDoRegistro(): Promise<AuthService> {
+  return obter((await carregarModuloAuth()).AuthService);
 }
 
 export interface ErrosLogin {
@@ -33,14 +46,21 @@ export class LoginPageState extends PageState {
   /** The device can verify its owner (false until known). */
   private suporta = false;
 
-  private readonly auth: AuthService;
+  private readonly local: AcessoLocal;
+  private readonly carregarAuth: () => Promise<AuthService>;
   private readonly social: SocialLogin;
   private timer?: ReturnType<typeof setTimeout>;
+  private cancelarCarga?: () => void;
   private encerrado = false;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasLogin = {}) {
     super(contexto);
-    this.auth = dependencias.auth ?? obter(AuthService);
+    const { auth } = dependencias;
+    if (typeof auth === 'function') this.carregarAuth = auth;
+    else if (auth) this.carregarAuth = () => Promise.resolve(auth);
+    else this.carregarAuth = authDoRegistro;
+    this.local =
+      dependencias.local ?? (auth && typeof auth !== 'function' ? auth.local : obter(AcessoLocal));
     this.social = dependencias.social ?? socialLoginPadrao;
   }
 
@@ -48,11 +68,32 @@ export class LoginPageState extends PageState {
     this.encerrado = false;
     // After the first frame, like the toolkit's zero-length timer.
     this.timer = setTimeout(() => void this.init(), 0);
+    // Once the screen is in use, so that the first sign-in does not wait for the code.
+    this.cancelarCarga = aposPrimeiraTela(() => {
+      this.carregarAuth().catch((erro: unknown) => console.log(erro));
+    });
   }
 
   override encerrar(): void {
     this.encerrado = true;
     clearTimeout(this.timer);
+    this.cancelarCarga?.();
+  }
+
+  /**
+   * Runs `acao` with the sign-in's service; when its code cannot be loaded, the sign-in fails
+   * as one the backend refused would, with "MSG_ERR_LOGIN".
+   */
+  private async comAuth(acao: (auth: AuthService) => Promise<void>): Promise<void> {
+    let auth: AuthService;
+    try {
+      auth = await this.carregarAuth();
+    } catch (erro) {
+      console.error('Loading the sign-in failed:', String(erro));
+      this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
+      return;
+    }
+    await acao(auth);
   }
 
   /**
@@ -60,23 +101,23 @@ export class LoginPageState extends PageState {
    * the user signed out on purpose, who signs in again by the button.
    */
   async init(): Promise<void> {
-    await this.auth.preferenciasProntas;
-    const suporta = await this.auth.biometriaDisponivel();
+    await this.local.preferenciasProntas;
+    const suporta = await this.local.biometriaDisponivel();
     if (this.encerrado) return;
     this.suporta = suporta;
-    const email = this.auth.getEmailPrefs();
+    const email = this.local.getEmailPrefs();
     if (email !== null) {
       this.form.email = email;
       this.versaoEmail++;
     }
     this.alterar();
-    if (suporta && email !== null && !this.auth.saiu) await this.verificarLoginBiometria();
+    if (suporta && email !== null && !this.local.saiu) await this.verificarLoginBiometria();
   }
 
   /** The button "ENTRAR_BIOMETRIA" shows while biometric sign-in is On on a device that can. */
   get biometriaLigada(): boolean {
     try {
-      return this.suporta && this.auth.biometriaAtiva() && this.auth.getEmailPrefs() !== null;
+      return this.suporta && this.local.biometriaAtiva() && this.local.getEmailPrefs() !== null;
     } catch {
       // The preferences have not arrived yet.
       return false;
@@ -106,13 +147,15 @@ export class LoginPageState extends PageState {
 
   verificarLoginBiometria(): Promise<void> {
     return this.umaVez('entrar', async () => {
-      if (!this.auth.biometriaAtiva()) return;
-      const ok = await this.auth.logarComBiometria(this.contexto.overlay);
-      if (ok) this.contexto.navigator.replace('/tabs');
-      else {
-        this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN_BIOMETRIA'));
-        this.alterar();
-      }
+      if (!this.local.biometriaAtiva()) return;
+      await this.comAuth(async (auth) => {
+        const ok = await auth.logarComBiometria(this.contexto.overlay);
+        if (ok) this.contexto.navigator.replace('/tabs');
+        else {
+          this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN_BIOMETRIA'));
+          this.alterar();
+        }
+      });
     }).then(() => undefined);
   }
 
@@ -132,7 +175,7 @@ export class LoginPageState extends PageState {
         this.contexto.toaster.show(StringsUtil.getTexto('CAMPOS_OBRIGATORIOS'));
         return;
       }
-      if (this.auth.biometriaAtiva()) {
+      if (this.local.biometriaAtiva()) {
         await this.login(UsuarioModel.fromLoginForm(this.form));
         return;
       }
@@ -152,17 +195,19 @@ export class LoginPageState extends PageState {
   }
 
   continueLogin(ativar: boolean): Promise<void> {
-    return this.umaVez('continuar', async () => {
-      if (ativar) {
-        const resultado = await this.auth.salvarBiometria(this.form);
-        if (resultado === 'ativada') {
-          this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_ATIVADA'));
-        } else if (resultado === 'sem-protecao') {
-          this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
+    return this.umaVez('continuar', () =>
+      this.comAuth(async (auth) => {
+        if (ativar) {
+          const resultado = await auth.salvarBiometria(this.form);
+          if (resultado === 'ativada') {
+            this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_ATIVADA'));
+          } else if (resultado === 'sem-protecao') {
+            this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
+          }
         }
-      }
-      await this.login(UsuarioModel.fromLoginForm(this.form));
-    }).then(() => undefined);
+        await this.login(UsuarioModel.fromLoginForm(this.form));
+      }),
+    ).then(() => undefined);
   }
 
   /**
@@ -171,29 +216,31 @@ export class LoginPageState extends PageState {
    * been reset by e-mail since).
    */
   login(model: UsuarioModel): Promise<void> {
-    return this.umaVez('entrar', async () => {
-      const { user, protegida } = await this.comOverlay(async () => {
-        const user = await this.auth.login(model);
-        let protegida = true;
-        if (user !== null && this.daContaLembrada(model)) {
-          protegida = await this.auth
-            .salvarSenhaBiometria(model.password ?? '')
-            .catch((erro: unknown) => {
-              console.error('Replacing the remembered password failed:', String(erro));
-              return true;
-            });
-        }
-        return { user, protegida };
-      });
-      if (!protegida) this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
-      await this.concluir(user);
-    }).then(() => undefined);
+    return this.umaVez('entrar', () =>
+      this.comAuth(async (auth) => {
+        const { user, protegida } = await this.comOverlay(async () => {
+          const user = await auth.login(model);
+          let protegida = true;
+          if (user !== null && this.daContaLembrada(model)) {
+            protegida = await auth
+              .salvarSenhaBiometria(model.password ?? '')
+              .catch((erro: unknown) => {
+                console.error('Replacing the remembered password failed:', String(erro));
+                return true;
+              });
+          }
+          return { user, protegida };
+        });
+        if (!protegida) this.contexto.toaster.show(StringsUtil.getTexto('BIOMETRIA_SEM_PROTECAO'));
+        await this.concluir(auth, user);
+      }),
+    ).then(() => undefined);
   }
 
   private daContaLembrada(model: UsuarioModel): boolean {
-    const lembrado = this.auth.getEmailPrefs();
+    const lembrado = this.local.getEmailPrefs();
     return (
-      this.auth.biometriaAtiva() &&
+      this.local.biometriaAtiva() &&
       lembrado !== null &&
       model.password != null &&
       lembrado.toLowerCase() === (model.email ?? '').toLowerCase()
@@ -201,10 +248,10 @@ export class LoginPageState extends PageState {
   }
 
   /** The finishing steps every sign-in shares, after the overlay was hidden. */
-  private async concluir(user: ParseUser | null): Promise<void> {
+  private async concluir(auth: AuthService, user: ParseUser | null): Promise<void> {
     if (user === null) {
       this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
-      await this.auth.resetarBiometria();
+      await auth.resetarBiometria();
       return;
     }
     this.contexto.navigator.replace('/tabs');
@@ -267,11 +314,13 @@ export class LoginPageState extends PageState {
       this.contexto.toaster.show(StringsUtil.getTexto('MSG_ERR_LOGIN'));
       return;
     }
-    const user = await this.comOverlay(
-      () => this.auth.gerarUsuarioSocial(model, tipo, dados),
-      StringsUtil.getTexto('VERIFICA_LOGIN_SOCIAL'),
-    );
-    await this.concluir(user);
+    await this.comAuth(async (auth) => {
+      const user = await this.comOverlay(
+        () => auth.gerarUsuarioSocial(model, tipo, dados),
+        StringsUtil.getTexto('VERIFICA_LOGIN_SOCIAL'),
+      );
+      await this.concluir(auth, user);
+    });
   }
 
   goToCadastro(): void {

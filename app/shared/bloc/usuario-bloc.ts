@@ -1,6 +1,6 @@
 import { definido } from '../../model/model-util';
 import type { UsuarioModel } from '../../model/usuario-model';
-import { obter } from '../registry';
+import { obter, registrarNoGlobal } from '../registry';
 import { AuthService } from '../service/auth-service';
 import { Observavel } from '../util/observavel';
 
@@ -29,3 +29,5 @@ export class UsuarioBloc extends Observavel {
     this.notificar();
   }
 }
+
+registrarNoGlobal(UsuarioBloc, () => new UsuarioBloc());

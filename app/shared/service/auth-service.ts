@@ -1,38 +1,22 @@
 import { LoginForm } from '../../model/forms/login-form';
 import { FotoModel } from '../../model/foto-model';
-import { definido, ehMapa, presente } from '../../model/model-util';
+import { ehMapa, presente } from '../../model/model-util';
 import { ehArquivoParse, type ParseUser } from '../../model/parse-model-abstract';
 import { UsuarioModel } from '../../model/usuario-model';
-import {
-  criarBiometria,
-  type Biometria,
-  type OpcoesVerificacao,
-  type ResultadoAtivacao,
-} from '../platform/biometric';
-import { obterPreferencias, type Preferencias } from '../platform/preferences';
+import type { Biometria, OpcoesVerificacao, ResultadoAtivacao } from '../platform/biometric';
+import type { Preferencias } from '../platform/preferences';
 import { criarCofreSeguro, SemProtecaoError, type CofreSeguro } from '../platform/secure-store';
-import { obter } from '../registry';
+import { obter, registrarNoGlobal } from '../registry';
 import type { Overlay } from '../ui-ports';
 import { StringsUtil } from '../util/strings-util';
 import { obterParse, esquecerSessaoLocal, SEM_SESSAO, type ParseSdk } from '../parse/parse-client';
 import { comOverlay } from '../page-state/com-overlay';
+import { AcessoLocal, CHAVES } from './acesso-local';
 import { erroParse, type RespostaParse } from './parse-service-abstract';
 import type { SincronizacaoService } from './sincronizacao-service';
 import { UsuarioService } from './usuario-service';
 
-/** Every value the app keeps on the device outside the Parse client's own storage. */
-export const CHAVES = {
-  /** preferences, boolean: stay signed in (absent counts as true) */
-  LOGIN_UNICO: '_LOGIN_UNICO',
-  /** preferences, boolean: introduction seen */
-  ONBOARD_VISTO: '_ONBOARD_VISTO',
-  /** preferences, boolean: biometric sign-in switched on */
-  BIOMETRIA: '_BIOMETRIA',
-  /** preferences, text: the e-mail remembered for biometric sign-in */
-  EMAIL: 'KVML',
-  /** secure store, text: the password remembered for biometric sign-in */
-  SENHA: 'KVMLW',
-} as const;
+export { CHAVES };
 
 export type TipoSocial = 'FACEBOOK' | 'GOOGLE';
 
@@ -60,9 +44,11 @@ function opcoesVerificacao(): OpcoesVerificacao {
 export type CopiaDoCofre = Pick<SincronizacaoService, 'apagar' | 'guardarVerificador'>;
 
 export interface DependenciasAuth {
+  /** The device's sign-in values; by default the registry's, or one on these two: */
+  local?: AcessoLocal;
   preferencias?: Promise<Preferencias>;
-  cofre?: CofreSeguro;
   biometria?: Biometria;
+  cofre?: CofreSeguro;
   copia?: () => Promise<CopiaDoCofre>;
 }
 
@@ -74,30 +60,35 @@ async function copiaDoRegistro(): Promise<CopiaDoCofre> {
 
 /** Signing in and out, who is signed in, and the sign-in values kept on the device. */
 export class AuthService {
+  /** The sign-in values kept on the device, which the login screen reads before this loads. */
+  readonly local: AcessoLocal;
   private readonly usuarioService: UsuarioService;
-  private readonly biometria: Biometria;
   private readonly cofre: CofreSeguro;
   private readonly copia: () => Promise<CopiaDoCofre>;
-  private _prefs?: Preferencias;
-  /** Settles once the preferences handle has arrived (or failed to). */
-  readonly preferenciasProntas: Promise<void>;
-  private _saiu = false;
 
   constructor(dependencias: DependenciasAuth = {}) {
+    const { preferencias, biometria } = dependencias;
+    this.local =
+      dependencias.local ??
+      (preferencias || biometria
+        ? new AcessoLocal({ preferencias, biometria })
+        : obter(AcessoLocal));
     this.usuarioService = obter(UsuarioService);
-    this.biometria = dependencias.biometria ?? criarBiometria();
     this.cofre = dependencias.cofre ?? criarCofreSeguro();
     this.copia = dependencias.copia ?? copiaDoRegistro;
-    this.preferenciasProntas = (dependencias.preferencias ?? obterPreferencias()).then(
-      (prefs) => {
-        this._prefs = prefs;
-      },
-      (erro: unknown) => console.error('Opening the preferences failed:', erroParse(erro).message),
-    );
+  }
+
+  /** Settles once the preferences handle has arrived (or failed to). */
+  get preferenciasProntas(): Promise<void> {
+    return this.local.preferenciasProntas;
   }
 
   get prefs(): Preferencias {
-    return definido(this._prefs, 'prefs');
+    return this.local.prefs;
+  }
+
+  private get biometria(): Biometria {
+    return this.local.biometria;
   }
 
   /** Signs in with e-mail and password; null on any failure. */
@@ -109,7 +100,7 @@ export class AuthService {
       usuario.setPassword(model.password ?? '');
       await esquecerSessaoLocal();
       const entrou = await usuario.logIn();
-      this._saiu = false;
+      this.local.saiu = false;
       if (entrou.id && model.password) this.lembrarSenhaLocal(entrou.id, model.password);
       return entrou;
     } catch {
@@ -129,7 +120,7 @@ export class AuthService {
 
   /** The user signed out on purpose since the app started (and nobody signed in since). */
   get saiu(): boolean {
-    return this._saiu;
+    return this.local.saiu;
   }
 
   /**
@@ -247,13 +238,8 @@ export class AuthService {
   }
 
   /** Whether the device can verify its owner; false when it cannot tell. */
-  async biometriaDisponivel(): Promise<boolean> {
-    try {
-      return await this.biometria.disponivel();
-    } catch (erro) {
-      console.error('Checking for biometrics failed:', erroParse(erro).message);
-      return false;
-    }
+  biometriaDisponivel(): Promise<boolean> {
+    return this.local.biometriaDisponivel();
   }
 
   /** Signs in with the credentials remembered on the device, after the owner is verified. */
@@ -347,7 +333,7 @@ export class AuthService {
    */
   async logout(): Promise<boolean> {
     await this.getUsuarioLogado();
-    this._saiu = true;
+    this.local.saiu = true;
     try {
       await (await this.copia()).apagar();
     } catch (erro) {
@@ -363,10 +349,12 @@ export class AuthService {
   }
 
   getEmailPrefs(): string | null {
-    return this.prefs.getString(CHAVES.EMAIL);
+    return this.local.getEmailPrefs();
   }
 
   biometriaAtiva(): boolean {
-    return this.prefs.getBool(CHAVES.BIOMETRIA) ?? false;
+    return this.local.biometriaAtiva();
   }
 }
+
+registrarNoGlobal(AuthService, () => new AuthService());

@@ -3,6 +3,7 @@ import { ParseModelAbstract, type ParseUser } from '../../model/parse-model-abst
 import { UsuarioModel } from '../../model/usuario-model';
 import { obterParse, esquecerSessaoLocal, SEM_SESSAO } from '../parse/parse-client';
 import { tomarComoDoBackend } from '../parse/parse-internals';
+import { registrarNoGlobal } from '../registry';
 import { erroParse, ParseServiceAbstract } from './parse-service-abstract';
 
 /** An image chosen by the user (a browser File fits). */
@@ -134,3 +135,5 @@ export class UsuarioService extends ParseServiceAbstract<UsuarioModel> {
     return model;
   }
 }
+
+registrarNoGlobal(UsuarioService, () => new UsuarioService());
