@@ -5,7 +5,9 @@ import {
   iconePorModulo,
   ionicPorComponente,
   lerIcones,
+  lerChavesDasTelas,
   lerWrappersIonic,
+  textosDasTelas,
   WRAPPERS_IONIC_ESPERADOS,
 } from './vite.config';
 
@@ -173,6 +175,41 @@ describe('the icons of ionicons, one module each', () => {
     expect(lerIcones(fonte).size).toBeGreaterThan(1000);
     expect(() => lerIcones(fonte.replaceAll('export const ', 'export var '))).toThrow(
       /module of icons .* has no icon in the form the build reads/,
+    );
+  });
+});
+
+describe('the texts of the screens after the first ones', () => {
+  const transformar = textosDasTelas().transform as Transformar;
+  const raiz = import.meta.dirname;
+  const TELAS = `${raiz}/app/shared/strings/strings-pt-telas.ts`;
+  const importa = (codigo: string, id = `${raiz}/app/modules/x/x-page.tsx`) =>
+    transformar(codigo, id)?.code.startsWith(`import ${JSON.stringify(TELAS)};`) ?? false;
+
+  it.each([
+    ['a key of theirs in single quotes', "getTexto('SAUDE_SENHAS')", true],
+    ['in double quotes, in a table', 'const t = { a: "TOTP_COPIADO" };', true],
+    ['in back quotes', 'formatar(`EXPORTAR_ILEGIVEIS`, 3)', true],
+    ['only a key of the first texts', "getTexto('LOGAR')", false],
+    ['a longer word that holds a key', "getTexto('SAUDE_SENHAS_X')", false],
+    ['a key unquoted', 'const SAUDE_SENHAS = 1;', false],
+  ])('a module of the app with %s imports them first: %s', (_caso, codigo, esperado) => {
+    expect(importa(codigo)).toBe(esperado);
+  });
+
+  it('keeps the lines where they were, and leaves the catalogue, packages and other folders be', () => {
+    const codigo = "const a = 1;\ngetTexto('SAUDE_SENHAS');\n";
+    expect(transformar(codigo, `${raiz}/app/x.ts`)!.code.split('\n')).toHaveLength(3);
+    expect(importa(codigo, TELAS)).toBe(false);
+    expect(importa(codigo, `${raiz}/app/shared/strings/strings-pt.ts`)).toBe(false);
+    expect(importa(codigo, `${raiz}/node_modules/x/index.js`)).toBe(false);
+    expect(importa(codigo, `${raiz}/server/x.ts`)).toBe(false);
+  });
+
+  it('reads their keys, and fails the build, saying why, on a file it cannot read', () => {
+    expect(lerChavesDasTelas()).toContain('SAUDE_SENHAS');
+    expect(() => lerChavesDasTelas('export const ENTRADAS_TELAS = [];')).toThrow(
+      /no text found in .*strings-pt-telas\.ts in the form the build reads/,
     );
   });
 });

@@ -411,6 +411,48 @@ export function ionicPorComponente(): Plugin {
   };
 }
 
+const PASTA_APP = fileURLToPath(new URL('./app/', import.meta.url));
+const CATALOGO = fileURLToPath(new URL('./app/shared/strings/strings-pt.ts', import.meta.url));
+const TEXTOS_DAS_TELAS = fileURLToPath(
+  new URL('./app/shared/strings/strings-pt-telas.ts', import.meta.url),
+);
+
+/** The keys of the catalogue's texts in `fonte` (strings-pt-telas.ts). Throws when it finds none. */
+export function lerChavesDasTelas(
+  fonte: string = readFileSync(TEXTOS_DAS_TELAS, 'utf8'),
+): Set<string> {
+  const chaves = new Set([...fonte.matchAll(/\[\s*'([A-Z0-9_]+)',/g)].map(([, chave]) => chave));
+  if (chaves.size === 0) {
+    throw new Error(
+      `kv-textos-das-telas: no text found in ${TEXTOS_DAS_TELAS} in the form the build reads ` +
+        "(['KEY', 'text'],): update lerChavesDasTelas in vite.config.ts to the file.",
+    );
+  }
+  return chaves;
+}
+
+/**
+ * The catalogue's texts of the screens after the first ones live in a module of their own
+ * (strings-pt-telas.ts). Every module of the app that names one of their keys, in quotes,
+ * imports it first, so that the texts are in before its code runs and the first screens load
+ * without them. In the tests too.
+ */
+export function textosDasTelas(): Plugin {
+  let padrao: RegExp | undefined;
+  return {
+    name: 'kv-textos-das-telas',
+    transform(codigo, id) {
+      const arquivo = id.split('?')[0];
+      if (!arquivo.startsWith(PASTA_APP) || !/\.tsx?$/.test(arquivo)) return null;
+      if (arquivo === CATALOGO || arquivo === TEXTOS_DAS_TELAS) return null;
+      padrao ??= new RegExp(`(['"\`])(?:${[...lerChavesDasTelas()].join('|')})\\1`);
+      if (!padrao.test(codigo)) return null;
+      // On the first line, so that the lines keep their numbers.
+      return { code: `import ${JSON.stringify(TEXTOS_DAS_TELAS)};${codigo}`, map: null };
+    },
+  };
+}
+
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
@@ -418,7 +460,7 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconePorModulo()],
+  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconePorModulo(), textosDasTelas()],
   root: '.',
   publicDir: false,
   resolve: {

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { ALIAS_PARSE } from './vite.config';
+import { ALIAS_PARSE, textosDasTelas } from './vite.config';
 
 export default defineConfig({
+  plugins: [textosDasTelas()],
   resolve: { alias: [ALIAS_PARSE] },
   test: {
     include: [

@@ -50,6 +50,8 @@ describe('the code loaded before the login screen', () => {
   const DO_COFRE = [
     /^app\/shared\/service\/(sincronizacao|senha|categoria|auth|usuario)-service\.ts$/,
     /^app\/shared\/bloc\/usuario-bloc\.ts$/,
+    // The catalogue's texts of the other screens: a start module naming one brings them all.
+    /^app\/shared\/strings\/strings-pt-telas\.ts$/,
     /^app\/shared\/bloc\/(senha|categoria)-bloc\.ts$/,
     /^app\/shared\/copia\/(copia-cofre|banco-copia|regras-sincronizacao|verificador-senha)\.ts$/,
     /node_modules\/@noble\//,
@@ -80,6 +82,7 @@ describe('the code loaded before the login screen', () => {
   it('still builds the vault, in the chunks of the tabs', () => {
     const modulos = modulosAte('tela-tabs');
     expect(modulos).toContain('app/shared/service/sincronizacao-service.ts');
+    expect(modulos).toContain('app/shared/strings/strings-pt-telas.ts');
     expect(icones(modulos)).toEqual(expect.arrayContaining(['lockClosed', 'menu', 'search']));
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StringsPt } from '../strings/strings-pt';
+import { ENTRADAS_TELAS } from '../strings/strings-pt-telas';
 import { StringsUtil } from './strings-util';
 
 describe('StringsPt', () => {
@@ -18,6 +19,14 @@ describe('StringsPt', () => {
     ]);
     expect(StringsPt.strings).toBe(StringsPt.strings);
   });
+
+  it('keeps the texts of the other screens apart, after the first ones, each key once', () => {
+    const telas = ENTRADAS_TELAS.map(([chave]) => chave);
+    expect(new Set(telas).size).toBe(telas.length);
+    expect(telas.filter((chave) => StringsPt.strings.has(chave))).toEqual([]);
+    expect([...StringsPt.textosDasTelas!]).toEqual(ENTRADAS_TELAS);
+    expect(telas.every((chave) => /^[A-Z0-9]+(_[A-Z0-9]+)*$/.test(chave))).toBe(true);
+  });
 });
 
 describe('StringsUtil.getTexto', () => {
@@ -32,6 +41,12 @@ describe('StringsUtil.getTexto', () => {
     ['CONFIGURACAO', 'Configuração'],
     ['MSG_ERR_LOGIN', 'Usuário ou senha inválida'],
     ['CADASTRO_SUCESSO', 'Cadastro efetuado com sucesso!'],
+    [
+      'SEM_CONEXAO_ALTERACAO',
+      'Sem conexão: nada foi salvo. Tente de novo quando a conexão voltar.',
+    ],
+    ['SAUDE_FRACAS', 'Senhas fracas'],
+    ['TOTP_SEGUNDOS', '{0} s'],
     [
       'DESC_RECUPERAR_SENHA',
       'Informe o e-mail registrado, em alguns minutos você receberá um e-mail com as instruções para recuperação de senha.',

@@ -7,7 +7,7 @@ const SEM_ACENTO = 'AAAAAAaaaaaaOOOOOOOooooooEEEEeeeeeCcDIIIIiiiiUUUUuuuuNnSsYyy
 export class StringsUtil {
   /** The catalogue text of `key`; an unknown key is a programming error. */
   static getTexto(key: string): string {
-    const texto = StringsPt.strings.get(key);
+    const texto = StringsPt.strings.get(key) ?? StringsPt.textosDasTelas?.get(key);
     if (texto === undefined) throw new Error(`Unknown text key: ${key}`);
     return texto;
   }
