@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import {
+  gestoVoltarAdiado,
   iconePorModulo,
   ionicPorComponente,
   lerIcones,
@@ -211,5 +212,35 @@ describe('the texts of the screens after the first ones', () => {
     expect(() => lerChavesDasTelas('export const ENTRADAS_TELAS = [];')).toThrow(
       /no text found in .*strings-pt-telas\.ts in the form the build reads/,
     );
+  });
+});
+
+describe("ion-router-outlet's swipe-back gesture through the build", () => {
+  const ARQUIVO = createRequire(import.meta.url).resolve(
+    '@ionic/core/components/ion-router-outlet.js',
+  );
+  const fonte = readFileSync(ARQUIVO, 'utf8');
+
+  it('loads once the first screen has been shown, the rest of the file as it was', () => {
+    const codigo = gestoVoltarAdiado(fonte);
+    const [, modulo] = /await import\("(\.\/p-[\w-]+\.js)"\)\)\.createSwipeBackGesture/.exec(
+      fonte,
+    )!;
+    expect(codigo).toMatch(
+      /^import \{ depoisDaPrimeiraTela as __kv_depoisDaPrimeiraTela \} from ".*\/app\/shared\/navigation\/primeira-tela\.ts";/,
+    );
+    expect(codigo).toContain(
+      `this.gesture=(await __kv_depoisDaPrimeiraTela().then(()=>import("${modulo}"))).createSwipeBackGesture(`,
+    );
+    expect(codigo).not.toContain(`(await import("${modulo}"))`);
+    const resto = (texto: string) =>
+      texto.replace(/this\.gesture=\(await [\s\S]*?\.createSwipeBackGesture\(/, '');
+    expect(resto(codigo.slice(codigo.indexOf(';') + 1))).toBe(resto(fonte));
+  });
+
+  it('fails the build, saying why, when the load is no longer where it is expected', () => {
+    expect(() =>
+      gestoVoltarAdiado(fonte.replace('createSwipeBackGesture(', 'criarGesto(')),
+    ).toThrow(/no longer loads its swipe-back gesture as the build expects/);
   });
 });

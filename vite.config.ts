@@ -411,6 +411,53 @@ export function ionicPorComponente(): Plugin {
   };
 }
 
+const ARQUIVO_ROUTER_OUTLET = createRequire(import.meta.url).resolve(
+  '@ionic/core/components/ion-router-outlet.js',
+);
+const PRIMEIRA_TELA = fileURLToPath(
+  new URL('./app/shared/navigation/primeira-tela.ts', import.meta.url),
+);
+
+/** ion-router-outlet's load of its swipe-back gesture, as it connects. */
+const CARGA_GESTO_VOLTAR =
+  /this\.gesture\s*=\s*\(\s*await\s+import\(\s*(["'])(\.\/[\w.-]+\.js)\1\s*\)\s*\)\s*\.createSwipeBackGesture\(/;
+
+/**
+ * ion-router-outlet `fonte` whose swipe-back gesture loads once the first screen has been shown:
+ * in the app's mode ("md") the gesture stays off, and its code (the toolkit's gestures) is
+ * not what the first screen needs. Throws when the load is not where it is expected.
+ */
+export function gestoVoltarAdiado(fonte: string): string {
+  if (!CARGA_GESTO_VOLTAR.test(fonte)) {
+    throw new Error(
+      `kv-gesto-voltar-adiado: ion-router-outlet (${ARQUIVO_ROUTER_OUTLET}) no longer loads its ` +
+        'swipe-back gesture as the build expects (this.gesture = (await import("./p-....js"))' +
+        '.createSwipeBackGesture(...)): its shape changed. Update gestoVoltarAdiado in ' +
+        'vite.config.ts to the new file.',
+    );
+  }
+  return (
+    `import { depoisDaPrimeiraTela as __kv_depoisDaPrimeiraTela } from ${JSON.stringify(PRIMEIRA_TELA)};` +
+    fonte.replace(
+      CARGA_GESTO_VOLTAR,
+      (_inteiro, _aspas: string, modulo: string) =>
+        `this.gesture=(await __kv_depoisDaPrimeiraTela().then(()=>import(${JSON.stringify(modulo)}))).createSwipeBackGesture(`,
+    )
+  );
+}
+
+/** The build's rewrite of ion-router-outlet by `gestoVoltarAdiado`. */
+function gestoVoltarDepoisDaPrimeiraTela(): Plugin {
+  return {
+    name: 'kv-gesto-voltar-adiado',
+    apply: 'build',
+    transform(codigo, id) {
+      if (id.split('?')[0] !== ARQUIVO_ROUTER_OUTLET) return null;
+      return { code: gestoVoltarAdiado(codigo), map: null };
+    },
+  };
+}
+
 const PASTA_APP = fileURLToPath(new URL('./app/', import.meta.url));
 const CATALOGO = fileURLToPath(new URL('./app/shared/strings/strings-pt.ts', import.meta.url));
 const TEXTOS_DAS_TELAS = fileURLToPath(
@@ -460,7 +507,14 @@ export const ALIAS_PARSE: Alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), builtInsNativos(), ionicPorComponente(), iconePorModulo(), textosDasTelas()],
+  plugins: [
+    react(),
+    builtInsNativos(),
+    ionicPorComponente(),
+    gestoVoltarDepoisDaPrimeiraTela(),
+    iconePorModulo(),
+    textosDasTelas(),
+  ],
   root: '.',
   publicDir: false,
   resolve: {

@@ -48,7 +48,7 @@ const META_MS = 100;
 const ENTRADAS_TABS = 300;
 
 /** The app's plugins that rewrite the toolkit's modules; the floor is built without them. */
-const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente'];
+const PLUGINS_DO_APP_NO_TOOLKIT = ['kv-ionic-por-componente', 'kv-gesto-voltar-adiado'];
 
 async function construir(
   root: string,

@@ -51,3 +51,8 @@ export function aposPrimeiraTela(acao: () => void, limiteMs = 500): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Settles once the first screen has been shown and the page was next idle. */
+export function depoisDaPrimeiraTela(): Promise<void> {
+  return new Promise((resolve) => aposPrimeiraTela(resolve));
+}
