@@ -515,6 +515,8 @@ export default defineConfig({
     iconePorModulo(),
     textosDasTelas(),
   ],
+  // The workers are built apart, with only these (the password strength one names texts).
+  worker: { plugins: () => [textosDasTelas()] },
   root: '.',
   publicDir: false,
   resolve: {

@@ -1,12 +1,15 @@
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
+import { ENTRADAS_TELAS } from '../app/shared/strings/strings-pt-telas';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 type Chunk = Rolldown.OutputChunk;
 
 let chunks: Chunk[];
+/** Scripts built apart from the app's chunks (the workers), by file name. */
+let avulsos: Map<string, string>;
 
 /** The modules of `nome`'s chunk and of every chunk it imports statically, as source paths. */
 function modulosAte(nome: string): string[] {
@@ -39,9 +42,15 @@ beforeAll(async () => {
     build: { write: false },
   });
   const resultados = Array.isArray(saida) ? saida : [saida];
-  chunks = resultados
-    .flatMap((resultado) => ('output' in resultado ? resultado.output : []))
-    .filter((item): item is Chunk => item.type === 'chunk');
+  const saidas = resultados.flatMap((resultado) => ('output' in resultado ? resultado.output : []));
+  chunks = saidas.filter((item): item is Chunk => item.type === 'chunk');
+  avulsos = new Map(
+    saidas.flatMap((item) =>
+      item.type === 'asset' && item.fileName.endsWith('.js')
+        ? [[item.fileName, String(item.source)] as const]
+        : [],
+    ),
+  );
 });
 
 describe('the code loaded before the login screen', () => {
@@ -84,5 +93,16 @@ describe('the code loaded before the login screen', () => {
     expect(modulos).toContain('app/shared/service/sincronizacao-service.ts');
     expect(modulos).toContain('app/shared/strings/strings-pt-telas.ts');
     expect(icones(modulos)).toEqual(expect.arrayContaining(['lockClosed', 'menu', 'search']));
+  });
+});
+
+describe('the scripts built apart from the app (the workers)', () => {
+  it('carry the texts of the other screens when they name one of their keys', () => {
+    const chaves = new RegExp(`(['"\`])(?:${ENTRADAS_TELAS.map(([chave]) => chave).join('|')})\\1`);
+    // A text of theirs that the build writes as it is.
+    const [, marca] = ENTRADAS_TELAS.find(([, texto]) => /^[\w ,.:]{20,}$/.test(texto))!;
+    const nomeiam = [...avulsos].filter(([, codigo]) => chaves.test(codigo));
+    expect(nomeiam.map(([nome]) => nome)).toEqual([expect.stringMatching(/avaliador-worker/)]);
+    for (const [, codigo] of nomeiam) expect(codigo).toContain(marca);
   });
 });
