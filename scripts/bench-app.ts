@@ -401,6 +401,18 @@ function imprimirPerfil(
   }
   const arquivo = path.join(os.tmpdir(), `kelvora-bench-${nome}.cpuprofile`);
   writeFileSync(arquivo, JSON.stringify(perfil));
+  if (janela) {
+    // The stretch alone, for a look at whole calls: the samples outside it count for nothing.
+    let t = perfil.startTime;
+    const dentro = deltas.map((delta) => {
+      t += delta;
+      return t < janela.de || t > janela.ate ? 0 : delta;
+    });
+    writeFileSync(
+      arquivo.replace(/\.cpuprofile$/, '-trecho.cpuprofile'),
+      JSON.stringify({ ...perfil, timeDeltas: dentro }),
+    );
+  }
   console.log(`  self time (the whole profile is in ${arquivo}):`);
   for (const [nome, tempo] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nome}`);
@@ -418,7 +430,7 @@ function imprimirTrabalhoDoToque(
   trace: Buffer,
 ): { de: number; ate: number } | undefined {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
-    traceEvents: (EventoTrace & { ts: number })[];
+    traceEvents: (EventoTrace & { ts: number; tdur?: number })[];
   };
   const marca = (nomeMarca: string) => traceEvents.find((e) => e.name === nomeMarca);
   const toque = marca('kv-bench-toque');
@@ -449,9 +461,13 @@ function imprimirTrabalhoDoToque(
   }
   const total = (desenhada.ts - toque.ts) / 1000;
   const ocupado = [...proprio.values()].reduce((a, b) => a + b, 0);
+  // The tasks' own CPU time, which other processes on a busy machine do not stretch.
+  const cpu = eventos
+    .filter((e) => e.name === 'RunTask' && e.ts >= toque.ts)
+    .reduce((soma, e) => soma + (e.tdur ?? 0) / 1000, 0);
   console.log(
     `  ${nome}: ${total.toFixed(0)} ms from the tap to the drawn detail, main thread busy ` +
-      `${ocupado.toFixed(0)} ms:`,
+      `${ocupado.toFixed(0)} ms, its tasks' CPU time ${cpu.toFixed(0)} ms:`,
   );
   for (const [nomeEvento, tempo] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 12))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nomeEvento}`);
@@ -677,6 +693,9 @@ async function main() {
         fling: juntar('floor fling'),
         swipe: juntar('floor swipe'),
       };
+      const aquecido = await pequena.page.evaluate(
+        () => performance.getEntriesByName('kv-detalhe-aquecido').length > 0,
+      );
       const aberturas = await medirAberturas(pequena.page, (nome, medir) =>
         perfilando('tap')
           ? rastrearToque(browser!, pequena.page, pequena.cdp, nome, medir)
@@ -694,11 +713,14 @@ async function main() {
       console.log(
         `  tap on a card -> the detail with its password drawn (${POUCAS} entries): median ` +
           `${ms(mediana(desenhada))} [${desenhada.map((t) => t.toFixed(0)).join(', ')}] ` +
-          `(goal <= ${meta} ms) ${cumpre(mediana(desenhada) <= meta)}`,
+          `(goal: every tap <= ${meta} ms) ${cumpre(Math.max(...desenhada) <= meta)}`,
       );
       console.log(
         `    and in place, the toolkit's transition ended: median ${ms(mediana(assentada))} ` +
           `[${assentada.map((t) => t.toFixed(0)).join(', ')}]`,
+      );
+      console.log(
+        `    the detail's pieces drawn out of sight before the first tap: ${aquecido ? 'yes' : 'no'}`,
       );
       console.log(
         `    the entry's request from the tap, sent -> answered: ` +

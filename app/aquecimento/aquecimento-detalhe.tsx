@@ -73,7 +73,11 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
 export function aquecerDetalhe(): Promise<void> {
   return new Promise((resolve) => {
     montarForaDeVista('/detalhe-senha', (encerrar) => <AquecimentoDetalhe aoEntrar={encerrar} />, {
-      aoTirar: resolve,
+      aoTirar: () => {
+        // For the app benchmark: the detail's pieces were drawn before the first tap.
+        performance.mark('kv-detalhe-aquecido');
+        resolve();
+      },
     });
   });
 }
