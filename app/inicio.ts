@@ -52,8 +52,26 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
       return code;
     }
   },
+  adiantarLista: () => void adiantarListaDoCofre(),
   splash,
 };
+
+/**
+ * The update of the vault's copy that the tabs' first load asks for, started while the splash
+ * waits: the tabs share it while it runs, and reuse its answer a moment after (the SDK is in, a
+ * user being stored). A refused session is the session check's to handle as well.
+ */
+async function adiantarListaDoCofre(): Promise<void> {
+  try {
+    const [{ obter }, { SincronizacaoService }] = await Promise.all([
+      import('./shared/registry'),
+      import('./shared/service/sincronizacao-service'),
+    ]);
+    await obter(SincronizacaoService).sincronizar();
+  } catch (erro) {
+    console.error("Asking for the vault's list early failed:", erro);
+  }
+}
 
 /** A session the backend refused takes the vault's copy on the device with it. */
 async function apagarCopia(): Promise<void> {

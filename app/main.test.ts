@@ -41,6 +41,7 @@ function duplos(valores: Record<string, boolean>, usuario: unknown, sessao: numb
     usuarioAtual: async () => usuario,
     preferencias: () => preferencias(valores),
     verificarSessao,
+    adiantarLista: () => undefined,
     splash: { release },
     espera,
   };
@@ -120,6 +121,43 @@ describe('initApp: the first route', () => {
     const { dependencias, release } = duplos({ _ONBOARD_VISTO: false }, null, null);
     await initApp({ ...dependencias, ...quebra });
     expect(modulo.initialPage).toBe('/login');
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(erro).toHaveBeenCalled();
+  });
+});
+
+describe("initApp: the vault's list asked for beside the session check", () => {
+  it.each([
+    ['a stored user who stays signed in', { _ONBOARD_VISTO: true }, { id: 'U1' }, true],
+    ['the introduction not seen', {}, { id: 'U1' }, false],
+    ['no stored user', { _ONBOARD_VISTO: true }, null, false],
+    [
+      'stay signed in switched off',
+      { _ONBOARD_VISTO: true, _LOGIN_UNICO: false },
+      { id: 'U1' },
+      false,
+    ],
+  ])('with %s: asked for %j, before the check answers', async (_caso, valores, usuario, pedida) => {
+    const { dependencias, verificarSessao } = duplos(valores, usuario, null);
+    const ordem: string[] = [];
+    verificarSessao.mockImplementation(async () => {
+      ordem.push('sessao');
+      return null;
+    });
+    await initApp({ ...dependencias, adiantarLista: () => void ordem.push('lista') });
+    expect(ordem).toEqual(pedida ? ['lista', 'sessao'] : []);
+  });
+
+  it('a failure to ask changes nothing of the start', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dependencias, release } = duplos({ _ONBOARD_VISTO: true }, { id: 'U1' }, null);
+    await initApp({
+      ...dependencias,
+      adiantarLista: () => {
+        throw new Error('no registry');
+      },
+    });
+    expect(modulo.initialPage).toBe('/tabs');
     expect(release).toHaveBeenCalledTimes(1);
     expect(erro).toHaveBeenCalled();
   });
