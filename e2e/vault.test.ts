@@ -228,7 +228,7 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
   await expect(cardRedes).toContainText('1 Senha cadastrada');
 });
 
-test("the detail's pieces drawn out of sight after the list leave nothing behind, and each entry opened shows its own password", async ({
+test("the detail's pieces drawn out of sight after the list leave nothing behind, and each entry opened shows its own password and then its animation", async ({
   app,
   api,
   page,
@@ -251,6 +251,10 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
     await app.esperarTela('/detalhe-senha');
     await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue(identificacao);
     await expect(app.telaAtual().getByLabel('Senha', { exact: true })).toHaveValue(senha);
+    // The header's animation comes once the screen is in.
+    await expect(
+      app.telaAtual().locator('[data-asset="assets/lottie/show-pass.json"] > svg'),
+    ).toHaveCount(1);
     await app.telaAtual().getByRole('button', { name: 'Voltar' }).click();
     await app.esperarTela('/tabs');
   }
