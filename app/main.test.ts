@@ -5,6 +5,11 @@ import { initApp, type DependenciasInitApp } from './main';
 import { abrirPreferencias, type Preferencias } from './shared/platform/preferences';
 import { obter } from './shared/registry';
 import { UsuarioService } from './shared/service/usuario-service';
+import { CadastroSenhaForm } from './model/forms/cadastro-senha-form';
+import { SenhaModel } from './model/senha-model';
+import { SenhaBloc } from './shared/bloc/senha-bloc';
+import { AuthService } from './shared/service/auth-service';
+import { SenhaService } from './shared/service/senha-service';
 import {
   armazemParse,
   corromperSessao,
@@ -214,6 +219,18 @@ describe('initApp against the backend', () => {
   it('opens the tabs while the stored session is valid', async () => {
     await initApp(real());
     expect(modulo.initialPage).toBe('/tabs');
+  });
+
+  it('fills the entry holder from the update asked for beside the session check, before the tabs load', async () => {
+    const dono = await obter(AuthService).getUsuarioLogadoModel();
+    const form = Object.assign(new CadastroSenhaForm(), { identificacao: 'Banco', senha: 's' });
+    await obter(SenhaService).save(SenhaModel.fromCadastroForm(form, dono));
+    await initApp(real());
+    expect(modulo.initialPage).toBe('/tabs');
+    await vi.waitFor(
+      () => expect(obter(SenhaBloc).senhas?.map((senha) => senha.identificacao)).toEqual(['Banco']),
+      { timeout: 20_000 },
+    );
   });
 
   it('opens the login when the backend rejects the stored session, keeping the stored user', async () => {
