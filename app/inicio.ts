@@ -52,8 +52,33 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
       return code;
     }
   },
+  adiantarLista: () => void adiantarListaDoCofre(),
   splash,
 };
+
+/**
+ * The update of the vault's copy that the tabs' first load asks for, started while the splash
+ * waits: the tabs share it while it runs, and reuse its answer a moment after (the SDK is in, a
+ * user being stored). The entry and category holders, made first, follow the copy: the tabs
+ * built under the splash find the lists in them. A refused session is the session check's to
+ * handle as well.
+ */
+async function adiantarListaDoCofre(): Promise<void> {
+  try {
+    const [{ obter }, { SincronizacaoService }, { SenhaBloc }, { CategoriaBloc }] =
+      await Promise.all([
+        import('./shared/registry'),
+        import('./shared/service/sincronizacao-service'),
+        import('./shared/bloc/senha-bloc'),
+        import('./shared/bloc/categoria-bloc'),
+      ]);
+    obter(SenhaBloc);
+    obter(CategoriaBloc);
+    await obter(SincronizacaoService).sincronizar();
+  } catch (erro) {
+    console.error("Asking for the vault's list early failed:", erro);
+  }
+}
 
 /** A session the backend refused takes the vault's copy on the device with it. */
 async function apagarCopia(): Promise<void> {

@@ -5,6 +5,11 @@ import { initApp, type DependenciasInitApp } from './main';
 import { abrirPreferencias, type Preferencias } from './shared/platform/preferences';
 import { obter } from './shared/registry';
 import { UsuarioService } from './shared/service/usuario-service';
+import { CadastroSenhaForm } from './model/forms/cadastro-senha-form';
+import { SenhaModel } from './model/senha-model';
+import { SenhaBloc } from './shared/bloc/senha-bloc';
+import { AuthService } from './shared/service/auth-service';
+import { SenhaService } from './shared/service/senha-service';
 import {
   armazemParse,
   corromperSessao,
@@ -41,6 +46,7 @@ function duplos(valores: Record<string, boolean>, usuario: unknown, sessao: numb
     usuarioAtual: async () => usuario,
     preferencias: () => preferencias(valores),
     verificarSessao,
+    adiantarLista: () => undefined,
     splash: { release },
     espera,
   };
@@ -125,6 +131,43 @@ describe('initApp: the first route', () => {
   });
 });
 
+describe("initApp: the vault's list asked for beside the session check", () => {
+  it.each([
+    ['a stored user who stays signed in', { _ONBOARD_VISTO: true }, { id: 'U1' }, true],
+    ['the introduction not seen', {}, { id: 'U1' }, false],
+    ['no stored user', { _ONBOARD_VISTO: true }, null, false],
+    [
+      'stay signed in switched off',
+      { _ONBOARD_VISTO: true, _LOGIN_UNICO: false },
+      { id: 'U1' },
+      false,
+    ],
+  ])('with %s: asked for %j, before the check answers', async (_caso, valores, usuario, pedida) => {
+    const { dependencias, verificarSessao } = duplos(valores, usuario, null);
+    const ordem: string[] = [];
+    verificarSessao.mockImplementation(async () => {
+      ordem.push('sessao');
+      return null;
+    });
+    await initApp({ ...dependencias, adiantarLista: () => void ordem.push('lista') });
+    expect(ordem).toEqual(pedida ? ['lista', 'sessao'] : []);
+  });
+
+  it('a failure to ask changes nothing of the start', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dependencias, release } = duplos({ _ONBOARD_VISTO: true }, { id: 'U1' }, null);
+    await initApp({
+      ...dependencias,
+      adiantarLista: () => {
+        throw new Error('no registry');
+      },
+    });
+    expect(modulo.initialPage).toBe('/tabs');
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(erro).toHaveBeenCalled();
+  });
+});
+
 describe('initApp: the first screen under the splash', () => {
   it.each([
     ['the route is chosen', {}, '/tabs'],
@@ -176,6 +219,18 @@ describe('initApp against the backend', () => {
   it('opens the tabs while the stored session is valid', async () => {
     await initApp(real());
     expect(modulo.initialPage).toBe('/tabs');
+  });
+
+  it('fills the entry holder from the update asked for beside the session check, before the tabs load', async () => {
+    const dono = await obter(AuthService).getUsuarioLogadoModel();
+    const form = Object.assign(new CadastroSenhaForm(), { identificacao: 'Banco', senha: 's' });
+    await obter(SenhaService).save(SenhaModel.fromCadastroForm(form, dono));
+    await initApp(real());
+    expect(modulo.initialPage).toBe('/tabs');
+    await vi.waitFor(
+      () => expect(obter(SenhaBloc).senhas?.map((senha) => senha.identificacao)).toEqual(['Banco']),
+      { timeout: 20_000 },
+    );
   });
 
   it('opens the login when the backend rejects the stored session, keeping the stored user', async () => {

@@ -36,6 +36,11 @@ export interface DependenciasInitApp {
   preferencias(): Promise<Preferencias>;
   /** The error code of "checkSessionValidity", or null when the session was accepted. */
   verificarSessao(): Promise<number | null>;
+  /**
+   * Starts the request of the vault's list, beside the session check, so that the tabs built
+   * under the splash find it answered; nobody waits for it.
+   */
+  adiantarLista?(): void;
   splash: { release(): Promise<void> };
   /** The splash's wait: settles two seconds after it began (`main` begins it at once). */
   espera(): Promise<void>;
@@ -86,6 +91,11 @@ export async function initApp(dependencias: Partial<DependenciasInitApp> = {}): 
     if (!onboardVisto) {
       initialPage = '/onboard';
     } else if (usuario && loginUnico) {
+      try {
+        d.adiantarLista?.();
+      } catch (erro) {
+        console.error("Asking for the vault's list early failed:", mensagem(erro));
+      }
       initialPage = (await d.verificarSessao()) === SESSAO_INVALIDA ? '/login' : '/tabs';
     } else {
       initialPage = '/login';

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { defineCustomElement as definirRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { StrictMode, useEffect, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -16,6 +16,7 @@ import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/global.css';
 
+import { montarForaDeVista } from './aquecimento/fora-de-vista';
 import type { PropsAquecimento } from './aquecimento/props-aquecimento';
 import { Routes } from './routes';
 import { FilaOciosa } from './shared/component/lottie/fila-ociosa';
@@ -101,11 +102,6 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 // the ripple they hold; the first tap on one would reach an element not yet defined.
 definirRipple();
 
-interface Aquecimento {
-  raiz: Root;
-  caixa: HTMLElement;
-}
-
 /** The warm-up screens of the routes start-up may open first, each in a chunk of its own. */
 const AQUECIMENTOS: Readonly<
   Record<string, () => Promise<{ default: ComponentType<PropsAquecimento> }>>
@@ -115,16 +111,12 @@ const AQUECIMENTOS: Readonly<
   '/tabs': () => import('./aquecimento/aquecimento-tabs'),
 };
 
-let aquecimento: Aquecimento | undefined;
+/** Takes the warm-up screen away; set while it is drawn. */
+let aquecimento: (() => void) | undefined;
 let raizIniciada = false;
 
 function pararAquecimento() {
-  if (!aquecimento) return;
-  const { raiz, caixa } = aquecimento;
-  aquecimento = undefined;
-  raiz.unmount();
-  caixa.remove();
-  performance.mark('kv-aquecido');
+  aquecimento?.();
 }
 
 /**
@@ -141,30 +133,27 @@ export async function aquecerPrimeiraTela(rota: string): Promise<void> {
     Routes.carregar(rota),
   ]);
   if (!Pecas || raizIniciada || aquecimento) return;
-  const caixa = document.createElement('div');
-  caixa.setAttribute('aria-hidden', 'true');
-  caixa.inert = true;
-  caixa.dataset.aquecimento = rota;
-  caixa.style.cssText =
-    'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
-  document.body.appendChild(caixa);
-  const raiz = createRoot(caixa);
-  aquecimento = { raiz, caixa };
-  const proprio = aquecimento;
   // Taken away after the frame that showed it, or after a while in any case.
-  const encerrar = () => {
-    if (aquecimento === proprio) pararAquecimento();
-  };
-  setTimeout(encerrar, 3000);
-  raiz.render(
-    <IonReactMemoryRouter initialEntries={['/']}>
-      <IonRouterOutlet>
-        <Route
-          path="/"
-          element={<Pecas aoEntrar={() => requestAnimationFrame(() => setTimeout(encerrar, 0))} />}
-        />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>,
+  aquecimento = montarForaDeVista(
+    rota,
+    (encerrar) => (
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <IonRouterOutlet>
+          <Route
+            path="/"
+            element={
+              <Pecas aoEntrar={() => requestAnimationFrame(() => setTimeout(encerrar, 0))} />
+            }
+          />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    ),
+    {
+      aoTirar: () => {
+        aquecimento = undefined;
+        performance.mark('kv-aquecido');
+      },
+    },
   );
 }
 

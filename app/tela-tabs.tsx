@@ -11,6 +11,11 @@ function paginasDasTabs() {
   return [<HomePage key="home" />, <CategoriaPage key="categoria" />, <PerfilPage key="perfil" />];
 }
 
+/** The entry's detail, the screen most often opened from the list, drawn once out of sight. */
+function aquecerDetalhe(): Promise<void> {
+  return import('./aquecimento/aquecimento-detalhe').then((modulo) => modulo.aquecerDetalhe());
+}
+
 export function TelaTabs() {
-  return <TabsPage criarPaginas={paginasDasTabs} />;
+  return <TabsPage criarPaginas={paginasDasTabs} aquecer={aquecerDetalhe} />;
 }

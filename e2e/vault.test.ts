@@ -227,3 +227,35 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
   await tela().getByRole('tab', { name: 'Categorias' }).click();
   await expect(cardRedes).toContainText('1 Senha cadastrada');
 });
+
+test("the detail's pieces drawn out of sight after the list leave nothing behind, and each entry opened shows its own password and then its animation", async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await api.criarUsuario();
+  await criarSenha(api, usuario, { identificacao: 'Banco', senha: 'senha-do-banco' });
+  await criarSenha(api, usuario, { identificacao: 'Correio', senha: 'senha-do-correio' });
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await page.waitForFunction(() => performance.getEntriesByName('kv-detalhe-aquecido').length > 0);
+  await expect(page.locator('[data-aquecimento]')).toHaveCount(0);
+  await expect(page.locator('ion-textarea')).toHaveCount(0);
+  for (const [identificacao, senha] of [
+    ['Banco', 'senha-do-banco'],
+    ['Correio', 'senha-do-correio'],
+  ]) {
+    await app.telaAtual().locator('.kv-card-zel', { hasText: identificacao }).click();
+    await app.esperarTela('/detalhe-senha');
+    await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue(identificacao);
+    await expect(app.telaAtual().getByLabel('Senha', { exact: true })).toHaveValue(senha);
+    // The header's animation comes once the screen is in.
+    await expect(
+      app.telaAtual().locator('[data-asset="assets/lottie/show-pass.json"] > svg'),
+    ).toHaveCount(1);
+    await app.telaAtual().getByRole('button', { name: 'Voltar' }).click();
+    await app.esperarTela('/tabs');
+  }
+});

@@ -21,8 +21,8 @@
  * leaves the scrolls out, for a quicker look at the first paint and the keystrokes).
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
  * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
- * profile the app faster). BENCH_PROFILE=1, =scroll or =keys (or several, with commas) prints
- * where the time of the first load, the fling or the keystrokes went (in the unthrottled run,
+ * profile the app faster). BENCH_PROFILE=1, =scroll, =keys or =tap (or several, with commas)
+ * prints where the time of the first load, the fling, the keystrokes or each tap went (in the unthrottled run,
  * or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it.
  */
 import { randomBytes } from 'node:crypto';
@@ -272,21 +272,38 @@ async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Pr
  * Taps cards of the entry list one after another and times each tap -> the detail on a drawn
  * frame with the card's password in its field; goes back each time.
  */
-async function medirAberturas(page: Page): Promise<{ desenhada: number; assentada: number }[]> {
-  const tempos: { desenhada: number; assentada: number }[] = [];
+interface Abertura {
+  desenhada: number;
+  assentada: number;
+  /** The entry's request ("consultar-senha"), from the tap: sent and answered. */
+  pedido?: { inicio: number; fim: number };
+}
+
+async function medirAberturas(
+  page: Page,
+  perfilar: <T>(nome: string, medir: () => Promise<T>) => Promise<T> = (_, medir) => medir(),
+): Promise<Abertura[]> {
+  const tempos: Abertura[] = [];
   for (let i = 0; i < ABERTURAS_DETALHE; i++) {
     const card = page.locator('[data-lista="senhas"] .kv-card-zel').nth(i + 1);
     const titulo = (await card.locator('.kv-card-zel-titulo').textContent()) ?? '';
     const senha = `senha-${titulo.split(' ').pop()}`;
     const medida = page.evaluate(
       (senha) =>
-        new Promise<{ desenhada: number; assentada: number }>((resolve, reject) => {
+        new Promise<Abertura>((resolve, reject) => {
           let inicio: number | undefined;
           let desenhada: number | undefined;
-          document.addEventListener('pointerdown', () => (inicio ??= performance.now()), {
-            capture: true,
-            once: true,
-          });
+          document.addEventListener(
+            'pointerdown',
+            () => {
+              inicio ??= performance.now();
+              performance.mark('kv-bench-toque');
+            },
+            {
+              capture: true,
+              once: true,
+            },
+          );
           const limite = performance.now() + 30_000;
           const verificar = () => {
             const tela = document.querySelector(
@@ -302,11 +319,24 @@ async function medirAberturas(page: Page): Promise<{ desenhada: number; assentad
               )
             ) {
               // Drawn on this frame; in place once the toolkit's transition has ended.
+              if (desenhada === undefined) performance.mark('kv-bench-desenhada');
               desenhada ??= performance.now() - inicio;
               if (Number(getComputedStyle(tela!).opacity) >= 0.99) {
                 const canal = new MessageChannel();
-                canal.port1.onmessage = () =>
-                  resolve({ desenhada: desenhada!, assentada: performance.now() - inicio! });
+                canal.port1.onmessage = () => {
+                  const pedido = performance
+                    .getEntriesByType('resource')
+                    .filter((e) => e.name.includes('/functions/consultar-senha'))
+                    .find((e) => e.startTime >= inicio!) as PerformanceResourceTiming | undefined;
+                  resolve({
+                    desenhada: desenhada!,
+                    assentada: performance.now() - inicio!,
+                    pedido: pedido && {
+                      inicio: pedido.startTime - inicio!,
+                      fim: pedido.responseEnd - inicio!,
+                    },
+                  });
+                };
                 canal.port2.postMessage(0);
                 return;
               }
@@ -318,8 +348,12 @@ async function medirAberturas(page: Page): Promise<{ desenhada: number; assentad
         }),
       senha,
     );
-    await card.click();
-    tempos.push(await medida);
+    tempos.push(
+      await perfilar(`toque-${i + 1}`, async () => {
+        await card.click();
+        return medida;
+      }),
+    );
     await page.waitForTimeout(400);
     await page
       .locator('.ion-page[data-rota="/detalhe-senha"]')
@@ -331,7 +365,7 @@ async function medirAberturas(page: Page): Promise<{ desenhada: number; assentad
   return tempos;
 }
 
-/** BENCH_PROFILE=1 (the first load), =scroll or =keys: the functions that took the most time. */
+/** BENCH_PROFILE=1 (the first load), =scroll, =keys or =tap: the functions and files that took the most time. */
 function imprimirPerfil(
   nome: string,
   perfil: {
@@ -340,24 +374,134 @@ function imprimirPerfil(
       callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
       hitCount?: number;
     }[];
+    startTime: number;
     samples?: number[];
     timeDeltas?: number[];
   },
+  /** Only the samples of this stretch (the trace's clock, microseconds). */
+  janela?: { de: number; ate: number },
 ) {
   const porNo = new Map<number, number>();
   const deltas = perfil.timeDeltas ?? [];
-  (perfil.samples ?? []).forEach((no, i) => porNo.set(no, (porNo.get(no) ?? 0) + (deltas[i] ?? 0)));
+  let instante = perfil.startTime;
+  (perfil.samples ?? []).forEach((no, i) => {
+    instante += deltas[i] ?? 0;
+    if (janela && (instante < janela.de || instante > janela.ate)) return;
+    porNo.set(no, (porNo.get(no) ?? 0) + (deltas[i] ?? 0));
+  });
   const porFuncao = new Map<string, number>();
+  const porArquivo = new Map<string, number>();
   for (const no of perfil.nodes) {
     const { functionName, url, lineNumber, columnNumber } = no.callFrame;
+    const arquivo = url.split('/').pop() || functionName;
     const nome = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
-    porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + (porNo.get(no.id) ?? 0) / 1000);
+    const tempo = (porNo.get(no.id) ?? 0) / 1000;
+    porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + tempo);
+    porArquivo.set(arquivo, (porArquivo.get(arquivo) ?? 0) + tempo);
   }
   const arquivo = path.join(os.tmpdir(), `kelvora-bench-${nome}.cpuprofile`);
   writeFileSync(arquivo, JSON.stringify(perfil));
+  if (janela) {
+    // The stretch alone, for a look at whole calls: the samples outside it count for nothing.
+    let t = perfil.startTime;
+    const dentro = deltas.map((delta) => {
+      t += delta;
+      return t < janela.de || t > janela.ate ? 0 : delta;
+    });
+    writeFileSync(
+      arquivo.replace(/\.cpuprofile$/, '-trecho.cpuprofile'),
+      JSON.stringify({ ...perfil, timeDeltas: dentro }),
+    );
+  }
   console.log(`  self time (the whole profile is in ${arquivo}):`);
   for (const [nome, tempo] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nome}`);
+  console.log('  self time by file:');
+  for (const [nome, tempo] of [...porArquivo].sort((a, b) => b[1] - a[1]).slice(0, 10))
+    console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nome}`);
+}
+
+/**
+ * BENCH_PROFILE=tap: the main thread's time from the tap to the drawn detail, by the browser's
+ * kind of work (its trace events' own time, without the events inside them).
+ */
+function imprimirTrabalhoDoToque(
+  nome: string,
+  trace: Buffer,
+): { de: number; ate: number } | undefined {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: (EventoTrace & { ts: number; tdur?: number })[];
+  };
+  const marca = (nomeMarca: string) => traceEvents.find((e) => e.name === nomeMarca);
+  const toque = marca('kv-bench-toque');
+  const desenhada = marca('kv-bench-desenhada');
+  if (!toque || !desenhada) return;
+  const thread = `${toque.pid}:${toque.tid}`;
+  const eventos = traceEvents
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        `${e.pid}:${e.tid}` === thread &&
+        e.ts + (e.dur ?? 0) > toque.ts &&
+        e.ts < desenhada.ts,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const proprio = new Map<string, number>();
+  const pilha: { nome: string; fim: number }[] = [];
+  const somar = (nomeEvento: string, us: number) =>
+    proprio.set(nomeEvento, (proprio.get(nomeEvento) ?? 0) + us / 1000);
+  for (const e of eventos) {
+    const inicio = Math.max(e.ts, toque.ts);
+    const fim = Math.min(e.ts + (e.dur ?? 0), desenhada.ts);
+    while (pilha.length && pilha[pilha.length - 1].fim <= inicio) pilha.pop();
+    const pai = pilha[pilha.length - 1];
+    if (pai) somar(pai.nome, -(fim - inicio));
+    somar(e.name, fim - inicio);
+    pilha.push({ nome: e.name, fim });
+  }
+  const total = (desenhada.ts - toque.ts) / 1000;
+  const ocupado = [...proprio.values()].reduce((a, b) => a + b, 0);
+  // The tasks' own CPU time, which other processes on a busy machine do not stretch.
+  const cpu = eventos
+    .filter((e) => e.name === 'RunTask' && e.ts >= toque.ts)
+    .reduce((soma, e) => soma + (e.tdur ?? 0) / 1000, 0);
+  console.log(
+    `  ${nome}: ${total.toFixed(0)} ms from the tap to the drawn detail, main thread busy ` +
+      `${ocupado.toFixed(0)} ms, its tasks' CPU time ${cpu.toFixed(0)} ms:`,
+  );
+  for (const [nomeEvento, tempo] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nomeEvento}`);
+  return { de: toque.ts, ate: desenhada.ts };
+}
+
+/** BENCH_PROFILE=tap: one tap traced and profiled; prints both for the tap -> drawn stretch. */
+async function rastrearToque<T>(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  nome: string,
+  medir: () => Promise<T>,
+) {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8',
+      'v8.execute',
+    ],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  let resultado: T;
+  try {
+    resultado = await medir();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    const janela = imprimirTrabalhoDoToque(nome, await browser.stopTracing());
+    imprimirPerfil(nome, profile, janela);
+  }
+  return resultado;
 }
 
 async function perfilar<T>(
@@ -549,7 +693,14 @@ async function main() {
         fling: juntar('floor fling'),
         swipe: juntar('floor swipe'),
       };
-      const aberturas = await medirAberturas(pequena.page);
+      const aquecido = await pequena.page.evaluate(
+        () => performance.getEntriesByName('kv-detalhe-aquecido').length > 0,
+      );
+      const aberturas = await medirAberturas(pequena.page, (nome, medir) =>
+        perfilando('tap')
+          ? rastrearToque(browser!, pequena.page, pequena.cdp, nome, medir)
+          : medir(),
+      );
       await pequena.contexto.close();
 
       imprimir(throttle, app, figurasPiso, {
@@ -562,11 +713,22 @@ async function main() {
       console.log(
         `  tap on a card -> the detail with its password drawn (${POUCAS} entries): median ` +
           `${ms(mediana(desenhada))} [${desenhada.map((t) => t.toFixed(0)).join(', ')}] ` +
-          `(goal <= ${meta} ms) ${cumpre(mediana(desenhada) <= meta)}`,
+          `(goal: every tap <= ${meta} ms) ${cumpre(Math.max(...desenhada) <= meta)}`,
       );
       console.log(
         `    and in place, the toolkit's transition ended: median ${ms(mediana(assentada))} ` +
           `[${assentada.map((t) => t.toFixed(0)).join(', ')}]`,
+      );
+      console.log(
+        `    the detail's pieces drawn out of sight before the first tap: ${aquecido ? 'yes' : 'no'}`,
+      );
+      console.log(
+        `    the entry's request from the tap, sent -> answered: ` +
+          aberturas
+            .map(({ pedido }) =>
+              pedido ? `${pedido.inicio.toFixed(0)}-${pedido.fim.toFixed(0)}` : '-',
+            )
+            .join(', '),
       );
     }
   } finally {

@@ -157,9 +157,15 @@ const MEDIR_TELA_INTERATIVA = `(rota, lista) => new Promise((resolve, reject) =>
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         const fases = {};
-        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-aquecido', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela']) {
+        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-aquecido', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela', 'kv-lista-senhas']) {
           const marca = performance.getEntriesByName(nome)[0];
           if (marca) fases[nome] = Math.round(marca.startTime);
+        }
+        // The vault's first update: sent and answered.
+        const pedido = performance.getEntriesByType('resource').find((e) => e.name.includes('/functions/v2-sincronizar'));
+        if (pedido) {
+          fases['v2-sincronizar sent'] = Math.round(pedido.startTime);
+          fases['v2-sincronizar answered'] = Math.round(pedido.responseEnd);
         }
         resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases });
       };

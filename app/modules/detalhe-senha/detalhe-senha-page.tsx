@@ -1,6 +1,6 @@
-import { IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonTextarea, useIonViewDidEnter } from '@ionic/react';
 import { copyOutline, create, trash } from '../../shared/component/icones';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -51,7 +51,19 @@ export function CampoLeitura({ rotulo, valor, monoespacado, children }: CampoLei
   );
 }
 
-function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
+/**
+ * The header's animation, once the screen is in: building it is long work that the drawing
+ * of the entry must not wait for. Until then an empty box of its size holds its place.
+ */
+export function AnimacaoCabecalho({ mostrar }: { mostrar: boolean }) {
+  const tamanho = 170;
+  if (!mostrar) {
+    return <div aria-hidden="true" style={{ width: tamanho, height: tamanho, maxWidth: '100%' }} />;
+  }
+  return <LottiePlayer asset="assets/lottie/show-pass.json" width={tamanho} height={tamanho} />;
+}
+
+export function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
   return (
     <BotaoIconeZel
       fill="clear"
@@ -85,6 +97,8 @@ function CampoCodigo({ codigo, onCopiar }: { codigo: CodigoAtual; onCopiar: () =
 export function DetalheSenhaPage() {
   const estado = usePageState((contexto) => new DetalheSenhaPageState(contexto));
   const { campos } = estado;
+  const [entrou, setEntrou] = useState(false);
+  useIonViewDidEnter(() => setEntrou(true));
 
   return (
     <IonPage data-rota="/detalhe-senha">
@@ -114,7 +128,7 @@ export function DetalheSenhaPage() {
         {estado.senha && (
           <ConteudoCofre>
             <div className="kv-detalhe-cabecalho">
-              <LottiePlayer asset="assets/lottie/show-pass.json" width={170} height={170} />
+              <AnimacaoCabecalho mostrar={entrou} />
             </div>
             <div className="kv-detalhe-campos">
               <CampoLeitura rotulo="IDENTIFICACAO" valor={campos.identificacao} />

@@ -144,4 +144,118 @@ describe('TabsPageState', () => {
       { tipo: 'push', rota: '/pesquisa-senha', argumento: undefined },
     ]);
   });
+
+  describe('the warm-up of the next screens', () => {
+    /** A first load held until `soltar`, and the frame and the quiet moment run by hand. */
+    function montarAquecimento(aquecer: () => Promise<void>) {
+      const contexto = criarContextoDuble();
+      let soltar!: () => void;
+      const lista = new Promise<void>((resolve) => (soltar = resolve));
+      const quadros: (() => void)[] = [];
+      const ociosos: (() => void)[] = [];
+      const cancelar = vi.fn();
+      const estado = new TabsPageState(contexto, {
+        senhaBloc: { listar: vi.fn(() => lista) },
+        categoriaBloc: { listar: vi.fn(async () => undefined) },
+        usuarioBloc: { getUsuarioLogado: vi.fn(async () => undefined) },
+        authService: { getUsuarioLogado: vi.fn(async () => ({}) as ParseUser) },
+        aquecer,
+        aposDesenho: (passo) => quadros.push(passo),
+        quandoOcioso: (passo) => {
+          ociosos.push(passo);
+          return cancelar;
+        },
+      });
+      const rodar = (fila: (() => void)[]) => fila.splice(0).forEach((passo) => passo());
+      return {
+        estado,
+        soltar,
+        quadro: () => rodar(quadros),
+        ocioso: () => rodar(ociosos),
+        cancelar,
+      };
+    }
+
+    it('runs once, only after the loaded list has been drawn and at a quiet moment', async () => {
+      const aquecer = vi.fn(async () => undefined);
+      const { estado, soltar, quadro, ocioso } = montarAquecimento(aquecer);
+      estado.iniciar();
+      const carga = estado.carregarDados();
+      await Promise.resolve();
+      quadro();
+      ocioso();
+      expect(aquecer).not.toHaveBeenCalled();
+      soltar();
+      await carga;
+      ocioso();
+      expect(aquecer).not.toHaveBeenCalled();
+      quadro();
+      expect(aquecer).not.toHaveBeenCalled();
+      ocioso();
+      expect(aquecer).toHaveBeenCalledTimes(1);
+      await estado.carregarDados();
+      quadro();
+      ocioso();
+      expect(aquecer).toHaveBeenCalledTimes(1);
+      estado.encerrar();
+    });
+
+    it.each([
+      ['rejects', () => Promise.reject(new Error('chunk missing'))],
+      [
+        'throws',
+        () => {
+          throw new Error('no document');
+        },
+      ],
+    ])('that %s is logged, never thrown into the page', async (_, falha) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { estado, soltar, quadro, ocioso } = montarAquecimento(falha);
+      estado.iniciar();
+      soltar();
+      await estado.carregarDados();
+      quadro();
+      expect(() => ocioso()).not.toThrow();
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: expect.any(String) })),
+      );
+      log.mockRestore();
+      estado.encerrar();
+    });
+
+    it('does not run for a screen closed before its quiet moment', async () => {
+      const aquecer = vi.fn(async () => undefined);
+      const { estado, soltar, quadro, ocioso, cancelar } = montarAquecimento(aquecer);
+      estado.iniciar();
+      soltar();
+      await estado.carregarDados();
+      quadro();
+      estado.encerrar();
+      expect(cancelar).toHaveBeenCalled();
+      ocioso();
+      expect(aquecer).not.toHaveBeenCalled();
+    });
+
+    it('runs after a failed first load too', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const aquecer = vi.fn(async () => undefined);
+      const estado = new TabsPageState(criarContextoDuble(), {
+        senhaBloc: { listar: vi.fn(async () => Promise.reject(new Error('offline'))) },
+        categoriaBloc: { listar: vi.fn(async () => undefined) },
+        usuarioBloc: { getUsuarioLogado: vi.fn(async () => undefined) },
+        authService: { getUsuarioLogado: vi.fn(async () => ({}) as ParseUser) },
+        aquecer,
+        aposDesenho: (passo) => passo(),
+        quandoOcioso: (passo) => {
+          passo();
+          return () => undefined;
+        },
+      });
+      estado.iniciar();
+      await estado.carregarDados();
+      expect(aquecer).toHaveBeenCalledTimes(1);
+      log.mockRestore();
+      estado.encerrar();
+    });
+  });
 });

@@ -3,11 +3,14 @@ import type { ParseUser } from '../../model/parse-model-abstract';
 import { CategoriaBloc } from '../../shared/bloc/categoria-bloc';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { UsuarioBloc } from '../../shared/bloc/usuario-bloc';
+import type { QuandoOcioso } from '../../shared/component/lottie/fila-ociosa';
+import { aposPrimeiraTela } from '../../shared/navigation/primeira-tela';
 import { PageState } from '../../shared/page-state/page-state';
 import { obter } from '../../shared/registry';
 import { AuthService } from '../../shared/service/auth-service';
 import type { ScreenContext } from '../../shared/ui-ports';
 import { StringsUtil } from '../../shared/util/strings-util';
+import { depoisDaPintura } from '../../shared/util/depois-da-pintura';
 
 export interface DependenciasTabs {
   senhaBloc?: Pick<SenhaBloc, 'listar'> & Partial<Pick<SenhaBloc, 'carregarCopia'>>;
@@ -16,6 +19,15 @@ export interface DependenciasTabs {
   authService?: Pick<AuthService, 'getUsuarioLogado'>;
   /** Reads the VIP flag of the user kept on the device. */
   lerVip?: (usuario: ParseUser) => boolean;
+  /**
+   * Gets the screens most often opened from here ready (their code, their first drawing), so
+   * that the first tap does not pay for it; run once, after the first load has been drawn.
+   */
+  aquecer?: () => Promise<void>;
+  /** Runs a step after the next drawn frame. */
+  aposDesenho?: (passo: () => void) => void;
+  /** Runs a step at a quiet moment; returns a cancel. */
+  quandoOcioso?: QuandoOcioso;
 }
 
 /** The tabs screen: which tab shows, the first load of the shared lists, the VIP check. */
@@ -25,6 +37,11 @@ export class TabsPageState extends PageState {
   private readonly usuarioBloc: NonNullable<DependenciasTabs['usuarioBloc']>;
   private readonly authService: NonNullable<DependenciasTabs['authService']>;
   private readonly lerVip: (usuario: ParseUser) => boolean;
+  private readonly aquecer?: () => Promise<void>;
+  private readonly aposDesenho: (passo: () => void) => void;
+  private readonly quandoOcioso: QuandoOcioso;
+  private aquecimento: 'pendente' | 'agendado' | 'feito' = 'pendente';
+  private cancelarAquecimento?: () => void;
 
   /** 0 entries, 1 categories, 2 profile. */
   selectedIndex = 0;
@@ -44,6 +61,9 @@ export class TabsPageState extends PageState {
     this.authService = dependencias.authService ?? obter(AuthService);
     this.lerVip =
       dependencias.lerVip ?? ((usuario) => UsuarioModel.fromParseUser(usuario).isVip ?? false);
+    this.aquecer = dependencias.aquecer;
+    this.aposDesenho = dependencias.aposDesenho ?? depoisDaPintura;
+    this.quandoOcioso = dependencias.quandoOcioso ?? ((passo) => aposPrimeiraTela(passo));
   }
 
   override iniciar(): void {
@@ -56,6 +76,9 @@ export class TabsPageState extends PageState {
   override encerrar(): void {
     this.ativo = false;
     clearTimeout(this.primeiraCarga);
+    this.cancelarAquecimento?.();
+    this.cancelarAquecimento = undefined;
+    if (this.aquecimento === 'agendado') this.aquecimento = 'pendente';
   }
 
   /**
@@ -64,6 +87,14 @@ export class TabsPageState extends PageState {
    * copy does the overlay wait for the backend.
    */
   async carregarDados(): Promise<void> {
+    try {
+      await this.primeiraCargaDados();
+    } finally {
+      this.aquecerDepoisDaCarga();
+    }
+  }
+
+  private async primeiraCargaDados(): Promise<void> {
     let daCopia = false;
     try {
       daCopia =
@@ -92,6 +123,29 @@ export class TabsPageState extends PageState {
         console.log(erro);
       }
     }, StringsUtil.getTexto('CARREGANDO_DADOS'));
+  }
+
+  /**
+   * Once the loaded list has been drawn, at a quiet moment: the warm-up of the next screens.
+   * Once per screen; its failure is only logged.
+   */
+  private aquecerDepoisDaCarga(): void {
+    if (!this.aquecer || this.aquecimento !== 'pendente' || !this.ativo) return;
+    const aquecer = this.aquecer;
+    this.aquecimento = 'agendado';
+    this.aposDesenho(() => {
+      if (!this.ativo || this.aquecimento !== 'agendado') return;
+      this.cancelarAquecimento = this.quandoOcioso(() => {
+        this.cancelarAquecimento = undefined;
+        if (!this.ativo) return;
+        this.aquecimento = 'feito';
+        try {
+          aquecer().catch((erro: unknown) => console.log(erro));
+        } catch (erro) {
+          console.log(erro);
+        }
+      });
+    });
   }
 
   /** The VIP flag of the user kept on the device; no user counts as not VIP. */

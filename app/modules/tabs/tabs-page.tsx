@@ -74,11 +74,13 @@ const TELAS_DO_COFRE = [
 export interface PropsTabsPage {
   /** Makes the three pages under the bar: entries, categories and profile. */
   criarPaginas: () => ReactElement[];
+  /** Gets the screens opened from here ready, once the first load has been drawn. */
+  aquecer?: () => Promise<void>;
 }
 
 /** The home of a signed-in user: entries, categories and profile under one bar. */
-export function TabsPage({ criarPaginas }: PropsTabsPage) {
-  const estado = usePageState((contexto) => new TabsPageState(contexto));
+export function TabsPage({ criarPaginas, aquecer }: PropsTabsPage) {
+  const estado = usePageState((contexto) => new TabsPageState(contexto, { aquecer }));
   useEffect(() => {
     const cancelar = [
       ...TELAS_DO_COFRE.map((rota) => () => void appNavigator.precarregar([rota])),

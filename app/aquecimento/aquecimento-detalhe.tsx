@@ -1,0 +1,83 @@
+import { IonContent, IonFooter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import {
+  AnimacaoCabecalho,
+  BotaoCopiar,
+  CampoLeitura,
+} from '../modules/detalhe-senha/detalhe-senha-page';
+import { BarraVoltarZel } from '../shared/component/barra-voltar-zel/barra-voltar-zel';
+import { BotaoIconeZel } from '../shared/component/botao-icone-zel/botao-icone-zel';
+import { create, trash } from '../shared/component/icones';
+import { depoisDaPintura } from '../shared/util/depois-da-pintura';
+import { montarForaDeVista } from './fora-de-vista';
+import type { PropsAquecimento } from './props-aquecimento';
+
+const nada = () => undefined;
+
+type ElementoDoToolkit = Element & { componentOnReady?: () => Promise<unknown> };
+
+/** The detail's pieces, without state: title bar and actions, the header, the fields. */
+export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
+  const pagina = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let ativo = true;
+    const campos = [...(pagina.current?.querySelectorAll('ion-textarea') ?? [])];
+    // Shown once the toolkit has drawn its fields, on the next frame.
+    void Promise.all(campos.map((campo: ElementoDoToolkit) => campo.componentOnReady?.())).then(
+      () => {
+        if (ativo) depoisDaPintura(aoEntrar);
+      },
+    );
+    return () => {
+      ativo = false;
+    };
+  }, [aoEntrar]);
+  return (
+    <div ref={pagina} className="ion-page">
+      <BarraVoltarZel
+        conexao
+        semBorda
+        titulo="-"
+        voltar={nada}
+        acoes={
+          <>
+            <BotaoIconeZel rotulo="-" onClick={nada} icone={create} />
+            <BotaoIconeZel rotulo="-" onClick={nada} icone={trash} />
+          </>
+        }
+      />
+      <IonContent>
+        <div className="kv-detalhe-cabecalho">
+          <AnimacaoCabecalho mostrar={false} />
+        </div>
+        <div className="kv-detalhe-campos">
+          <CampoLeitura rotulo="IDENTIFICACAO" valor="-" />
+          <CampoLeitura rotulo="LOGIN" valor="-">
+            <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={nada} />
+          </CampoLeitura>
+          <CampoLeitura rotulo="PASSWORD" valor="-" monoespacado>
+            <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={nada} />
+          </CampoLeitura>
+        </div>
+      </IonContent>
+      <IonFooter className="kv-faixa-banner-100" />
+    </div>
+  );
+}
+
+/**
+ * Draws the detail's pieces once out of sight, so that the first entry opened finds their
+ * code compiled, the toolkit's elements defined and their styles in place. Resolves once the
+ * drawing has been taken away.
+ */
+export function aquecerDetalhe(): Promise<void> {
+  return new Promise((resolve) => {
+    montarForaDeVista('/detalhe-senha', (encerrar) => <AquecimentoDetalhe aoEntrar={encerrar} />, {
+      aoTirar: () => {
+        // For the app benchmark: the detail's pieces were drawn before the first tap.
+        performance.mark('kv-detalhe-aquecido');
+        resolve();
+      },
+    });
+  });
+}
