@@ -25,7 +25,8 @@
  * where the time of the first load, the fling or the keystrokes went (in the unthrottled run,
  * or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it; with =1 and =keys
  * the browser's trace of that part stays in the system's temporary folder too, and =keys prints
- * each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's figures.
+ * each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's figures;
+ * BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -57,6 +58,8 @@ const POUCAS = 300;
 /** The CPU throttling of the run that BENCH_PROFILE profiles. */
 const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
+/** Times the keys are typed, each time followed by clearing the field (BENCH_KEY_ROUNDS). */
+const VOLTAS_TECLAS = Number(process.env.BENCH_KEY_ROUNDS) || 3;
 const ALTURA_LINHA = 96;
 /** Pixels scrolled per frame: a fast fling, new rows on every frame. */
 const PASSO_ROLAGEM = 1200;
@@ -115,7 +118,7 @@ async function medirTeclas(page: Page): Promise<{ trabalho: number[]; pintura: n
   });
   const campo = page.getByRole('searchbox');
   await campo.click();
-  for (let volta = 0; volta < 3; volta++) {
+  for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
     for (const tecla of TECLAS) {
       await page.keyboard.press(tecla);
       await page.waitForTimeout(60);
