@@ -22,8 +22,11 @@
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_ENTRIES changes the large
  * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
  * profile the app faster). BENCH_PROFILE=1, =scroll, =keys or =tap (or several, with commas)
- * prints where the time of the first load, the fling, the keystrokes or each tap went (in the unthrottled run,
- * or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it.
+ * prints where the time of the first load, the fling, the keystrokes or each tap went (in the
+ * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it;
+ * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
+ * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
+ * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -55,6 +58,8 @@ const POUCAS = 300;
 /** The CPU throttling of the run that BENCH_PROFILE profiles. */
 const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
+/** Times the keys are typed, each time followed by clearing the field (BENCH_KEY_ROUNDS). */
+const VOLTAS_TECLAS = Number(process.env.BENCH_KEY_ROUNDS) || 3;
 const ALTURA_LINHA = 96;
 /** Pixels scrolled per frame: a fast fling, new rows on every frame. */
 const PASSO_ROLAGEM = 1200;
@@ -113,7 +118,7 @@ async function medirTeclas(page: Page): Promise<{ trabalho: number[]; pintura: n
   });
   const campo = page.getByRole('searchbox');
   await campo.click();
-  for (let volta = 0; volta < 3; volta++) {
+  for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
     for (const tecla of TECLAS) {
       await page.keyboard.press(tecla);
       await page.waitForTimeout(60);
@@ -228,6 +233,76 @@ function trabalhoPorQuadro(trace: Buffer, quadros: number): number {
       ocupado += (e.dur ?? 0) / 1000;
   }
   return ocupado / Math.max(1, quadros);
+}
+
+interface EventoTraceTempo extends EventoTrace {
+  ts: number;
+  /** The thread's own time: without the time other processes of a busy machine took. */
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** The main thread's events of a phase, by name in the browser's trace. */
+const FASES_TECLA: [string, string[]][] = [
+  ['style', ['UpdateLayoutTree']],
+  ['layout', ['Layout']],
+  ['pre-paint, paint, layers', ['PrePaint', 'Paint', 'Layerize']],
+  ['commit to the compositor', ['Commit']],
+];
+
+/**
+ * BENCH_PROFILE=keys: where each keystroke's time went, from the browser's trace: from the
+ * keydown to the frame that showed it (the first commit after the input), the input's handling
+ * (the app's listeners), the browser's phases of that frame, and the main thread's own time
+ * (its thread time, which other processes of a busy machine stretch less).
+ */
+function imprimirDecomposicaoTeclas(trace: Buffer): void {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: EventoTraceTempo[];
+  };
+  const tipo = (e: EventoTraceTempo) => e.args?.data?.type;
+  const porThread = new Map<string, number>();
+  for (const e of traceEvents) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name === 'EventDispatch' && tipo(e) === 'input')
+      porThread.set(thread, (porThread.get(thread) ?? 0) + 1);
+  }
+  const [thread] = [...porThread].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const eventos = traceEvents
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread)
+    .sort((a, b) => a.ts - b.ts);
+  const teclas = eventos.filter((e) => e.name === 'EventDispatch' && tipo(e) === 'keydown');
+  const figuras = new Map<string, number[]>();
+  const anotar = (nome: string, valor: number) =>
+    figuras.set(nome, [...(figuras.get(nome) ?? []), valor]);
+  const soma = (lista: EventoTraceTempo[], campo: 'dur' | 'tdur' = 'dur') =>
+    lista.reduce((t, e) => t + (e[campo] ?? 0), 0) / 1000;
+  for (const [k, tecla] of teclas.entries()) {
+    const limite = teclas[k + 1]?.ts ?? Infinity;
+    const janela = eventos.filter((e) => e.ts >= tecla.ts && e.ts < limite);
+    const entrada = janela.find((e) => e.name === 'EventDispatch' && tipo(e) === 'input');
+    if (!entrada) continue;
+    const fimEntrada = entrada.ts + (entrada.dur ?? 0);
+    const commit = janela.find((e) => e.name === 'Commit' && e.ts >= fimEntrada);
+    if (!commit) continue;
+    const fim = commit.ts + (commit.dur ?? 0);
+    const ate = janela.filter((e) => e.ts < fim);
+    anotar('keydown -> frame committed', (fim - tecla.ts) / 1000);
+    anotar('  input event (the app)', (entrada.dur ?? 0) / 1000);
+    for (const [fase, nomes] of FASES_TECLA) {
+      anotar(`  ${fase}`, soma(ate.filter((e) => nomes.includes(e.name))));
+    }
+    const tarefas = eventos.filter(
+      (e) => e.name === 'RunTask' && e.ts < fim && e.ts + (e.dur ?? 0) > tecla.ts,
+    );
+    anotar("main thread's own time", soma(tarefas, 'tdur'));
+    anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
+  }
+  console.log(`  each keystroke until its frame, from the browser's trace (${teclas.length}):`);
+  for (const [nome, valores] of figuras) {
+    const { mediana: med, p95, max } = estatisticas(valores);
+    console.log(`    ${nome.padEnd(32)} median ${ms(med)}, p95 ${ms(p95)}, max ${ms(max)}`);
+  }
 }
 
 /** Several rounds of one scroll: all their frames, and the median work per frame. */
@@ -363,6 +438,32 @@ async function medirAberturas(
     await page.waitForTimeout(400);
   }
   return tempos;
+}
+
+/**
+ * Runs `medir` under the browser's trace when `nome` is given: the trace is kept in the system's
+ * temporary folder (kelvora-bench-<nome>.trace.json) and handed to `aoFim`.
+ */
+async function comTrace<T>(
+  browser: Browser,
+  page: Page,
+  nome: string | undefined,
+  medir: () => Promise<T>,
+  aoFim: (trace: Buffer) => void = () => undefined,
+): Promise<T> {
+  if (!nome) return medir();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  let resultado: T;
+  try {
+    resultado = await medir();
+  } finally {
+    const trace = await browser.stopTracing();
+    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nome}.trace.json`), trace);
+    aoFim(trace);
+  }
+  return resultado;
 }
 
 /** BENCH_PROFILE=1 (the first load), =scroll, =keys or =tap: the functions and files that took the most time. */
@@ -634,10 +735,12 @@ async function main() {
       const pisoPequeno = semPiso ? undefined : await abrirPiso(throttle, POUCAS);
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
       const { page, cdp } = grande;
-      const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', async () => {
-        await page.goto(`http://127.0.0.1:${port}/`);
-        return medirPrimeiraPintura(page);
-      });
+      const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', () =>
+        comTrace(browser!, page, perfilando('1') ? 'carga' : undefined, async () => {
+          await page.goto(`http://127.0.0.1:${port}/`);
+          return medirPrimeiraPintura(page);
+        }),
+      );
       await listaPronta(page);
       const cards = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
       const heapLista = await heapUsado(cdp);
@@ -677,7 +780,22 @@ async function main() {
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await page.locator('ion-router-outlet > .ion-page[data-rota="/pesquisa-senha"]').waitFor();
       await page.waitForTimeout(500);
-      const teclas = await perfilar(cdp, perfilando('keys'), 'teclas', () => medirTeclas(page));
+      const teclas = await perfilar(cdp, perfilando('keys'), 'teclas', () =>
+        comTrace(
+          browser!,
+          page,
+          perfilando('keys') ? 'teclas' : undefined,
+          () => medirTeclas(page),
+          imprimirDecomposicaoTeclas,
+        ),
+      );
+      if (process.env.BENCH_VERBOSE) {
+        const rotulos = [...TECLAS, 'clear'];
+        const porTecla = (valores: number[]) =>
+          valores.map((v, i) => `${rotulos[i % rotulos.length]}:${v.toFixed(0)}`).join(' ');
+        console.log(`  keystroke work: ${porTecla(teclas.trabalho)}`);
+        console.log(`  keystroke paint: ${porTecla(teclas.pintura)}`);
+      }
       const heapPesquisa = await heapUsado(cdp);
       await grande.contexto.close();
       const app: FigurasApp = {

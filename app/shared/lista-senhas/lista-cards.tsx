@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { CardZelComponent, type ItemCardZel } from '../component/card-zel/card-zel';
 import { ListaVirtual } from '../component/lista-virtual/lista-virtual';
 import './lista-senhas.css';
@@ -16,11 +16,31 @@ interface ListaCardsProps<T> {
   nome: string;
 }
 
+interface CardDoItemProps {
+  item: unknown;
+  card: (item: unknown) => ItemCardZel;
+  onTap: (item: unknown) => void;
+}
+
+/**
+ * The card of one item, drawn again only when its item (or how cards are made) changes: a row
+ * that only changes its place or the list's size keeps its card as it is.
+ */
+const CardDoItem = memo(function CardDoItem({ item, card, onTap }: CardDoItemProps) {
+  return <CardZelComponent item={card(item)} onTap={() => onTap(item)} />;
+});
+
 /** A virtualised list of cards, one per item. */
 export function ListaCards<T>({ itens, card, onTap, vazio, nome }: ListaCardsProps<T>) {
   // The same renderer while `card` and `onTap` stay: rows whose item stays are not drawn again.
   const renderizar = useCallback(
-    (item: T) => <CardZelComponent item={card(item)} onTap={() => onTap(item)} />,
+    (item: T) => (
+      <CardDoItem
+        item={item}
+        card={card as (item: unknown) => ItemCardZel}
+        onTap={onTap as (item: unknown) => void}
+      />
+    ),
     [card, onTap],
   );
   return (

@@ -27,6 +27,8 @@ interface CardZelProps {
 }
 
 const TITULO = TextStyleUtil.textStyleBold();
+/** The same element in every card: a card drawn again leaves its arrow as it is. */
+const SETA = <IconeSvg className="kv-card-zel-seta" icone={chevronForward} />;
 
 /**
  * One row of the entry, category and more-apps lists. Plain elements only: a long list makes
@@ -57,7 +59,7 @@ export function CardZelComponent({ item, onTap }: CardZelProps) {
         </div>
         <div className="kv-card-zel-descricao">{item.descricao}</div>
       </div>
-      <IconeSvg className="kv-card-zel-seta" icone={chevronForward} />
+      {SETA}
       {tocado && <IonRippleEffect />}
     </div>
   );

@@ -60,11 +60,18 @@ export function contraste(a: string, b: string): number {
   return (clara + 0.05) / (escura + 0.05);
 }
 
+/** The letter colour of each background met so far: a handful of colours, many avatars. */
+const letras = new Map<string, string>();
+
 /** The letter colour that reads best on `fundo`. */
 export function corDaLetra(fundo: string): string {
-  return contraste(LETRA_CLARA, fundo) >= contraste(LETRA_ESCURA, fundo)
-    ? LETRA_CLARA
-    : LETRA_ESCURA;
+  let letra = letras.get(fundo);
+  if (letra === undefined) {
+    letra =
+      contraste(LETRA_CLARA, fundo) >= contraste(LETRA_ESCURA, fundo) ? LETRA_CLARA : LETRA_ESCURA;
+    letras.set(fundo, letra);
+  }
+  return letra;
 }
 
 interface CircleZelProps {
