@@ -356,6 +356,7 @@ async function main() {
       `The same floor through the app's plugins that rewrite the toolkit: ${kb(bytesPisoApp)} ` +
         `kB gzip (ratio against it ${(bytesApp / bytesPisoApp).toFixed(2)}x)`,
     );
+    if (rodadas === 0) return;
     console.log('');
     console.log(
       `Navigation start -> splash release -> interactive first screen, ${THROTTLE}x CPU ` +
