@@ -9,7 +9,7 @@
  *     printed beside it.
  *  2. For each first route (the introduction, the login, the tabs with a stored session and
  *     an empty list, the tabs with a stored session and 300 entries, counted until the list is
- *     drawn), in Chromium with the CPU throttled 4 times: navigation start -> splash release
+ *     drawn, on a device without and with the vault's copy from an earlier start), in Chromium with the CPU throttled 4 times: navigation start -> splash release
  *     -> interactive first screen, median of several runs. Goal: interactive at most 100 ms
  *     after the release. The floor app, which shows the same splash for the same two seconds
  *     before it renders its button, is timed the same way.
@@ -21,7 +21,7 @@ import { rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { UserConfig } from 'vite';
 import { freePort } from '../server/ports.ts';
 import { removeDataDir, startTestServer } from '../server/testing/test-server.ts';
@@ -220,6 +220,19 @@ interface Cenario {
   /** Another page than the app's, measured its own way. */
   url?: string;
   medir?: (pagina: Page) => Promise<Medida>;
+  /** Opens the app once first, at full speed, so that the device keeps the vault's copy. */
+  comCopia?: boolean;
+}
+
+/** One start at full speed until the list is drawn and its copy written to the device. */
+async function guardarCopia(contexto: BrowserContext, url: string): Promise<void> {
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  await telaInterativa(pagina, '/tabs', true);
+  await pagina.waitForFunction(() => performance.getEntriesByName('kv-copia-gravada').length > 0, {
+    timeout: 20_000,
+  });
+  await pagina.close();
 }
 
 async function main() {
@@ -305,6 +318,16 @@ async function main() {
           usuario: await novoUsuario(ENTRADAS_TABS),
         }),
       },
+      {
+        nome: `tabs, ${ENTRADAS_TABS}, from the copy`,
+        rota: '/tabs',
+        lista: true,
+        comCopia: true,
+        dispositivo: async () => ({
+          onboardVisto: true,
+          usuario: await novoUsuario(ENTRADAS_TABS),
+        }),
+      },
     ];
     const urlPiso = piso.url;
     cenarios.push({
@@ -319,6 +342,7 @@ async function main() {
     for (let i = 0; i < rodadas; i++) {
       for (const cenario of cenarios) {
         const contexto = await novoContexto(await cenario.dispositivo());
+        if (cenario.comCopia) await guardarCopia(contexto, `http://127.0.0.1:${port}/`);
         const pagina = await contexto.newPage();
         const cdp = await contexto.newCDPSession(pagina);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
