@@ -13,3 +13,19 @@ export function blocosDaLista(linhas: number, alturaLinha: number) {
       (Math.min(linhas, (bloco + 1) * LINHAS_POR_BLOCO) - bloco * LINHAS_POR_BLOCO) * alturaLinha,
   };
 }
+
+/**
+ * The rows a height `alturaVisivel` shows from `deslocamento` down, with one more at each edge
+ * for a part of a pixel; `ultima` is below `primeira` when there are none.
+ */
+export function linhasEmVista(
+  deslocamento: number,
+  alturaVisivel: number,
+  margemVertical: number,
+  alturaLinha: number,
+  linhas: number,
+): { primeira: number; ultima: number } {
+  const primeira = Math.floor((deslocamento - margemVertical) / alturaLinha) - 1;
+  const ultima = Math.ceil((deslocamento + alturaVisivel - margemVertical) / alturaLinha);
+  return { primeira: Math.max(0, primeira), ultima: Math.min(linhas - 1, ultima) };
+}

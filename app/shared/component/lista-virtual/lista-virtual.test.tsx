@@ -76,8 +76,8 @@ describe('ListaVirtual', () => {
       />,
     );
     const primeiras = linhas();
-    // At rest, at the top: the first block covers the visible height.
-    expect(primeiras.length).toBe(LINHAS_POR_BLOCO);
+    // At rest, at the top: the rows in view and the next one.
+    expect(primeiras.map((l) => l.texto)).toEqual(itens(9).map((item) => item.nome));
     expect(primeiras[0]).toEqual({ texto: 'Item 0', posicao: 1, total: 10_000, topo: 4 });
     const conteudo = caixa.querySelector<HTMLElement>('[role="list"]')!;
     expect(conteudo.style.height).toBe(`${10_000 * ALTURA_LINHA + 8}px`);
@@ -98,8 +98,12 @@ describe('ListaVirtual', () => {
     expect(meio.map((l) => l.posicao)).toEqual(
       [...meio.map((l) => l.posicao)].sort((a, b) => a - b),
     );
+    // The block after those in view is drawn ahead.
+    const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
+    const seguinte = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 2) * LINHAS_POR_BLOCO - 1;
+    expect(meio.some((l) => l.posicao === seguinte + 1)).toBe(true);
     parar();
-    expect(linhas().length).toBeLessThanOrEqual(2 * LINHAS_POR_BLOCO);
+    expect(linhas().length).toBeLessThanOrEqual(Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 3);
     expect(linhas().some((l) => l.texto === 'Item 5000')).toBe(true);
     vi.useRealTimers();
   });
@@ -150,18 +154,49 @@ describe('ListaVirtual', () => {
             topo: 4 + i * ALTURA_LINHA,
           });
         }
-        // Whole blocks, one after another.
+        // One run of rows, in the list's order: whole blocks while scrolling.
         const posicoes = desenhadas.map((l) => l.posicao);
         expect(posicoes).toEqual(posicoes.map((_, k) => posicoes[0] + k));
-        expect((posicoes[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
+        return posicoes;
       };
       rolar(deslocamento);
-      conferir();
+      const rolando = conferir();
+      expect((rolando[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
+      expect(rolando.length % LINHAS_POR_BLOCO === 0 || rolando.at(-1) === quantas).toBe(true);
       parar();
-      conferir();
+      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 3);
       vi.useRealTimers();
     },
   );
+
+  it('at rest, draws the rows a taller list shows when it grows', () => {
+    const observados: ((registros: unknown[]) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(avisar: (registros: unknown[]) => void) {
+          observados.push(avisar);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let altura = 300;
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('kv-lista-virtual') ? altura : 0;
+    });
+    desenhar(
+      <ListaVirtual itens={itens(300)} alturaLinha={ALTURA_LINHA} renderizar={(i) => i.nome} />,
+    );
+    expect(linhas().at(-1)?.texto).toBe('Item 4');
+    altura = ALTURA_VISIVEL;
+    act(() => observados.forEach((avisar) => avisar([])));
+    expect(linhas().at(-1)?.texto).toBe('Item 8');
+    vi.unstubAllGlobals();
+  });
 
   it('draws a row again only when its item, its place or the renderer changes', () => {
     const lista = itens(300);

@@ -1,6 +1,11 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { blocosDaLista, LINHAS_POR_BLOCO } from './blocos';
+import { blocosDaLista, LINHAS_POR_BLOCO, linhasEmVista } from './blocos';
 import './lista-virtual.css';
 
 /** Blocks drawn beyond each edge of the visible area while the list scrolls. */
@@ -48,8 +53,10 @@ const Linha = memo(function Linha({ item, posicao, total, altura, renderizar }: 
 
 interface BlocoProps {
   itens: readonly unknown[];
-  /** Index of the block's first row in the list. */
+  /** Indexes in the list of the block's first and last rows drawn. */
   inicio: number;
+  fim: number;
+  /** Where the first row drawn starts. */
   topo: number;
   alturaLinha: number;
   renderizar: (item: unknown) => ReactNode;
@@ -59,10 +66,16 @@ interface BlocoProps {
  * A run of rows laid out one under the other and moved into place as one: the list adds and
  * drops whole blocks, so that most scrolled frames change nothing in the page.
  */
-const Bloco = memo(function Bloco({ itens, inicio, topo, alturaLinha, renderizar }: BlocoProps) {
+const Bloco = memo(function Bloco({
+  itens,
+  inicio,
+  fim,
+  topo,
+  alturaLinha,
+  renderizar,
+}: BlocoProps) {
   const linhas: ReactNode[] = [];
-  const fim = Math.min(itens.length, inicio + LINHAS_POR_BLOCO);
-  for (let indice = inicio; indice < fim; indice++) {
+  for (let indice = inicio; indice <= fim; indice++) {
     linhas.push(
       <Linha
         key={indice}
@@ -86,10 +99,10 @@ const Bloco = memo(function Bloco({ itens, inicio, topo, alturaLinha, renderizar
 });
 
 /**
- * A scrolling list of rows of one fixed height that keeps only the blocks of rows in view (and,
- * while it scrolls, one more at each edge) in the page, however many items it holds. It is the
- * scrolling element of the `ion-content` around it, which then must not scroll itself
- * (`scrollY={false}`), so that pull-to-refresh follows it.
+ * A scrolling list of rows of one fixed height that keeps only the rows in view in the page at
+ * rest and, while it scrolls, the whole blocks in view and one more at each edge, however many
+ * items it holds. It is the scrolling element of the `ion-content` around it, which then must
+ * not scroll itself (`scrollY={false}`), so that pull-to-refresh follows it.
  */
 export function ListaVirtual<T>({
   itens,
@@ -100,13 +113,23 @@ export function ListaVirtual<T>({
   nome,
 }: ListaVirtualProps<T>) {
   const caixa = useRef<HTMLDivElement>(null);
-  // At rest only the blocks in view are in the page (a change of the items draws fewer rows);
-  // once it scrolls, the next blocks are drawn ahead of it.
+  // At rest only the rows in view are in the page (the first drawing and a change of the
+  // items draw fewer rows); once it scrolls, the next blocks are drawn ahead of it.
   const [rolando, setRolando] = useState(false);
-  const blocos = blocosDaLista(itens.length, alturaLinha);
+  const [alturaVisivel, setAlturaVisivel] = useState(ALTURA_INICIAL);
+  // A new height at rest may show rows of the same blocks: it draws again.
+  const observarTamanho = useCallback(
+    (instancia: Virtualizer<HTMLDivElement, Element>, avisar: (rect: Rect) => void) =>
+      observeElementRect(instancia, (rect) => {
+        setAlturaVisivel(rect.height);
+        avisar(rect);
+      }),
+    [],
+  );
+  const total = itens.length;
+  const blocos = blocosDaLista(total, alturaLinha);
   // The virtualizer keeps its blocks' sizes while its keys stay: a new count of rows (the
   // last block's height) gives it new keys.
-  const total = itens.length;
   const chave = useCallback((bloco: number) => `${bloco}/${total}`, [total]);
   // The virtualizer is one object whose methods give new rows on each drawing: a compiler
   // must not memoize this component (the app is built without one), and the rows are read
@@ -122,8 +145,12 @@ export function ListaVirtual<T>({
     overscan: rolando ? RESERVA_ROLANDO : 0,
     initialRect: { width: 0, height: ALTURA_INICIAL },
     onChange: (instancia) => setRolando(instancia.isScrolling),
+    observeElementRect: observarTamanho,
   });
   const conteudo = renderizar as (item: unknown) => ReactNode;
+  const emVista = rolando
+    ? { primeira: 0, ultima: total - 1 }
+    : linhasEmVista(virtual.scrollOffset ?? 0, alturaVisivel, margemVertical, alturaLinha, total);
 
   return (
     <div ref={caixa} className="kv-lista-virtual ion-content-scroll-host" data-lista={nome}>
@@ -135,16 +162,22 @@ export function ListaVirtual<T>({
           role="list"
           style={{ height: virtual.getTotalSize() }}
         >
-          {virtual.getVirtualItems().map((bloco) => (
-            <Bloco
-              key={bloco.index}
-              itens={itens}
-              inicio={bloco.index * LINHAS_POR_BLOCO}
-              topo={bloco.start}
-              alturaLinha={alturaLinha}
-              renderizar={conteudo}
-            />
-          ))}
+          {virtual.getVirtualItems().map((bloco) => {
+            const primeira = bloco.index * LINHAS_POR_BLOCO;
+            const inicio = Math.max(primeira, emVista.primeira);
+            const fim = Math.min(primeira + LINHAS_POR_BLOCO, total) - 1;
+            return inicio > Math.min(fim, emVista.ultima) ? null : (
+              <Bloco
+                key={bloco.index}
+                itens={itens}
+                inicio={inicio}
+                fim={Math.min(fim, emVista.ultima)}
+                topo={bloco.start + (inicio - primeira) * alturaLinha}
+                alturaLinha={alturaLinha}
+                renderizar={conteudo}
+              />
+            );
+          })}
         </div>
       )}
     </div>
