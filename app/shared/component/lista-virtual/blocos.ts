@@ -14,9 +14,12 @@ export function blocosDaLista(linhas: number, alturaLinha: number) {
   };
 }
 
+/** Rows kept beyond each edge of the visible area at rest, for the keyboard and screen readers. */
+export const RESERVA_PARADA = 2;
+
 /**
- * The rows a height `alturaVisivel` shows from `deslocamento` down, with one more at each edge
- * for a part of a pixel; `ultima` is below `primeira` when there are none.
+ * The rows a height `alturaVisivel` shows from `deslocamento` down, and `RESERVA_PARADA` more at
+ * each edge; `ultima` is below `primeira` when there are none.
  */
 export function linhasEmVista(
   deslocamento: number,
@@ -25,7 +28,10 @@ export function linhasEmVista(
   alturaLinha: number,
   linhas: number,
 ): { primeira: number; ultima: number } {
-  const primeira = Math.floor((deslocamento - margemVertical) / alturaLinha) - 1;
-  const ultima = Math.ceil((deslocamento + alturaVisivel - margemVertical) / alturaLinha);
-  return { primeira: Math.max(0, primeira), ultima: Math.min(linhas - 1, ultima) };
+  const primeira = Math.floor((deslocamento - margemVertical) / alturaLinha);
+  const ultima = Math.floor((deslocamento + alturaVisivel - 1 - margemVertical) / alturaLinha);
+  return {
+    primeira: Math.max(0, primeira - RESERVA_PARADA),
+    ultima: Math.min(linhas - 1, ultima + RESERVA_PARADA),
+  };
 }

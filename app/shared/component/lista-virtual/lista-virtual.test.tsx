@@ -2,7 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
-import { LINHAS_POR_BLOCO } from './blocos';
+import { LINHAS_POR_BLOCO, RESERVA_PARADA } from './blocos';
 import { ListaVirtual } from './lista-virtual';
 
 const ALTURA_LINHA = 96;
@@ -76,8 +76,11 @@ describe('ListaVirtual', () => {
       />,
     );
     const primeiras = linhas();
-    // At rest, at the top: the rows in view and the next one.
-    expect(primeiras.map((l) => l.texto)).toEqual(itens(9).map((item) => item.nome));
+    // At rest, at the top: the rows in view and a few more.
+    const emVista = Math.ceil((ALTURA_VISIVEL - 4) / ALTURA_LINHA);
+    expect(primeiras.map((l) => l.texto)).toEqual(
+      itens(emVista + RESERVA_PARADA).map((item) => item.nome),
+    );
     expect(primeiras[0]).toEqual({ texto: 'Item 0', posicao: 1, total: 10_000, topo: 4 });
     const conteudo = caixa.querySelector<HTMLElement>('[role="list"]')!;
     expect(conteudo.style.height).toBe(`${10_000 * ALTURA_LINHA + 8}px`);
@@ -103,7 +106,9 @@ describe('ListaVirtual', () => {
     const seguinte = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 2) * LINHAS_POR_BLOCO - 1;
     expect(meio.some((l) => l.posicao === seguinte + 1)).toBe(true);
     parar();
-    expect(linhas().length).toBeLessThanOrEqual(Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 3);
+    expect(linhas().length).toBeLessThanOrEqual(
+      Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,
+    );
     expect(linhas().some((l) => l.texto === 'Item 5000')).toBe(true);
     vi.useRealTimers();
   });
@@ -164,7 +169,7 @@ describe('ListaVirtual', () => {
       expect((rolando[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
       expect(rolando.length % LINHAS_POR_BLOCO === 0 || rolando.at(-1) === quantas).toBe(true);
       parar();
-      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 3);
+      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
       vi.useRealTimers();
     },
   );
@@ -191,10 +196,10 @@ describe('ListaVirtual', () => {
     desenhar(
       <ListaVirtual itens={itens(300)} alturaLinha={ALTURA_LINHA} renderizar={(i) => i.nome} />,
     );
-    expect(linhas().at(-1)?.texto).toBe('Item 4');
+    expect(linhas().at(-1)?.texto).toBe(`Item ${3 + RESERVA_PARADA}`);
     altura = ALTURA_VISIVEL;
     act(() => observados.forEach((avisar) => avisar([])));
-    expect(linhas().at(-1)?.texto).toBe('Item 8');
+    expect(linhas().at(-1)?.texto).toBe(`Item ${7 + RESERVA_PARADA}`);
     vi.unstubAllGlobals();
   });
 
