@@ -65,7 +65,7 @@ function parar() {
 }
 
 describe('ListaVirtual', () => {
-  it('keeps only the blocks of rows in view, and one more at each edge while scrolling, however long the list', () => {
+  it('keeps only the rows in view at rest, and the blocks in view and one more ahead while scrolling, however long the list', () => {
     const lista = itens(10_000);
     desenhar(
       <ListaVirtual
@@ -105,6 +105,12 @@ describe('ListaVirtual', () => {
     const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
     const seguinte = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 2) * LINHAS_POR_BLOCO - 1;
     expect(meio.some((l) => l.posicao === seguinte + 1)).toBe(true);
+    // Scrolling up: the block above those in view, and none below them.
+    rolar(4_990 * ALTURA_LINHA);
+    const acima = (Math.floor(4_990 / LINHAS_POR_BLOCO) - 1) * LINHAS_POR_BLOCO;
+    expect(linhas()[0].posicao).toBe(acima + 1);
+    expect(linhas().some((l) => l.posicao === seguinte + 1)).toBe(false);
+    rolar(5_000 * ALTURA_LINHA);
     parar();
     expect(linhas().length).toBeLessThanOrEqual(
       Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,
