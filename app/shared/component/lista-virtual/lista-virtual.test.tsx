@@ -65,7 +65,7 @@ function parar() {
 }
 
 describe('ListaVirtual', () => {
-  it('keeps only the rows in view at rest, and the blocks in view and one more ahead while scrolling, however long the list', () => {
+  it('keeps only the rows in view at rest, and the whole blocks in view while scrolling, however long the list', () => {
     const lista = itens(10_000);
     desenhar(
       <ListaVirtual
@@ -88,8 +88,8 @@ describe('ListaVirtual', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     rolar(5_000 * ALTURA_LINHA);
     const meio = linhas();
-    // The blocks in view (two at most) and one on each side.
-    expect(meio.length).toBeLessThanOrEqual(4 * LINHAS_POR_BLOCO);
+    // The blocks in view: two at most.
+    expect(meio.length).toBeLessThanOrEqual(2 * LINHAS_POR_BLOCO);
     expect(meio.find((l) => l.texto === 'Item 5000')).toEqual({
       texto: 'Item 5000',
       posicao: 5001,
@@ -101,16 +101,12 @@ describe('ListaVirtual', () => {
     expect(meio.map((l) => l.posicao)).toEqual(
       [...meio.map((l) => l.posicao)].sort((a, b) => a - b),
     );
-    // The block after those in view is drawn ahead.
+    // The rest of the last block in view is drawn ahead of the scroll, the block's first row
+    // above the view too.
     const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
-    const seguinte = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 2) * LINHAS_POR_BLOCO - 1;
-    expect(meio.some((l) => l.posicao === seguinte + 1)).toBe(true);
-    // Scrolling up: the block above those in view, and none below them.
-    rolar(4_990 * ALTURA_LINHA);
-    const acima = (Math.floor(4_990 / LINHAS_POR_BLOCO) - 1) * LINHAS_POR_BLOCO;
-    expect(linhas()[0].posicao).toBe(acima + 1);
-    expect(linhas().some((l) => l.posicao === seguinte + 1)).toBe(false);
-    rolar(5_000 * ALTURA_LINHA);
+    const fimDoBloco = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 1) * LINHAS_POR_BLOCO - 1;
+    expect(meio.at(-1)?.posicao).toBe(fimDoBloco + 1);
+    expect(meio[0].posicao).toBe(Math.floor(5_000 / LINHAS_POR_BLOCO) * LINHAS_POR_BLOCO + 1);
     parar();
     expect(linhas().length).toBeLessThanOrEqual(
       Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,

@@ -1,7 +1,6 @@
 import {
   observeElementRect,
   useVirtualizer,
-  type Range,
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
@@ -9,14 +8,8 @@ import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { blocosDaLista, LINHAS_POR_BLOCO, linhasEmVista } from './blocos';
 import './lista-virtual.css';
 
-/** Blocks drawn ahead of the visible area, on the side the list scrolls to. */
-const RESERVA_ROLANDO = 1;
-
 /** The height assumed before the list is measured: a phone's screen. */
 const ALTURA_INICIAL = 844;
-
-/** Whether the list is at rest or scrolls, and to which side. */
-type Sentido = 'parada' | 'abaixo' | 'acima';
 
 interface ListaVirtualProps<T> {
   itens: readonly T[];
@@ -104,7 +97,7 @@ const Bloco = memo(function Bloco({
 
 /**
  * A scrolling list of rows of one fixed height that keeps only the rows in view in the page at
- * rest and, while it scrolls, the whole blocks in view and one more ahead of it, however many
+ * rest and, while it scrolls, the whole blocks in view, however many
  * items it holds. It is the scrolling element of the `ion-content` around it, which then must
  * not scroll itself (`scrollY={false}`), so that pull-to-refresh follows it.
  */
@@ -118,17 +111,9 @@ export function ListaVirtual<T>({
 }: ListaVirtualProps<T>) {
   const caixa = useRef<HTMLDivElement>(null);
   // At rest only the rows in view are in the page (the first drawing and a change of the
-  // items draw fewer rows); once it scrolls, the whole blocks and the next one ahead of it.
-  const [sentido, setSentido] = useState<Sentido>('parada');
-  const rolando = sentido !== 'parada';
-  const faixa = useCallback(
-    ({ startIndex, endIndex, count }: Range) => {
-      const primeiro = Math.max(0, startIndex - (sentido === 'acima' ? RESERVA_ROLANDO : 0));
-      const ultimo = Math.min(count - 1, endIndex + (sentido === 'abaixo' ? RESERVA_ROLANDO : 0));
-      return Array.from({ length: ultimo - primeiro + 1 }, (_, k) => primeiro + k);
-    },
-    [sentido],
-  );
+  // items draw fewer rows); once it scrolls, the whole blocks in view: the rest of the last
+  // one is drawn ahead of the scroll, and the next is added when its first row shows.
+  const [rolando, setRolando] = useState(false);
   const [alturaVisivel, setAlturaVisivel] = useState(ALTURA_INICIAL);
   // A new height at rest may show rows of the same blocks: it draws again.
   const observarTamanho = useCallback(
@@ -155,16 +140,9 @@ export function ListaVirtual<T>({
     getItemKey: chave,
     paddingStart: margemVertical,
     paddingEnd: margemVertical,
-    rangeExtractor: faixa,
+    overscan: 0,
     initialRect: { width: 0, height: ALTURA_INICIAL },
-    onChange: (instancia) =>
-      setSentido(
-        !instancia.isScrolling
-          ? 'parada'
-          : instancia.scrollDirection === 'backward'
-            ? 'acima'
-            : 'abaixo',
-      ),
+    onChange: (instancia) => setRolando(instancia.isScrolling),
     observeElementRect: observarTamanho,
   });
   const conteudo = renderizar as (item: unknown) => ReactNode;
