@@ -142,7 +142,8 @@ test('a long list keeps only the visible cards in the page, and each shows its e
     await lista.evaluate((l, y) => (l.scrollTop = y), 4 + alvo * 96);
     const card = app.telaAtual().locator('.kv-card-zel', { hasText: nomes[alvo] });
     await expect(card).toBeInViewport();
-    expect(await titulosDosCards(app).count()).toBeLessThan(30);
+    // While it scrolls the list keeps whole blocks of rows; once at rest, the rows in view.
+    await expect.poll(() => titulosDosCards(app).count()).toBeLessThan(30);
   }
   await expect(app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 000' })).toHaveCount(0);
   await app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 299' }).click();

@@ -138,7 +138,18 @@ interface Rolagem {
   longos: { n: number; total: number; script: number; estiloLayout: number };
   /** The main thread's busy time per frame, from the browser's trace. */
   trabalho: number;
+  /** That time by kind of work, per frame. */
+  partes: Partes;
 }
+
+/** The kinds of the main thread's work in a frame, as the trace names its events. */
+const TIPOS_TRABALHO = {
+  script:
+    /^(FunctionCall|EvaluateScript|EventDispatch|FireAnimationFrame|TimerFire|V8\.|v8\.|MajorGC|MinorGC)/,
+  'style and layout': /Layout|UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation/,
+  'paint and layers': /Paint|Layerize|CullRect|Composit|Commit|UpdateLayer|Raster|ScrollLayer/,
+} as const;
+type Partes = Record<keyof typeof TIPOS_TRABALHO | 'other', number>;
 
 interface ModoRolagem {
   passo: number;
@@ -149,10 +160,13 @@ interface ModoRolagem {
 }
 
 /** Scrolls the list `passo` pixels a frame, once down, or down and up for a number of frames. */
-function rolarNaPagina(page: Page, modo: ModoRolagem): Promise<Omit<Rolagem, 'trabalho'>> {
+function rolarNaPagina(
+  page: Page,
+  modo: ModoRolagem,
+): Promise<Omit<Rolagem, 'trabalho' | 'partes'>> {
   return page.evaluate(
     ({ passo, distancia, quadrosVaiVem }) =>
-      new Promise<Omit<Rolagem, 'trabalho'>>((resolve) => {
+      new Promise<Omit<Rolagem, 'trabalho' | 'partes'>>((resolve) => {
         const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
         lista.scrollTop = 0;
         const quadros: number[] = [];
@@ -204,15 +218,41 @@ interface EventoTrace {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
+/** The self time of the thread's complete events by kind of work, per frame. */
+function partesPorQuadro(eventos: EventoTrace[], quadros: number): Partes {
+  const partes: Partes = { script: 0, 'style and layout': 0, 'paint and layers': 0, other: 0 };
+  const tipo = (nome: string) =>
+    (Object.keys(TIPOS_TRABALHO) as (keyof typeof TIPOS_TRABALHO)[]).find((t) =>
+      TIPOS_TRABALHO[t].test(nome),
+    ) ?? 'other';
+  const ordenados = [...eventos].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const abertos: { fim: number; nome: string; dentro: number; dur: number }[] = [];
+  const fecharAte = (ts: number) => {
+    while (abertos.length > 0 && abertos[abertos.length - 1].fim <= ts) {
+      const { nome, dur, dentro } = abertos.pop()!;
+      partes[tipo(nome)] += (dur - dentro) / 1000 / Math.max(1, quadros);
+    }
+  };
+  for (const e of ordenados) {
+    fecharAte(e.ts);
+    const dur = e.dur ?? 0;
+    if (abertos.length > 0) abertos[abertos.length - 1].dentro += dur;
+    abertos.push({ fim: e.ts + dur, nome: e.name, dentro: 0, dur });
+  }
+  fecharAte(Infinity);
+  return partes;
+}
+
 /**
  * The main thread's busy time of the page's renderer per frame: the length of its tasks in the
- * browser's trace, over the frames drawn meanwhile.
+ * browser's trace, over the frames drawn meanwhile, and that time by kind of work.
  */
-function trabalhoPorQuadro(trace: Buffer, quadros: number): number {
+function trabalhoPorQuadro(trace: Buffer, quadros: number): { trabalho: number; partes: Partes } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
   const principais = new Set(
     traceEvents
@@ -228,11 +268,16 @@ function trabalhoPorQuadro(trace: Buffer, quadros: number): number {
   }
   const [thread] = [...quadrosPorThread].sort((a, b) => b[1] - a[1])[0] ?? [];
   let ocupado = 0;
+  const completos: EventoTrace[] = [];
   for (const e of traceEvents) {
-    if (e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
-      ocupado += (e.dur ?? 0) / 1000;
+    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== thread) continue;
+    completos.push(e);
+    if (e.name === 'RunTask') ocupado += (e.dur ?? 0) / 1000;
   }
-  return ocupado / Math.max(1, quadros);
+  return {
+    trabalho: ocupado / Math.max(1, quadros),
+    partes: partesPorQuadro(completos, quadros),
+  };
 }
 
 interface EventoTraceTempo extends EventoTrace {
@@ -312,6 +357,7 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       quadros: [NaN],
       longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
       trabalho: NaN,
+      partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
     };
   }
   const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
@@ -321,18 +367,24 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
     longos.script += l.script;
     longos.estiloLayout += l.estiloLayout;
   }
+  const partes = { ...rolagens[0].partes };
+  for (const parte of Object.keys(partes) as (keyof Partes)[])
+    partes[parte] = mediana(rolagens.map((r) => r.partes[parte]));
   return {
     quadros: rolagens.flatMap((r) => r.quadros),
     longos,
     trabalho: mediana(rolagens.map((r) => r.trabalho)),
+    partes,
   };
 }
 
 async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Promise<Rolagem> {
   if (process.env.BENCH_VERBOSE) console.log(`  scrolling ${JSON.stringify(modo)}...`);
   await page.waitForTimeout(300);
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
-  let rolagem: Omit<Rolagem, 'trabalho'>;
+  await browser.startTracing(page, {
+    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'],
+  });
+  let rolagem: Omit<Rolagem, 'trabalho' | 'partes'>;
   try {
     rolagem = await rolarNaPagina(page, modo);
   } catch (erro) {
@@ -340,7 +392,7 @@ async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Pr
     throw erro;
   }
   const trace = await browser.stopTracing();
-  return { ...rolagem, trabalho: trabalhoPorQuadro(trace, rolagem.quadros.length) };
+  return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length) };
 }
 
 /**
@@ -863,12 +915,18 @@ async function main() {
 }
 
 function linhaRolagem(nome: string, rolagem: Rolagem): string {
-  const { mediana: med, p95 } = estatisticas(rolagem.quadros);
+  const { mediana: med, p95, max } = estatisticas(rolagem.quadros);
+  const ordenados = [...rolagem.quadros].sort((a, b) => a - b);
+  const p99 = ordenados[Math.min(ordenados.length - 1, Math.floor(0.99 * ordenados.length))];
   const lentos = rolagem.quadros.filter((q) => q > 32).length;
+  const partes = Object.entries(rolagem.partes)
+    .map(([parte, tempo]) => `${parte} ${tempo.toFixed(1)}`)
+    .join(', ');
   return (
-    `${nome.padEnd(6)} ${rolagem.quadros.length} frames, median ${ms(med)}, p95 ${ms(p95)}; ` +
-    `over 32 ms: ${lentos} (${pct(lentos, rolagem.quadros.length)}); ` +
-    `main thread ${ms(rolagem.trabalho)} a frame`
+    `${nome.padEnd(6)} ${rolagem.quadros.length} frames, median ${ms(med)}, p95 ${ms(p95)}, ` +
+    `p99 ${ms(p99)}, max ${ms(max)}; over 32 ms: ${lentos} ` +
+    `(${pct(lentos, rolagem.quadros.length)}); main thread ${ms(rolagem.trabalho)} a frame ` +
+    `(${partes})`
   );
 }
 

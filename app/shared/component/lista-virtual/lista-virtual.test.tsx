@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
+import { LINHAS_POR_BLOCO, RESERVA_PARADA } from './blocos';
 import { ListaVirtual } from './lista-virtual';
 
 const ALTURA_LINHA = 96;
@@ -35,13 +36,19 @@ function desenhar(lista: ReactNode) {
   raiz.desenhar(lista);
 }
 
+/** The rows in the page, each with its top in the list: its block's place and its own in it. */
 function linhas() {
-  return [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')].map((linha) => ({
-    texto: linha.textContent,
-    posicao: Number(linha.getAttribute('aria-posinset')),
-    total: Number(linha.getAttribute('aria-setsize')),
-    topo: linha.style.transform,
-  }));
+  return [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')].map((linha) => {
+    const bloco = linha.parentElement!;
+    const deslocamento = /^translateY\((\d+)px\)$/.exec(bloco.style.transform)![1];
+    const acima = [...bloco.children].indexOf(linha);
+    return {
+      texto: linha.textContent,
+      posicao: Number(linha.getAttribute('aria-posinset')),
+      total: Number(linha.getAttribute('aria-setsize')),
+      topo: Number(deslocamento) + acima * ALTURA_LINHA,
+    };
+  });
 }
 
 function rolar(ate: number) {
@@ -52,8 +59,13 @@ function rolar(ate: number) {
   });
 }
 
+/** The scroll stops: the virtualizer tells it a moment after the last scroll event. */
+function parar() {
+  act(() => vi.advanceTimersByTime(1_000));
+}
+
 describe('ListaVirtual', () => {
-  it('keeps only the visible rows and a few around them in the page, however long the list', () => {
+  it('keeps only the rows in view at rest, and the whole blocks in view while scrolling, however long the list', () => {
     const lista = itens(10_000);
     desenhar(
       <ListaVirtual
@@ -64,31 +76,133 @@ describe('ListaVirtual', () => {
       />,
     );
     const primeiras = linhas();
-    expect(primeiras.length).toBeLessThan(20);
-    expect(primeiras[0]).toEqual({
-      texto: 'Item 0',
-      posicao: 1,
-      total: 10_000,
-      topo: 'translateY(4px)',
-    });
+    // At rest, at the top: the rows in view and a few more.
+    const emVista = Math.ceil((ALTURA_VISIVEL - 4) / ALTURA_LINHA);
+    expect(primeiras.map((l) => l.texto)).toEqual(
+      itens(emVista + RESERVA_PARADA).map((item) => item.nome),
+    );
+    expect(primeiras[0]).toEqual({ texto: 'Item 0', posicao: 1, total: 10_000, topo: 4 });
     const conteudo = caixa.querySelector<HTMLElement>('[role="list"]')!;
     expect(conteudo.style.height).toBe(`${10_000 * ALTURA_LINHA + 8}px`);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     rolar(5_000 * ALTURA_LINHA);
     const meio = linhas();
-    expect(meio.length).toBeLessThan(20);
-    const visivel = meio.find((l) => l.texto === 'Item 5000')!;
-    expect(visivel).toEqual({
+    // The blocks in view: two at most.
+    expect(meio.length).toBeLessThanOrEqual(2 * LINHAS_POR_BLOCO);
+    expect(meio.find((l) => l.texto === 'Item 5000')).toEqual({
       texto: 'Item 5000',
       posicao: 5001,
       total: 10_000,
-      topo: `translateY(${4 + 5_000 * ALTURA_LINHA}px)`,
+      topo: 4 + 5_000 * ALTURA_LINHA,
     });
     expect(meio.some((l) => l.texto === 'Item 0')).toBe(false);
     // The rows are in the page in the list's order.
     expect(meio.map((l) => l.posicao)).toEqual(
       [...meio.map((l) => l.posicao)].sort((a, b) => a - b),
     );
+    // The rest of the last block in view is drawn ahead of the scroll, the block's first row
+    // above the view too.
+    const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
+    const fimDoBloco = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 1) * LINHAS_POR_BLOCO - 1;
+    expect(meio.at(-1)?.posicao).toBe(fimDoBloco + 1);
+    expect(meio[0].posicao).toBe(Math.floor(5_000 / LINHAS_POR_BLOCO) * LINHAS_POR_BLOCO + 1);
+    parar();
+    expect(linhas().length).toBeLessThanOrEqual(
+      Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,
+    );
+    expect(linhas().some((l) => l.texto === 'Item 5000')).toBe(true);
+    vi.useRealTimers();
+  });
+
+  // Offsets at and around the blocks' edges, at the list's start and end.
+  const B = LINHAS_POR_BLOCO * ALTURA_LINHA;
+  const casos: [linhas: number, deslocamento: number][] = [
+    [1, 0],
+    [7, 0],
+    [LINHAS_POR_BLOCO, 0],
+    [LINHAS_POR_BLOCO + 1, 0],
+    [LINHAS_POR_BLOCO + 1, 400],
+    [300, 1],
+    [300, B - ALTURA_VISIVEL],
+    [300, B - ALTURA_VISIVEL + 1],
+    [300, B - 1],
+    [300, B],
+    [300, B + 4],
+    [300, 3 * B + 50],
+    [300, 300 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
+    [10_000, 6_000 * ALTURA_LINHA + 37],
+    [10_000, 10_000 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
+  ];
+  it.each(casos)(
+    'with %i rows at %i px, every row in view is in the page, in place, at rest and scrolling',
+    (quantas, deslocamento) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      desenhar(
+        <ListaVirtual
+          itens={itens(quantas)}
+          alturaLinha={ALTURA_LINHA}
+          margemVertical={4}
+          renderizar={(item) => item.nome}
+        />,
+      );
+      const primeira = Math.max(0, Math.floor((deslocamento - 4) / ALTURA_LINHA));
+      const ultima = Math.min(
+        quantas - 1,
+        Math.floor((deslocamento + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA),
+      );
+      const conferir = () => {
+        const desenhadas = linhas();
+        for (let i = primeira; i <= ultima; i++) {
+          expect(desenhadas.find((l) => l.posicao === i + 1)).toEqual({
+            texto: `Item ${i}`,
+            posicao: i + 1,
+            total: quantas,
+            topo: 4 + i * ALTURA_LINHA,
+          });
+        }
+        // One run of rows, in the list's order: whole blocks while scrolling.
+        const posicoes = desenhadas.map((l) => l.posicao);
+        expect(posicoes).toEqual(posicoes.map((_, k) => posicoes[0] + k));
+        return posicoes;
+      };
+      rolar(deslocamento);
+      const rolando = conferir();
+      expect((rolando[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
+      expect(rolando.length % LINHAS_POR_BLOCO === 0 || rolando.at(-1) === quantas).toBe(true);
+      parar();
+      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
+      vi.useRealTimers();
+    },
+  );
+
+  it('at rest, draws the rows a taller list shows when it grows', () => {
+    const observados: ((registros: unknown[]) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(avisar: (registros: unknown[]) => void) {
+          observados.push(avisar);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let altura = 300;
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('kv-lista-virtual') ? altura : 0;
+    });
+    desenhar(
+      <ListaVirtual itens={itens(300)} alturaLinha={ALTURA_LINHA} renderizar={(i) => i.nome} />,
+    );
+    expect(linhas().at(-1)?.texto).toBe(`Item ${3 + RESERVA_PARADA}`);
+    altura = ALTURA_VISIVEL;
+    act(() => observados.forEach((avisar) => avisar([])));
+    expect(linhas().at(-1)?.texto).toBe(`Item ${7 + RESERVA_PARADA}`);
+    vi.unstubAllGlobals();
   });
 
   it('draws a row again only when its item, its place or the renderer changes', () => {
