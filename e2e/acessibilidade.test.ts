@@ -85,6 +85,15 @@ async function entrarComEntradas(t: Tour) {
   await t.app.esperarTela('/tabs');
 }
 
+/** A screen opened from its button on the profile tab. */
+const peloPerfil =
+  (botao: RegExp, rota: string) =>
+  async (t: Tour): Promise<void> => {
+    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
+    await tela(t).getByRole('button', { name: botao }).click();
+    await t.app.esperarTela(rota);
+  };
+
 /** How a person reaches each route, leaving it on display; from the tabs for the vault's. */
 const VISITAS: Readonly<Record<string, (t: Tour) => Promise<void>>> = {
   '/onboard': async (t) => {
@@ -127,48 +136,12 @@ const VISITAS: Readonly<Record<string, (t: Tour) => Promise<void>>> = {
     await tela(t).getByRole('button', { name: 'Adicionar' }).click();
     await t.app.esperarTela('/cadastro-categoria');
   },
-  '/configuracoes': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Configuração/ })
-      .click();
-    await t.app.esperarTela('/configuracoes');
-  },
-  '/alterar-senha': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Alterar senha/ })
-      .click();
-    await t.app.esperarTela('/alterar-senha');
-  },
-  '/importar-senhas': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Importar senhas/ })
-      .click();
-    await t.app.esperarTela('/importar-senhas');
-  },
-  '/exportar-senhas': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Exportar senhas/ })
-      .click();
-    await t.app.esperarTela('/exportar-senhas');
-  },
-  '/saude-senhas': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Saúde das senhas/ })
-      .click();
-    await t.app.esperarTela('/saude-senhas');
-  },
-  '/mais-apps': async (t) => {
-    await tela(t).getByRole('tab', { name: 'Perfil' }).click();
-    await tela(t)
-      .getByRole('button', { name: /Mais Apps/ })
-      .click();
-    await t.app.esperarTela('/mais-apps');
-  },
+  '/configuracoes': peloPerfil(/Configuração/, '/configuracoes'),
+  '/alterar-senha': peloPerfil(/Alterar senha/, '/alterar-senha'),
+  '/importar-senhas': peloPerfil(/Importar senhas/, '/importar-senhas'),
+  '/exportar-senhas': peloPerfil(/Exportar senhas/, '/exportar-senhas'),
+  '/saude-senhas': peloPerfil(/Saúde das senhas/, '/saude-senhas'),
+  '/mais-apps': peloPerfil(/Mais Apps/, '/mais-apps'),
 };
 
 /** Routes reached from the tabs, each visited and left by the back action. */

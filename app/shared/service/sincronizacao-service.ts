@@ -86,6 +86,23 @@ function semIndexedDb(): boolean {
   return typeof indexedDB === 'undefined';
 }
 
+/** What was made from one version of a copy, made again when the copy or its version changes. */
+class DaVersao<T> {
+  private guardado?: { copia: CopiaCofre; versao: number; valor: T };
+
+  de(copia: CopiaCofre, fazer: () => T): T {
+    const g = this.guardado;
+    if (g?.copia === copia && g.versao === copia.versao) return g.valor;
+    const valor = fazer();
+    this.guardado = { copia, versao: copia.versao, valor };
+    return valor;
+  }
+
+  esquecer(): void {
+    this.guardado = undefined;
+  }
+}
+
 export class SincronizacaoService {
   private readonly banco: BancoCopia;
   private readonly chaves: ChaveCopia;
@@ -102,8 +119,8 @@ export class SincronizacaoService {
   private abrindo?: { usuario: string; copia: Promise<CopiaCofre> };
   private emCurso?: Promise<ResultadoSincronizacao>;
   private ultima?: { em: number; gravacoes: number; copia: CopiaCofre };
-  private cache?: { copia: CopiaCofre; versao: number; senhas: SenhaModel[] };
-  private contagem?: { copia: CopiaCofre; versao: number; porCategoria: Map<string, number> };
+  private readonly cache = new DaVersao<SenhaModel[]>();
+  private readonly contagem = new DaVersao<Map<string, number>>();
   private readonly ouvintes = new Ouvintes();
 
   constructor(dependencias: DependenciasSincronizacao = {}) {
@@ -180,28 +197,17 @@ export class SincronizacaoService {
   senhasDaCopia(): SenhaModel[] | null {
     const copia = this.atual;
     if (!copia?.atualizada) return null;
-    if (this.cache?.copia !== copia || this.cache.versao !== copia.versao) {
-      this.cache = {
-        copia,
-        versao: copia.versao,
-        senhas: copia.estado.lista.map((item) => this.senhaDoItem(item, null)),
-      };
-    }
-    return [...this.cache.senhas];
+    const senhas = this.cache.de(copia, () =>
+      copia.estado.lista.map((item) => this.senhaDoItem(item, null)),
+    );
+    return [...senhas];
   }
 
   /** The categories of the copy with their counts, without a request; null as above. */
   categoriasDaCopia(): CategoriaModel[] | null {
     const copia = this.atual;
     if (!copia?.atualizada) return null;
-    if (this.contagem?.copia !== copia || this.contagem.versao !== copia.versao) {
-      this.contagem = {
-        copia,
-        versao: copia.versao,
-        porCategoria: contarPorCategoria(copia.estado.lista),
-      };
-    }
-    const contagem = this.contagem.porCategoria;
+    const contagem = this.contagem.de(copia, () => contarPorCategoria(copia.estado.lista));
     return copia.estado.categorias.map(
       (c) =>
         new CategoriaModel(c.objectId, 'Categoria', c.nome, contagem.get(c.objectId) ?? 0, null),
@@ -428,8 +434,8 @@ export class SincronizacaoService {
     this.atual = undefined;
     this.abrindo = undefined;
     this.ultima = undefined;
-    this.cache = undefined;
-    this.contagem = undefined;
+    this.cache.esquecer();
+    this.contagem.esquecer();
     for (const aberta of abertas) {
       await Promise.resolve(aberta)
         .then((copia) => copia?.encerrar())
