@@ -123,7 +123,10 @@ describe('main', () => {
   });
 
   it('counts the wait from the moment the page painted the splash', async () => {
-    performance.mark('kv-splash-inicio', { startTime: performance.now() - 300 });
+    // The mark is made now and 300 real ms go by (a mark in the past could fall before the
+    // worker's time origin).
+    const marca = performance.mark('kv-splash-inicio').startTime;
+    await ate(() => performance.now() - marca >= 300);
     await iniciar(200);
     await vi.advanceTimersByTimeAsync(1500);
     await ate(() => ui.eventos.some((e) => e.startsWith('release')));
