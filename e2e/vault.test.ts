@@ -243,7 +243,7 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
   await semCarregamento(app);
   await page.waitForFunction(() => performance.getEntriesByName('kv-detalhe-aquecido').length > 0);
   await expect(page.locator('[data-aquecimento]')).toHaveCount(0);
-  await expect(page.locator('ion-textarea')).toHaveCount(0);
+  await expect(page.locator('.kv-leitura, textarea')).toHaveCount(0);
   for (const [identificacao, senha] of [
     ['Banco', 'senha-do-banco'],
     ['Correio', 'senha-do-correio'],

@@ -21,13 +21,11 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
   const pagina = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let ativo = true;
-    const campos = [...(pagina.current?.querySelectorAll('ion-textarea') ?? [])];
-    // Shown once the toolkit has drawn its fields, on the next frame.
-    void Promise.all(campos.map((campo: ElementoDoToolkit) => campo.componentOnReady?.())).then(
-      () => {
-        if (ativo) depoisDaPintura(aoEntrar);
-      },
-    );
+    const elementos: ElementoDoToolkit[] = [...(pagina.current?.querySelectorAll('*') ?? [])];
+    // Shown once the toolkit has drawn its elements, on the next frame.
+    void Promise.all(elementos.map((elemento) => elemento.componentOnReady?.())).then(() => {
+      if (ativo) depoisDaPintura(aoEntrar);
+    });
     return () => {
       ativo = false;
     };

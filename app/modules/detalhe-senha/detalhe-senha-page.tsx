@@ -1,6 +1,6 @@
-import { IonContent, IonFooter, IonPage, IonTextarea, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { copyOutline, create, trash } from '../../shared/component/icones';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { LottiePlayer } from '../../shared/component/lottie/lottie-player';
 import { usePageState } from '../../shared/page-state/use-page-state';
@@ -23,31 +23,45 @@ interface CampoLeituraProps {
 }
 
 /**
- * A read-only field of the detail, with optional buttons at its end. It grows to as many
- * lines as its value needs: every character shows, however long.
+ * A read-only field of the detail, with optional buttons at its end: the toolkit's outlined
+ * field with its label above, drawn as plain elements, which need no work after they are
+ * placed in the page. It grows to as many lines as its value needs: every character shows,
+ * however long.
  */
 export function CampoLeitura({ rotulo, valor, monoespacado, children }: CampoLeituraProps) {
   const nome = StringsUtil.getTexto(rotulo);
+  const id = useId();
   return (
-    <IonTextarea
-      className={'kv-campo-contorno kv-campo-leitura' + (monoespacado ? ' kv-campo-mono' : '')}
-      label={nome}
-      // The buttons at its end sit inside its label: the field is named by its label alone.
-      aria-label={nome}
-      labelPlacement="stacked"
-      fill="outline"
-      readonly
-      autoGrow
-      rows={1}
-      spellcheck={false}
-      value={valor}
-    >
+    <div className={'kv-leitura' + (monoespacado ? ' kv-leitura-mono' : '')}>
+      <div className="kv-leitura-contorno" aria-hidden="true">
+        <div className="kv-leitura-contorno-inicio" />
+        <div className="kv-leitura-contorno-entalhe">
+          <span>{nome}</span>
+        </div>
+        <div className="kv-leitura-contorno-fim" />
+      </div>
+      <div className="kv-leitura-controle">
+        <label className="kv-leitura-rotulo" htmlFor={id}>
+          {nome}
+        </label>
+        {/* The hidden copy of the value beside the field gives it its height. */}
+        <div className="kv-leitura-valor" data-valor={valor}>
+          <textarea
+            id={id}
+            readOnly
+            rows={1}
+            spellCheck={false}
+            autoCapitalize="none"
+            value={valor}
+          />
+        </div>
+      </div>
       {children && (
-        <div slot="end" className="kv-campo-acoes">
-          {children}
+        <div className="kv-leitura-fim">
+          <div className="kv-campo-acoes">{children}</div>
         </div>
       )}
-    </IonTextarea>
+    </div>
   );
 }
 
