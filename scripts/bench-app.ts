@@ -397,7 +397,9 @@ async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Pr
 
 /**
  * Taps cards of the entry list one after another and times each tap -> the detail on a drawn
- * frame with the card's password in its field; goes back each time.
+ * frame with the card's password in its field; goes back each time. The time runs from the
+ * moment the browser took the finger's press (the event's time stamp, which counts a main thread
+ * busy when it came) to the end of the drawing of the first frame that shows the password.
  */
 interface Abertura {
   desenhada: number;
@@ -420,10 +422,11 @@ async function medirAberturas(
         new Promise<Abertura>((resolve, reject) => {
           let inicio: number | undefined;
           let desenhada: number | undefined;
+          let achada = false;
           document.addEventListener(
             'pointerdown',
-            () => {
-              inicio ??= performance.now();
+            (evento) => {
+              inicio ??= evento.timeStamp;
               performance.mark('kv-bench-toque');
             },
             {
@@ -436,19 +439,25 @@ async function medirAberturas(
             const tela = document.querySelector(
               'ion-router-outlet > .ion-page[data-rota="/detalhe-senha"]:not(.ion-page-invisible)',
             );
-            const campos = tela
-              ? [...tela.querySelectorAll('ion-input input, ion-textarea textarea')]
-              : [];
+            const campos = tela ? [...tela.querySelectorAll('input, textarea')] : [];
             if (
               inicio !== undefined &&
               campos.some(
                 (campo) => (campo as HTMLInputElement | HTMLTextAreaElement).value === senha,
               )
             ) {
-              // Drawn on this frame; in place once the toolkit's transition has ended.
-              if (desenhada === undefined) performance.mark('kv-bench-desenhada');
-              desenhada ??= performance.now() - inicio;
-              if (Number(getComputedStyle(tela!).opacity) >= 0.99) {
+              // On this frame, drawn once the task after it runs; in place once the toolkit's
+              // transition has ended.
+              if (!achada) {
+                achada = true;
+                const depois = new MessageChannel();
+                depois.port1.onmessage = () => {
+                  performance.mark('kv-bench-desenhada');
+                  desenhada = performance.now() - inicio!;
+                };
+                depois.port2.postMessage(0);
+              }
+              if (desenhada !== undefined && Number(getComputedStyle(tela!).opacity) >= 0.99) {
                 const canal = new MessageChannel();
                 canal.port1.onmessage = () => {
                   const pedido = performance
@@ -651,7 +660,9 @@ async function rastrearToque<T>(
     resultado = await medir();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
-    const janela = imprimirTrabalhoDoToque(nome, await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nome}.trace.json`), trace);
+    const janela = imprimirTrabalhoDoToque(nome, trace);
     imprimirPerfil(nome, profile, janela);
   }
   return resultado;
