@@ -174,6 +174,36 @@ describe('DetalheSenhaPageState', () => {
   });
 });
 
+describe('DetalheSenhaPageState: opening', () => {
+  it.each<[string, boolean, string | undefined, boolean]>([
+    ['neither VIP nor a code: drawn once, with the entry', false, undefined, false],
+    ['a VIP user: drawn again, without the banner', true, undefined, true],
+    [
+      'a code to show: drawn again, with it',
+      false,
+      'otpauth://totp/B?secret=GEZDGNBVGY3TQOJQ',
+      true,
+    ],
+  ])('%s', (_, isVip, totp, deNovo) => {
+    const entrada = senha('Banco', { senha: 'x' });
+    entrada.totp = totp ?? null;
+    const estado = new DetalheSenhaPageState(criarContextoDuble(entrada), {
+      senhaService: { remover: vi.fn(async () => true) },
+      senhaBloc: { listar: vi.fn(async () => undefined) },
+      usuarioBloc: { isVip },
+      clipboard: new ClipboardMemoria(),
+    });
+    const desenhar = vi.fn();
+    estado.subscribe(desenhar);
+    expect(estado.campos.senha).toBe('x');
+    estado.iniciar();
+    expect(desenhar).toHaveBeenCalledTimes(deNovo ? 1 : 0);
+    expect(estado.vip).toBe(isVip);
+    expect(estado.codigo !== undefined).toBe(totp !== undefined);
+    estado.encerrar();
+  });
+});
+
 describe('DetalheSenhaPageState: the verification code', () => {
   const TOTP = 'otpauth://totp/Banco?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&digits=8';
 

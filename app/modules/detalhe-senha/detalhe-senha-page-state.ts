@@ -77,9 +77,12 @@ export class DetalheSenhaPageState extends PageState {
       this.contexto.navigator.replace('/tabs');
       return;
     }
-    this.vip = this.usuarioBloc.isVip;
+    const vip = this.usuarioBloc.isVip;
+    const vipMudou = vip !== this.vip;
+    this.vip = vip;
     this.seguirCodigo();
-    this.alterar();
+    // The screen was drawn with the entry already: drawn again only for what it lacked.
+    if (vipMudou || this.codigo) this.alterar();
   }
 
   override encerrar(): void {
