@@ -50,10 +50,11 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
         </div>
         <div className="kv-detalhe-campos">
           <CampoLeitura rotulo="IDENTIFICACAO" valor="-" />
+          <CampoLeitura rotulo="DESCRICAO" valor="" />
           <CampoLeitura rotulo="LOGIN" valor="-">
             <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={nada} />
           </CampoLeitura>
-          <CampoLeitura rotulo="PASSWORD" valor="-" monoespacado>
+          <CampoLeitura rotulo="PASSWORD" valor="- -" monoespacado>
             <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={nada} />
           </CampoLeitura>
         </div>
