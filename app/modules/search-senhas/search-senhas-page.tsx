@@ -17,7 +17,7 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import type { SenhaModel } from '../../model/senha-model';
 import { ListaCards } from '../../shared/lista-senhas/lista-cards';
 import { SearchSenhasPageState } from './search-senhas-page-state';
-import { assinarNoQuadro } from './no-quadro';
+import { assinarForaDoEvento } from './fora-do-evento';
 import './search-senhas-page.css';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
@@ -75,8 +75,11 @@ const Cabecalho = memo(function Cabecalho({ estado }: PropsPesquisa) {
 const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
   // The list area follows the shared list's notifications as well as the field.
   useObservavel(obter(SenhaBloc), () => obter(SenhaBloc).senhas);
-  // The keystroke filters; the list is drawn again before the frame that shows the field.
-  const assinar = useMemo(() => assinarNoQuadro((ouvinte) => estado.subscribe(ouvinte)), [estado]);
+  // The keystroke filters; the list is drawn again right after it, in time for its frame.
+  const assinar = useMemo(
+    () => assinarForaDoEvento((ouvinte) => estado.subscribe(ouvinte)),
+    [estado],
+  );
   const filtradas = useSyncExternalStore(assinar, () => estado.senhasFiltradas) ?? NENHUMA;
   const texto = useSyncExternalStore(assinar, () => estado.texto);
   useLayoutEffect(() => {
