@@ -99,21 +99,33 @@ async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lis
   });
 }
 
-async function medirTeclas(page: Page): Promise<{ trabalho: number[]; pintura: number[] }> {
+async function medirTeclas(
+  page: Page,
+): Promise<{ trabalho: number[]; lista: number[]; pintura: number[] }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __kvTeclas: { trabalho: number[]; pintura: number[] } };
-    w.__kvTeclas = { trabalho: [], pintura: [] };
+    const w = window as unknown as {
+      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+    };
+    w.__kvTeclas = { trabalho: [], lista: [], pintura: [] };
     let inicio = 0;
     document.addEventListener('keydown', () => (inicio = performance.now()), true);
-    // After the app's own listeners (the root's) have filtered and rendered.
+    // The list of the keystroke's text is in the page (drawn in the input's handling or after).
+    const listaDesde = (t0: number) =>
+      performance.getEntriesByName('kv-pesquisa-lista').find((e) => e.startTime >= t0);
+    // After the app's own listeners (the root's) have handled the input.
     window.addEventListener('input', () => {
       const t0 = inicio;
       w.__kvTeclas.trabalho.push(performance.now() - t0);
-      requestAnimationFrame(() => {
+      // The first frame drawn with the new list: its callbacks run before it is drawn.
+      const quadro = () => {
+        const lista = listaDesde(t0);
+        if (!lista) return requestAnimationFrame(quadro);
+        w.__kvTeclas.lista.push(lista.startTime - t0);
         const canal = new MessageChannel();
         canal.port1.onmessage = () => w.__kvTeclas.pintura.push(performance.now() - t0);
         canal.port2.postMessage(0);
-      });
+      };
+      requestAnimationFrame(quadro);
     });
   });
   const campo = page.getByRole('searchbox');
@@ -127,7 +139,9 @@ async function medirTeclas(page: Page): Promise<{ trabalho: number[]; pintura: n
     await page.waitForTimeout(100);
   }
   return page.evaluate(() => {
-    const w = window as unknown as { __kvTeclas: { trabalho: number[]; pintura: number[] } };
+    const w = window as unknown as {
+      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+    };
     return w.__kvTeclas;
   });
 }
@@ -707,7 +721,7 @@ interface FigurasRolagem {
 interface FigurasApp extends FigurasRolagem {
   primeiraPintura: { resposta: number; lista: number };
   cards: number;
-  teclas: { trabalho: number[]; pintura: number[] };
+  teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
   heapLista: number;
   heapPesquisa: number;
 }
@@ -857,6 +871,7 @@ async function main() {
         const porTecla = (valores: number[]) =>
           valores.map((v, i) => `${rotulos[i % rotulos.length]}:${v.toFixed(0)}`).join(' ');
         console.log(`  keystroke work: ${porTecla(teclas.trabalho)}`);
+        console.log(`  keystroke list drawn: ${porTecla(teclas.lista)}`);
         console.log(`  keystroke paint: ${porTecla(teclas.pintura)}`);
       }
       const heapPesquisa = await heapUsado(cdp);
@@ -965,6 +980,11 @@ function imprimir(
       (lento
         ? ` (goal: median <= 16 ms, p95 <= 33 ms) ${cumpre(trabalho.mediana <= 16 && trabalho.p95 <= 33)}`
         : ''),
+  );
+  const desenho = estatisticas(app.teclas.lista);
+  console.log(
+    `    then the list drawn in the page (before its frame): median ${ms(desenho.mediana)}, ` +
+      `p95 ${ms(desenho.p95)}, max ${ms(desenho.max)}`,
   );
   console.log(
     `  search keystroke -> painted list: median ${ms(pintura.mediana)}, p95 ${ms(pintura.p95)}, ` +

@@ -141,6 +141,43 @@ describe('SearchSenhasPageState', () => {
     });
   });
 
+  describe('every step of a typing gives what a plain filter of the shown list gives', () => {
+    /** The search written plainly: fold both texts, keep the identifications that hold it. */
+    const simples = (lista: readonly ReturnType<typeof senha>[] | undefined, texto: string) => {
+      if (texto === '') return lista?.map((s) => s.identificacao);
+      const alvo = StringsUtil.removerAcentos(texto).toLowerCase();
+      return (lista ?? [])
+        .filter((s) => StringsUtil.removerAcentos(s.identificacao).toLowerCase().includes(alvo))
+        .map((s) => s.identificacao);
+    };
+    const PRIMEIRA = [...LISTA, senha('Jonas'), senha('joaquina'), senha('Maçã'), senha('a  c')];
+    const OUTRA = [senha('Joana'), senha('JOÃO neto'), senha('conta joão'), senha('Zoé')];
+    /** A text typed, or the list replaced by a reload while the text stays. */
+    type Passo = string | { lista: readonly ReturnType<typeof senha>[] };
+    it.each<[string, Passo[]]>([
+      ['growing and shrinking', ['j', 'jo', 'joã', 'joão', 'joã', 'jo', 'j', '']],
+      ['accents and case mixed', ['Ç', 'ÇA', 'ção', 'ÇÃO Á', 'cao agua', 'CAO AGUA!']],
+      ['spaces kept as typed', [' ', ' c', ' co', 'a c', 'a ', 'a']],
+      ['deleted back to empty and typed again', ['ma', 'm', '', 'mar', 'ma', 'mi']],
+      ['a reload while the text is typed', ['jo', { lista: OUTRA }, 'joa', 'jo', 'o', 'oé']],
+      [
+        'a reload to the first list again',
+        ['co', { lista: OUTRA }, 'con', { lista: LISTA }, 'cont'],
+      ],
+      ['a reload to an empty list', ['z', { lista: [] }, 'zé', '', 'a']],
+    ])('%s', async (_, passos) => {
+      const { estado, senhaBloc } = montar(PRIMEIRA);
+      for (const passo of passos) {
+        if (typeof passo === 'string') estado.alterarTexto(passo);
+        else {
+          senhaBloc.proxima = passo.lista;
+          await senhaBloc.listar();
+        }
+        expect(ids(estado), JSON.stringify(passo)).toEqual(simples(senhaBloc.senhas, estado.texto));
+      }
+    });
+  });
+
   it('a reload that fails keeps what is shown', async () => {
     const { estado, senhaBloc, contexto } = montar();
     estado.alterarTexto('conta');

@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, search } from '../../shared/component/icones';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
@@ -17,11 +17,13 @@ import { StringsUtil } from '../../shared/util/strings-util';
 import type { SenhaModel } from '../../model/senha-model';
 import { ListaCards } from '../../shared/lista-senhas/lista-cards';
 import { SearchSenhasPageState } from './search-senhas-page-state';
+import { assinarForaDoEvento } from './fora-do-evento';
 import './search-senhas-page.css';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 
 const NENHUMA: readonly SenhaModel[] = [];
+const MARCA_LISTA = 'kv-pesquisa-lista';
 
 interface PropsPesquisa {
   estado: SearchSenhasPageState;
@@ -73,7 +75,18 @@ const Cabecalho = memo(function Cabecalho({ estado }: PropsPesquisa) {
 const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
   // The list area follows the shared list's notifications as well as the field.
   useObservavel(obter(SenhaBloc), () => obter(SenhaBloc).senhas);
-  const filtradas = useObservavel(estado, () => estado.senhasFiltradas) ?? NENHUMA;
+  // The keystroke filters; the list is drawn again right after it, in time for its frame.
+  const assinar = useMemo(
+    () => assinarForaDoEvento((ouvinte) => estado.subscribe(ouvinte)),
+    [estado],
+  );
+  const filtradas = useSyncExternalStore(assinar, () => estado.senhasFiltradas) ?? NENHUMA;
+  const texto = useSyncExternalStore(assinar, () => estado.texto);
+  useLayoutEffect(() => {
+    // For the app benchmark: the list of the text in the field is in the page.
+    performance.clearMarks(MARCA_LISTA);
+    performance.mark(MARCA_LISTA);
+  }, [filtradas, texto]);
   const card = useCallback((senha: SenhaModel) => estado.senhaToCard(senha), [estado]);
   const abrir = useCallback((senha: SenhaModel) => void estado.showSenha(senha), [estado]);
   return (
@@ -108,10 +121,14 @@ const Conteudo = memo(function Conteudo({ estado }: PropsPesquisa) {
 /** The entries whose identification holds the typed text, accents and case aside. */
 export function SearchSenhasPage() {
   const estado = usePageState((contexto) => new SearchSenhasPageState(contexto));
+  return <Tela estado={estado} />;
+}
+
+const Tela = memo(function Tela({ estado }: PropsPesquisa) {
   return (
     <IonPage data-rota="/pesquisa-senha">
       <Cabecalho estado={estado} />
       <Conteudo estado={estado} />
     </IonPage>
   );
-}
+});
