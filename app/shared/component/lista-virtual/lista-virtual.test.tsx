@@ -2,8 +2,8 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
-import { LINHAS_POR_BLOCO, RESERVA_PARADA } from './blocos';
 import { ListaVirtual } from './lista-virtual';
+import { ADIANTE, ATRAS, quantasVagas, RESERVA_PARADA } from './vagas';
 
 const ALTURA_LINHA = 96;
 /** The list's visible height: 7 rows and a part of an eighth. */
@@ -36,20 +36,21 @@ function desenhar(lista: ReactNode) {
   raiz.desenhar(lista);
 }
 
-/** The rows in the page, each with its top in the list: its block's place and its own in it. */
+const elementosDasLinhas = () => [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')];
+
+/** The rows in the page, in its order, each with its top in the list. */
 function linhas() {
-  return [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')].map((linha) => {
-    const bloco = linha.parentElement!;
-    const deslocamento = /^translateY\((\d+)px\)$/.exec(bloco.style.transform)![1];
-    const acima = [...bloco.children].indexOf(linha);
-    return {
-      texto: linha.textContent,
-      posicao: Number(linha.getAttribute('aria-posinset')),
-      total: Number(linha.getAttribute('aria-setsize')),
-      topo: Number(deslocamento) + acima * ALTURA_LINHA,
-    };
-  });
+  return elementosDasLinhas().map((linha) => ({
+    texto: linha.textContent,
+    posicao: Number(linha.getAttribute('aria-posinset')),
+    total: Number(linha.getAttribute('aria-setsize')),
+    topo: Number(/^translateY\((\d+)px\)$/.exec(linha.style.transform)![1]),
+  }));
 }
+
+/** The rows in the list's order (while it scrolls, the slots in the page are not). */
+const emOrdem = (desenhadas: ReturnType<typeof linhas>) =>
+  [...desenhadas].sort((a, b) => a.posicao - b.posicao);
 
 function rolar(ate: number) {
   const elemento = caixa.querySelector<HTMLElement>('.kv-lista-virtual')!;
@@ -65,7 +66,7 @@ function parar() {
 }
 
 describe('ListaVirtual', () => {
-  it('keeps only the rows in view at rest, and the whole blocks in view while scrolling, however long the list', () => {
+  it('keeps only the rows in view and a few beyond, at rest and scrolling, however long the list', () => {
     const lista = itens(10_000);
     desenhar(
       <ListaVirtual
@@ -87,9 +88,8 @@ describe('ListaVirtual', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     rolar(5_000 * ALTURA_LINHA);
-    const meio = linhas();
-    // The blocks in view: two at most.
-    expect(meio.length).toBeLessThanOrEqual(2 * LINHAS_POR_BLOCO);
+    const meio = emOrdem(linhas());
+    expect(meio.length).toBeLessThanOrEqual(quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA));
     expect(meio.find((l) => l.texto === 'Item 5000')).toEqual({
       texto: 'Item 5000',
       posicao: 5001,
@@ -97,45 +97,45 @@ describe('ListaVirtual', () => {
       topo: 4 + 5_000 * ALTURA_LINHA,
     });
     expect(meio.some((l) => l.texto === 'Item 0')).toBe(false);
-    // The rows are in the page in the list's order.
-    expect(meio.map((l) => l.posicao)).toEqual(
-      [...meio.map((l) => l.posicao)].sort((a, b) => a - b),
+    // Scrolling down: rows ahead of the view below it, fewer above it.
+    const primeiraEmVista = Math.floor((5_000 * ALTURA_LINHA - 4) / ALTURA_LINHA);
+    const ultimaEmVista = Math.floor(
+      (5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA,
     );
-    // The rest of the last block in view is drawn ahead of the scroll, the block's first row
-    // above the view too.
-    const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
-    const fimDoBloco = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 1) * LINHAS_POR_BLOCO - 1;
-    expect(meio.at(-1)?.posicao).toBe(fimDoBloco + 1);
-    expect(meio[0].posicao).toBe(Math.floor(5_000 / LINHAS_POR_BLOCO) * LINHAS_POR_BLOCO + 1);
+    expect(meio[0].posicao).toBe(primeiraEmVista - ATRAS + 1);
+    expect(meio.at(-1)?.posicao).toBe(ultimaEmVista + ADIANTE + 1);
+    // And up: the rows ahead are above it.
+    rolar(4_990 * ALTURA_LINHA);
+    const acima = emOrdem(linhas());
+    expect(acima[0].posicao).toBe(4_990 - ADIANTE);
     parar();
     expect(linhas().length).toBeLessThanOrEqual(
       Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,
     );
-    expect(linhas().some((l) => l.texto === 'Item 5000')).toBe(true);
+    expect(linhas().some((l) => l.texto === 'Item 4990')).toBe(true);
     vi.useRealTimers();
   });
 
-  // Offsets at and around the blocks' edges, at the list's start and end.
-  const B = LINHAS_POR_BLOCO * ALTURA_LINHA;
+  // Offsets at the list's start and end and between, with lists shorter and longer than the
+  // slots; each scrolled from the top, down past the slots' count or not.
   const casos: [linhas: number, deslocamento: number][] = [
     [1, 0],
     [7, 0],
-    [LINHAS_POR_BLOCO, 0],
-    [LINHAS_POR_BLOCO + 1, 0],
-    [LINHAS_POR_BLOCO + 1, 400],
+    [16, 0],
+    [17, 0],
+    [17, 400],
     [300, 1],
-    [300, B - ALTURA_VISIVEL],
-    [300, B - ALTURA_VISIVEL + 1],
-    [300, B - 1],
-    [300, B],
-    [300, B + 4],
-    [300, 3 * B + 50],
+    [300, 5 * ALTURA_LINHA - 3],
+    [300, 13 * ALTURA_LINHA],
+    [300, 13 * ALTURA_LINHA + 5],
+    [300, 14 * ALTURA_LINHA + 95],
+    [300, 3 * 1536 + 50],
     [300, 300 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
     [10_000, 6_000 * ALTURA_LINHA + 37],
     [10_000, 10_000 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
   ];
   it.each(casos)(
-    'with %i rows at %i px, every row in view is in the page, in place, at rest and scrolling',
+    'with %i rows at %i px, every row in view shows its own item in its place, at rest and scrolling, in slots that stay',
     (quantas, deslocamento) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       desenhar(
@@ -161,17 +161,32 @@ describe('ListaVirtual', () => {
             topo: 4 + i * ALTURA_LINHA,
           });
         }
-        // One run of rows, in the list's order: whole blocks while scrolling.
-        const posicoes = desenhadas.map((l) => l.posicao);
+        // Each row once, one run of rows.
+        const posicoes = emOrdem(desenhadas).map((l) => l.posicao);
         expect(posicoes).toEqual(posicoes.map((_, k) => posicoes[0] + k));
-        return posicoes;
+        return desenhadas;
       };
+      const vagas = quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA);
+      const elementos = new Set(elementosDasLinhas());
+      // Scrolled a row at a time, as a swipe does: the rows coming in take the slots of those
+      // that left, no new row is made once every slot is in use.
+      for (
+        let y = Math.max(0, deslocamento - 3 * vagas * ALTURA_LINHA);
+        y < deslocamento;
+        y += ALTURA_LINHA
+      ) {
+        rolar(y);
+        for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      }
       rolar(deslocamento);
-      const rolando = conferir();
-      expect((rolando[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
-      expect(rolando.length % LINHAS_POR_BLOCO === 0 || rolando.at(-1) === quantas).toBe(true);
+      conferir();
+      for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      expect(elementos.size).toBeLessThanOrEqual(vagas);
       parar();
-      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
+      // At rest, the rows are in the page in the list's order.
+      const paradas = conferir();
+      expect(paradas.length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
+      expect(paradas).toEqual(emOrdem(paradas));
       vi.useRealTimers();
     },
   );
