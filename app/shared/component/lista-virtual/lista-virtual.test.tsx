@@ -87,6 +87,8 @@ describe('ListaVirtual', () => {
     expect(conteudo.style.height).toBe(`${10_000 * ALTURA_LINHA + 8}px`);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A jump, then a swipe's step.
+    rolar(4_998 * ALTURA_LINHA);
     rolar(5_000 * ALTURA_LINHA);
     const meio = emOrdem(linhas());
     expect(meio.length).toBeLessThanOrEqual(quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA));
@@ -168,20 +170,18 @@ describe('ListaVirtual', () => {
       };
       const vagas = quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA);
       const elementos = new Set(elementosDasLinhas());
-      // Scrolled a row at a time, as a swipe does: the rows coming in take the slots of those
-      // that left, no new row is made once every slot is in use.
-      for (
-        let y = Math.max(0, deslocamento - 3 * vagas * ALTURA_LINHA);
-        y < deslocamento;
-        y += ALTURA_LINHA
-      ) {
+      // Scrolled a row at a time, as a swipe does, after a jump near: the rows coming in take
+      // the slots of those that left, no new row is made once every slot is in use.
+      const desde = Math.max(0, deslocamento - 3 * vagas * ALTURA_LINHA);
+      for (let y = desde; y < deslocamento; y += y === desde ? 1 : ALTURA_LINHA) {
         rolar(y);
         for (const elemento of elementosDasLinhas()) elementos.add(elemento);
       }
       rolar(deslocamento);
       conferir();
       for (const elemento of elementosDasLinhas()) elementos.add(elemento);
-      expect(elementos.size).toBeLessThanOrEqual(vagas);
+      // (The jump drew only the rows in view: the swipe's first step may add a slot again.)
+      expect(elementos.size).toBeLessThanOrEqual(vagas + (desde > 0 ? 5 : 0));
       parar();
       // At rest, the rows are in the page in the list's order.
       const paradas = conferir();
@@ -190,6 +190,46 @@ describe('ListaVirtual', () => {
       vi.useRealTimers();
     },
   );
+
+  it('a fast fling draws only the rows in view, in the slots it has, each its own item in its place', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    desenhar(
+      <ListaVirtual
+        itens={itens(10_000)}
+        alturaLinha={ALTURA_LINHA}
+        margemVertical={4}
+        renderizar={(item) => item.nome}
+      />,
+    );
+    const elementos = new Set<HTMLElement>();
+    // A slow start, then 1,200 px a step down, and up again.
+    const passos = [96, 192, 288, ...Array.from({ length: 40 }, (_, k) => 1_488 + 1_200 * k)];
+    for (const y of [...passos, ...[...passos].reverse().slice(1)]) {
+      rolar(y);
+      if (y === 1_488) {
+        elementos.clear();
+        for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      }
+      const primeira = Math.floor((y - 4) / ALTURA_LINHA);
+      const desenhadas = emOrdem(linhas());
+      for (let i = primeira; i <= Math.floor((y + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA); i++) {
+        expect(desenhadas.find((l) => l.posicao === i + 1)).toEqual({
+          texto: `Item ${i}`,
+          posicao: i + 1,
+          total: 10_000,
+          topo: 4 + i * ALTURA_LINHA,
+        });
+      }
+      // At that pace, the rows in view, always in the same elements.
+      if (y > 1_488) {
+        expect(desenhadas.length).toBe(Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1);
+        expect(elementosDasLinhas().every((elemento) => elementos.has(elemento))).toBe(true);
+      }
+    }
+    parar();
+    expect(linhas()).toEqual(emOrdem(linhas()));
+    vi.useRealTimers();
+  });
 
   it('at rest, draws the rows a taller list shows when it grows', () => {
     const observados: ((registros: unknown[]) => void)[] = [];

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { blocosDaLista } from './blocos';
-import { baseEmOrdem, faixaDesenhada, quantasVagas, vagaDaLinha } from './vagas';
+import { baseEmOrdem, faixaDesenhada, passoRapido, quantasVagas, vagaDaLinha } from './vagas';
 import './lista-virtual.css';
 
 /** The height assumed before the list is measured: a phone's screen. */
@@ -71,6 +71,8 @@ interface Vista {
   rolando: boolean;
   /** 1 down, -1 up: the last way it moved. */
   sentido: 1 | -1;
+  /** Its last move went past the rows drawn ahead (see `passoRapido`). */
+  rapido: boolean;
   /** The row that takes the first slot, kept while it scrolls (see `vagaDaLinha`). */
   base: number;
 }
@@ -83,17 +85,23 @@ interface Medidas {
   total: number;
 }
 
-function baseEmRepouso(vista: Vista, medidas: Medidas): number {
+function faixaDa(vista: Vista, medidas: Medidas) {
   const { alturaVisivel, margemVertical, alturaLinha, total } = medidas;
-  const faixa = faixaDesenhada(
+  return faixaDesenhada(
     vista.deslocamento,
     alturaVisivel,
     margemVertical,
     alturaLinha,
     total,
-    undefined,
+    vista.rolando ? vista : undefined,
   );
-  return baseEmOrdem(vista.base, faixa, quantasVagas(alturaVisivel, alturaLinha));
+}
+
+/** The base the rows of `vista` were drawn with. */
+function baseDesenhada(vista: Vista, medidas: Medidas): number {
+  if (vista.rolando) return vista.base;
+  const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
+  return baseEmOrdem(vista.base, faixaDa(vista, medidas), vagas);
 }
 
 function proximaVista(
@@ -108,16 +116,22 @@ function proximaVista(
       : deslocamento < anterior.deslocamento
         ? -1
         : anterior.sentido;
-  // A scroll starts from the slots the rows at rest have.
-  const base = rolando && !anterior.rolando ? baseEmRepouso(anterior, medidas) : anterior.base;
-  if (
-    deslocamento === anterior.deslocamento &&
-    rolando === anterior.rolando &&
-    sentido === anterior.sentido &&
-    base === anterior.base
-  )
-    return anterior;
-  return { deslocamento, rolando, sentido, base };
+  const rapido =
+    rolando &&
+    passoRapido(deslocamento - anterior.deslocamento, medidas.alturaVisivel, medidas.alturaLinha);
+  // A scroll goes on from the slots the rows were drawn in; a fast one, whose rows are all new,
+  // puts them in the slots of the rows before, so that no slot is made or dropped.
+  let base = baseDesenhada(anterior, medidas);
+  if (rapido) {
+    const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
+    const antes = faixaDa(anterior, medidas).primeira;
+    const depois = faixaDa({ deslocamento, rolando, sentido, rapido, base }, medidas).primeira;
+    base = depois - vagaDaLinha(antes, base, vagas);
+  }
+  const vista = { deslocamento, rolando, sentido, rapido, base };
+  return (Object.keys(vista) as (keyof Vista)[]).every((k) => vista[k] === anterior[k])
+    ? anterior
+    : vista;
 }
 
 /** The position in the list (from 1) of the row that holds `elemento`, if any. */
@@ -149,6 +163,7 @@ export function ListaVirtual<T>({
     deslocamento: 0,
     rolando: false,
     sentido: 1,
+    rapido: false,
     base: 0,
   });
   const total = itens.length;
@@ -172,10 +187,11 @@ export function ListaVirtual<T>({
       avisar: (deslocamento: number, rolando: boolean) => void,
     ) =>
       observeElementOffset(instancia, (deslocamento, rolando) => {
+        // The virtualizer reads the list's size first, before the rows change it.
+        avisar(deslocamento, rolando);
         flushSync(() =>
           setVista((anterior) => proximaVista(anterior, deslocamento, rolando, medidas.current)),
         );
-        avisar(deslocamento, rolando);
       }),
     [],
   );
@@ -221,15 +237,9 @@ export function ListaVirtual<T>({
 
   const conteudoDe = renderizar as (item: unknown) => ReactNode;
   const vagas = quantasVagas(alturaVisivel, alturaLinha);
-  const faixa = faixaDesenhada(
-    vista.deslocamento,
-    alturaVisivel,
-    margemVertical,
-    alturaLinha,
-    total,
-    vista.rolando ? { sentido: vista.sentido } : undefined,
-  );
-  const base = vista.rolando ? vista.base : baseEmOrdem(vista.base, faixa, vagas);
+  const agora = { alturaVisivel, margemVertical, alturaLinha, total };
+  const faixa = faixaDa(vista, agora);
+  const base = baseDesenhada(vista, agora);
   const linhas: ReactNode[] = Array.from({ length: vagas }, () => null);
   for (let indice = faixa.primeira; indice <= faixa.ultima; indice++) {
     const vaga = vagaDaLinha(indice, base, vagas);

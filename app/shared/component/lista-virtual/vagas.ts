@@ -21,10 +21,19 @@ export interface Faixa {
 }
 
 /**
+ * Whether a scroll of `passo` pixels in one go goes past the rows drawn ahead of the view:
+ * at that pace they are never seen, and only the rows in view are drawn.
+ */
+export function passoRapido(passo: number, alturaVisivel: number, alturaLinha: number): boolean {
+  return Math.abs(passo) > alturaVisivel + ADIANTE * alturaLinha;
+}
+
+/**
  * The rows drawn: at rest, those a height `alturaVisivel` shows from `deslocamento` down (or
  * from the list's end, when it is shorter than that) and `RESERVA_PARADA` more at each edge;
  * while scrolling (`sentido` 1 down, -1 up), one row for each slot, `ATRAS` of them behind the
- * view and the rest ahead: each row that scrolls in then takes the slot of one that leaves.
+ * view and the rest ahead: each row that scrolls in then takes the slot of one that leaves;
+ * only the rows in view when it moves `rapido` (see `passoRapido`).
  */
 export function faixaDesenhada(
   deslocamento: number,
@@ -32,7 +41,7 @@ export function faixaDesenhada(
   margemVertical: number,
   alturaLinha: number,
   linhas: number,
-  rolando: { sentido: 1 | -1 } | undefined,
+  rolando: { sentido: 1 | -1; rapido?: boolean } | undefined,
 ): Faixa {
   const fim = Math.max(0, 2 * margemVertical + linhas * alturaLinha - alturaVisivel);
   const topo = Math.min(deslocamento, fim);
@@ -44,10 +53,17 @@ export function faixaDesenhada(
       ultima: Math.min(linhas - 1, ultima + RESERVA_PARADA),
     };
   }
-  const vagas = Math.min(linhas, quantasVagas(alturaVisivel, alturaLinha));
-  const inicio = rolando.sentido > 0 ? primeira - ATRAS : ultima + ATRAS - (vagas - 1);
-  const limitado = Math.max(0, Math.min(linhas - vagas, inicio));
-  return { primeira: limitado, ultima: limitado + vagas - 1 };
+  // As many rows as the slots, or as the view can show at most: the same slots each frame.
+  const quantas = Math.min(
+    linhas,
+    rolando.rapido
+      ? Math.ceil(alturaVisivel / alturaLinha) + 1
+      : quantasVagas(alturaVisivel, alturaLinha),
+  );
+  const atras = rolando.rapido ? 0 : ATRAS;
+  const inicio = rolando.sentido > 0 ? primeira - atras : ultima + atras - (quantas - 1);
+  const limitado = Math.max(0, Math.min(linhas - quantas, inicio));
+  return { primeira: limitado, ultima: limitado + quantas - 1 };
 }
 
 /** The slot of row `linha`: the rows from `base` take the slots in turn, from the first. */
