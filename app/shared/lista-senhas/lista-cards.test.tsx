@@ -135,4 +135,31 @@ describe('ListaCards', () => {
     expect(raiz.caixa.contains(document.activeElement)).toBe(false);
     vi.useRealTimers();
   });
+
+  it('a card pressed as the list comes to rest keeps its row until the pointer is up', () => {
+    const lista = itens(nomes(300));
+    const aberto = vi.fn();
+    desenhar(lista, aberto);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A scroll after which, at rest, the rows take other slots.
+    rolar(20 * 96 + 50);
+    act(() => vi.advanceTimersByTime(1_000));
+    rolar(26 * 96);
+    const card = cardDe('Entrada 29');
+    const soltar = (tipo: string) =>
+      act(() => {
+        card.dispatchEvent(new PointerEvent(tipo, { bubbles: true }));
+      });
+    soltar('pointerdown');
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(card.querySelector('.kv-card-zel-titulo')?.textContent).toBe('Entrada 29');
+    soltar('pointerup');
+    card.click();
+    expect(aberto).toHaveBeenLastCalledWith(lista[29]);
+    act(() => vi.advanceTimersByTime(0));
+    // Once it is up, the rows are given out again in the list's order.
+    const titulosNaPagina = titulos();
+    expect(titulosNaPagina).toEqual([...titulosNaPagina].sort());
+    vi.useRealTimers();
+  });
 });

@@ -15,7 +15,6 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { blocosDaLista } from './blocos';
 import { baseEmOrdem, faixaDesenhada, passoRapido, quantasVagas, vagaDaLinha } from './vagas';
 import './lista-virtual.css';
 
@@ -75,6 +74,9 @@ interface Vista {
   rapido: boolean;
   /** The row that takes the first slot, kept while it scrolls (see `vagaDaLinha`). */
   base: number;
+  /** A pointer is down on the list: the rows keep their slots until it is up, so that a tap
+   * that ends as the list comes to rest ends on the card it started on. */
+  pressionada: boolean;
 }
 
 /** What the last drawing was made with, for the scroll's handler. */
@@ -99,7 +101,7 @@ function faixaDa(vista: Vista, medidas: Medidas) {
 
 /** The base the rows of `vista` were drawn with. */
 function baseDesenhada(vista: Vista, medidas: Medidas): number {
-  if (vista.rolando) return vista.base;
+  if (vista.rolando || vista.pressionada) return vista.base;
   const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
   return baseEmOrdem(vista.base, faixaDa(vista, medidas), vagas);
 }
@@ -125,10 +127,13 @@ function proximaVista(
   if (rapido) {
     const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
     const antes = faixaDa(anterior, medidas).primeira;
-    const depois = faixaDa({ deslocamento, rolando, sentido, rapido, base }, medidas).primeira;
+    const depois = faixaDa(
+      { ...anterior, deslocamento, rolando, sentido, rapido },
+      medidas,
+    ).primeira;
     base = depois - vagaDaLinha(antes, base, vagas);
   }
-  const vista = { deslocamento, rolando, sentido, rapido, base };
+  const vista = { ...anterior, deslocamento, rolando, sentido, rapido, base };
   return (Object.keys(vista) as (keyof Vista)[]).every((k) => vista[k] === anterior[k])
     ? anterior
     : vista;
@@ -165,6 +170,7 @@ export function ListaVirtual<T>({
     sentido: 1,
     rapido: false,
     base: 0,
+    pressionada: false,
   });
   const total = itens.length;
   const medidas = useRef<Medidas>({ alturaVisivel, margemVertical, alturaLinha, total });
@@ -195,17 +201,19 @@ export function ListaVirtual<T>({
       }),
     [],
   );
-  const blocos = blocosDaLista(total, alturaLinha);
-  // The virtualizer keeps its blocks' sizes while its keys stay: a new count of rows (the
-  // last block's height) gives it new keys.
-  const chave = useCallback((bloco: number) => `${bloco}/${total}`, [total]);
+  // The virtualizer follows the element's size and scroll, and sizes the list: one item as tall
+  // as all the rows, under a key of their count (it keeps the sizes of the keys it has seen).
+  // Its own range then never changes as it scrolls, and it draws again only when it starts or
+  // stops scrolling.
+  const altura = useCallback(() => total * alturaLinha, [total, alturaLinha]);
+  const chave = useCallback(() => `${total}`, [total]);
   // The virtualizer is one object whose methods give new values on each drawing: a compiler
   // must not memoize this component (the app is built without one).
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
-    count: blocos.quantos,
+    count: total > 0 ? 1 : 0,
     getScrollElement: () => caixa.current,
-    estimateSize: blocos.altura,
+    estimateSize: altura,
     getItemKey: chave,
     paddingStart: margemVertical,
     paddingEnd: margemVertical,
@@ -235,6 +243,15 @@ export function ListaVirtual<T>({
     else ativo.blur();
   });
 
+  // Given out again at rest, the slots keep the base they were drawn with.
+  const pressionar = (pressionada: boolean) =>
+    setVista((anterior) =>
+      anterior.pressionada === pressionada
+        ? anterior
+        : { ...anterior, base: baseDesenhada(anterior, medidas.current), pressionada },
+    );
+  // After the click the pointer's release brings, which goes to the card pressed.
+  const soltar = () => setTimeout(() => pressionar(false), 0);
   const conteudoDe = renderizar as (item: unknown) => ReactNode;
   const vagas = quantasVagas(alturaVisivel, alturaLinha);
   const agora = { alturaVisivel, margemVertical, alturaLinha, total };
@@ -257,7 +274,12 @@ export function ListaVirtual<T>({
   }
 
   return (
-    <div ref={caixa} className="kv-lista-virtual ion-content-scroll-host" data-lista={nome}>
+    <div
+      ref={caixa}
+      className="kv-lista-virtual ion-content-scroll-host"
+      data-lista={nome}
+      data-rolando={vista.rolando || undefined}
+    >
       {total === 0 && vazio !== undefined ? (
         vazio
       ) : (
@@ -268,6 +290,10 @@ export function ListaVirtual<T>({
           style={{ height: virtual.getTotalSize() }}
           onFocus={aoFocar}
           onBlur={aoSair}
+          onPointerDown={() => pressionar(true)}
+          onPointerUp={soltar}
+          onPointerCancel={soltar}
+          onPointerLeave={soltar}
         >
           {linhas}
         </div>
