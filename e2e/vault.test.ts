@@ -142,8 +142,9 @@ test('a long list keeps only the visible cards in the page, and each shows its e
     await lista.evaluate((l, y) => (l.scrollTop = y), 4 + alvo * 96);
     const card = app.telaAtual().locator('.kv-card-zel', { hasText: nomes[alvo] });
     await expect(card).toBeInViewport();
-    // While it scrolls the list keeps whole blocks of rows; once at rest, the rows in view.
-    await expect.poll(() => titulosDosCards(app).count()).toBeLessThan(30);
+    // Once at rest (its rows given out again in the list's order), the rows in view.
+    await expect(lista).not.toHaveAttribute('data-rolando');
+    expect(await titulosDosCards(app).count()).toBeLessThan(30);
   }
   await expect(app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 000' })).toHaveCount(0);
   await app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 299' }).click();

@@ -392,7 +392,13 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
   };
 }
 
-async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Promise<Rolagem> {
+/** With `nomeTrace`, the browser's trace stays in the system's temporary folder. */
+async function medirRolagem(
+  browser: Browser,
+  page: Page,
+  modo: ModoRolagem,
+  nomeTrace?: string,
+): Promise<Rolagem> {
   if (process.env.BENCH_VERBOSE) console.log(`  scrolling ${JSON.stringify(modo)}...`);
   await page.waitForTimeout(300);
   await browser.startTracing(page, {
@@ -406,6 +412,8 @@ async function medirRolagem(browser: Browser, page: Page, modo: ModoRolagem): Pr
     throw erro;
   }
   const trace = await browser.stopTracing();
+  if (nomeTrace)
+    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nomeTrace}.trace.json`), trace);
   return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length) };
 }
 
@@ -835,9 +843,14 @@ async function main() {
         if (!alvo) return;
         const lista = medidas.get(nome) ?? [];
         const primeira = nome === 'app fling' && lista.length === 0;
+        // With the scroll's profile, the trace of each list's first scroll is kept.
+        const nomeTrace =
+          perfilando('scroll') && lista.length === 0
+            ? `rolagem-${nome.replaceAll(' ', '-')}`
+            : undefined;
         lista.push(
           await perfilar(cdp, primeira && perfilando('scroll'), 'rolagem', () =>
-            medirRolagem(browser!, alvo, modo),
+            medirRolagem(browser!, alvo, modo, nomeTrace),
           ),
         );
         medidas.set(nome, lista);

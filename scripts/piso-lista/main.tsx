@@ -26,10 +26,8 @@ function Card({ titulo, descricao }: { titulo: string; descricao: string }) {
   const letra = titulo[0];
   return (
     <div className="kv-card-zel" style={{ height: 84 }}>
-      <div className="kv-card-zel-leading">
-        <div className="kv-circle-zel" style={{ backgroundColor: getColor(letra) }}>
-          {letra}
-        </div>
+      <div className="kv-circle-zel" style={{ backgroundColor: getColor(letra) }}>
+        {letra}
       </div>
       <div className="kv-card-zel-textos">
         <div className="kv-card-zel-titulo" style={{ fontWeight: 700 }}>
@@ -37,16 +35,6 @@ function Card({ titulo, descricao }: { titulo: string; descricao: string }) {
         </div>
         <div className="kv-card-zel-descricao">{descricao}</div>
       </div>
-      <svg className="kv-card-zel-seta" viewBox="0 0 512 512" width="1em" height="1em">
-        <path
-          d="m184 112 144 144-144 144"
-          fill="none"
-          stroke="currentColor"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          strokeWidth="48"
-        />
-      </svg>
     </div>
   );
 }

@@ -1,10 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
-import { chevronForward } from '../icones';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { TextStyleUtil } from '../../util/text-style-util';
 import { CircleZelComponent } from '../circle-zel/circle-zel';
-import { IconeSvg } from '../icone-svg/icone-svg';
 import './card-zel.css';
 
 /** What one list card shows. */
@@ -27,13 +25,12 @@ interface CardZelProps {
 }
 
 const TITULO = TextStyleUtil.textStyleBold();
-/** The same element in every card: a card drawn again leaves its arrow as it is. */
-const SETA = <IconeSvg className="kv-card-zel-seta" icone={chevronForward} />;
 
 /**
- * One row of the entry, category and more-apps lists. Plain elements only: a long list makes
- * and drops cards as it scrolls. The ripple is added on the first touch, before the toolkit
- * draws it (it waits a moment after the touch).
+ * One row of the entry, category and more-apps lists. Few plain elements: a long list changes
+ * the cards' texts as it scrolls, and each element costs the browser's style, layout and
+ * paint. The forward arrow is the card's background. The ripple (and the clip it needs) is
+ * added on the first touch, before the toolkit draws it (it waits a moment after the touch).
  */
 export function CardZelComponent({ item, onTap }: CardZelProps) {
   const [tocado, setTocado] = useState(false);
@@ -45,21 +42,20 @@ export function CardZelComponent({ item, onTap }: CardZelProps) {
   };
   return (
     <div
-      className="kv-card-zel ion-activatable"
+      className={`kv-card-zel ion-activatable${tocado ? ' kv-card-zel-tocado' : ''}`}
       role="button"
       tabIndex={0}
       onClick={onTap}
       onKeyDown={teclado}
       onPointerDown={tocado ? undefined : () => setTocado(true)}
     >
-      <div className="kv-card-zel-leading">{getLeading(item)}</div>
+      {getLeading(item)}
       <div className="kv-card-zel-textos">
         <div className="kv-card-zel-titulo" style={TITULO}>
           {item.titulo}
         </div>
         <div className="kv-card-zel-descricao">{item.descricao}</div>
       </div>
-      {SETA}
       {tocado && <IonRippleEffect />}
     </div>
   );

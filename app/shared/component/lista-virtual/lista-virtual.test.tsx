@@ -2,8 +2,8 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
-import { LINHAS_POR_BLOCO, RESERVA_PARADA } from './blocos';
 import { ListaVirtual } from './lista-virtual';
+import { ADIANTE, ATRAS, quantasVagas, RESERVA_PARADA } from './vagas';
 
 const ALTURA_LINHA = 96;
 /** The list's visible height: 7 rows and a part of an eighth. */
@@ -36,20 +36,21 @@ function desenhar(lista: ReactNode) {
   raiz.desenhar(lista);
 }
 
-/** The rows in the page, each with its top in the list: its block's place and its own in it. */
+const elementosDasLinhas = () => [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')];
+
+/** The rows in the page, in its order, each with its top in the list. */
 function linhas() {
-  return [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')].map((linha) => {
-    const bloco = linha.parentElement!;
-    const deslocamento = /^translateY\((\d+)px\)$/.exec(bloco.style.transform)![1];
-    const acima = [...bloco.children].indexOf(linha);
-    return {
-      texto: linha.textContent,
-      posicao: Number(linha.getAttribute('aria-posinset')),
-      total: Number(linha.getAttribute('aria-setsize')),
-      topo: Number(deslocamento) + acima * ALTURA_LINHA,
-    };
-  });
+  return elementosDasLinhas().map((linha) => ({
+    texto: linha.textContent,
+    posicao: Number(linha.getAttribute('aria-posinset')),
+    total: Number(linha.getAttribute('aria-setsize')),
+    topo: Number(/^translateY\((\d+)px\)$/.exec(linha.style.transform)![1]),
+  }));
 }
+
+/** The rows in the list's order (while it scrolls, the slots in the page are not). */
+const emOrdem = (desenhadas: ReturnType<typeof linhas>) =>
+  [...desenhadas].sort((a, b) => a.posicao - b.posicao);
 
 function rolar(ate: number) {
   const elemento = caixa.querySelector<HTMLElement>('.kv-lista-virtual')!;
@@ -65,7 +66,7 @@ function parar() {
 }
 
 describe('ListaVirtual', () => {
-  it('keeps only the rows in view at rest, and the whole blocks in view while scrolling, however long the list', () => {
+  it('keeps only the rows in view and a few beyond, at rest and scrolling, however long the list', () => {
     const lista = itens(10_000);
     desenhar(
       <ListaVirtual
@@ -86,10 +87,11 @@ describe('ListaVirtual', () => {
     expect(conteudo.style.height).toBe(`${10_000 * ALTURA_LINHA + 8}px`);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A jump, then a swipe's step.
+    rolar(4_998 * ALTURA_LINHA);
     rolar(5_000 * ALTURA_LINHA);
-    const meio = linhas();
-    // The blocks in view: two at most.
-    expect(meio.length).toBeLessThanOrEqual(2 * LINHAS_POR_BLOCO);
+    const meio = emOrdem(linhas());
+    expect(meio.length).toBeLessThanOrEqual(quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA));
     expect(meio.find((l) => l.texto === 'Item 5000')).toEqual({
       texto: 'Item 5000',
       posicao: 5001,
@@ -97,45 +99,45 @@ describe('ListaVirtual', () => {
       topo: 4 + 5_000 * ALTURA_LINHA,
     });
     expect(meio.some((l) => l.texto === 'Item 0')).toBe(false);
-    // The rows are in the page in the list's order.
-    expect(meio.map((l) => l.posicao)).toEqual(
-      [...meio.map((l) => l.posicao)].sort((a, b) => a - b),
+    // Scrolling down: rows ahead of the view below it, fewer above it.
+    const primeiraEmVista = Math.floor((5_000 * ALTURA_LINHA - 4) / ALTURA_LINHA);
+    const ultimaEmVista = Math.floor(
+      (5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA,
     );
-    // The rest of the last block in view is drawn ahead of the scroll, the block's first row
-    // above the view too.
-    const ultimaEmVista = Math.floor((5_000 * ALTURA_LINHA + ALTURA_VISIVEL - 4) / ALTURA_LINHA);
-    const fimDoBloco = (Math.floor(ultimaEmVista / LINHAS_POR_BLOCO) + 1) * LINHAS_POR_BLOCO - 1;
-    expect(meio.at(-1)?.posicao).toBe(fimDoBloco + 1);
-    expect(meio[0].posicao).toBe(Math.floor(5_000 / LINHAS_POR_BLOCO) * LINHAS_POR_BLOCO + 1);
+    expect(meio[0].posicao).toBe(primeiraEmVista - ATRAS + 1);
+    expect(meio.at(-1)?.posicao).toBe(ultimaEmVista + ADIANTE + 1);
+    // And up: the rows ahead are above it.
+    rolar(4_990 * ALTURA_LINHA);
+    const acima = emOrdem(linhas());
+    expect(acima[0].posicao).toBe(4_990 - ADIANTE);
     parar();
     expect(linhas().length).toBeLessThanOrEqual(
       Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1 + 2 * RESERVA_PARADA,
     );
-    expect(linhas().some((l) => l.texto === 'Item 5000')).toBe(true);
+    expect(linhas().some((l) => l.texto === 'Item 4990')).toBe(true);
     vi.useRealTimers();
   });
 
-  // Offsets at and around the blocks' edges, at the list's start and end.
-  const B = LINHAS_POR_BLOCO * ALTURA_LINHA;
+  // Offsets at the list's start and end and between, with lists shorter and longer than the
+  // slots; each scrolled from the top, down past the slots' count or not.
   const casos: [linhas: number, deslocamento: number][] = [
     [1, 0],
     [7, 0],
-    [LINHAS_POR_BLOCO, 0],
-    [LINHAS_POR_BLOCO + 1, 0],
-    [LINHAS_POR_BLOCO + 1, 400],
+    [16, 0],
+    [17, 0],
+    [17, 400],
     [300, 1],
-    [300, B - ALTURA_VISIVEL],
-    [300, B - ALTURA_VISIVEL + 1],
-    [300, B - 1],
-    [300, B],
-    [300, B + 4],
-    [300, 3 * B + 50],
+    [300, 5 * ALTURA_LINHA - 3],
+    [300, 13 * ALTURA_LINHA],
+    [300, 13 * ALTURA_LINHA + 5],
+    [300, 14 * ALTURA_LINHA + 95],
+    [300, 3 * 1536 + 50],
     [300, 300 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
     [10_000, 6_000 * ALTURA_LINHA + 37],
     [10_000, 10_000 * ALTURA_LINHA + 8 - ALTURA_VISIVEL],
   ];
   it.each(casos)(
-    'with %i rows at %i px, every row in view is in the page, in place, at rest and scrolling',
+    'with %i rows at %i px, every row in view shows its own item in its place, at rest and scrolling, in slots that stay',
     (quantas, deslocamento) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       desenhar(
@@ -161,20 +163,73 @@ describe('ListaVirtual', () => {
             topo: 4 + i * ALTURA_LINHA,
           });
         }
-        // One run of rows, in the list's order: whole blocks while scrolling.
-        const posicoes = desenhadas.map((l) => l.posicao);
+        // Each row once, one run of rows.
+        const posicoes = emOrdem(desenhadas).map((l) => l.posicao);
         expect(posicoes).toEqual(posicoes.map((_, k) => posicoes[0] + k));
-        return posicoes;
+        return desenhadas;
       };
+      const vagas = quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA);
+      const elementos = new Set(elementosDasLinhas());
+      // Scrolled a row at a time, as a swipe does, after a jump near: the rows coming in take
+      // the slots of those that left, no new row is made once every slot is in use.
+      const desde = Math.max(0, deslocamento - 3 * vagas * ALTURA_LINHA);
+      for (let y = desde; y < deslocamento; y += y === desde ? 1 : ALTURA_LINHA) {
+        rolar(y);
+        for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      }
       rolar(deslocamento);
-      const rolando = conferir();
-      expect((rolando[0] - 1) % LINHAS_POR_BLOCO).toBe(0);
-      expect(rolando.length % LINHAS_POR_BLOCO === 0 || rolando.at(-1) === quantas).toBe(true);
+      conferir();
+      for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      // (The jump drew only the rows in view: the swipe's first step may add a slot again.)
+      expect(elementos.size).toBeLessThanOrEqual(vagas + (desde > 0 ? 5 : 0));
       parar();
-      expect(conferir().length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
+      // At rest, the rows are in the page in the list's order.
+      const paradas = conferir();
+      expect(paradas.length).toBeLessThanOrEqual(ultima - primeira + 1 + 2 * RESERVA_PARADA);
+      expect(paradas).toEqual(emOrdem(paradas));
       vi.useRealTimers();
     },
   );
+
+  it('a fast fling draws only the rows in view, in the slots it has, each its own item in its place', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    desenhar(
+      <ListaVirtual
+        itens={itens(10_000)}
+        alturaLinha={ALTURA_LINHA}
+        margemVertical={4}
+        renderizar={(item) => item.nome}
+      />,
+    );
+    const elementos = new Set<HTMLElement>();
+    // A slow start, then 1,200 px a step down, and up again.
+    const passos = [96, 192, 288, ...Array.from({ length: 40 }, (_, k) => 1_488 + 1_200 * k)];
+    for (const y of [...passos, ...[...passos].reverse().slice(1)]) {
+      rolar(y);
+      if (y === 1_488) {
+        elementos.clear();
+        for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+      }
+      const primeira = Math.floor((y - 4) / ALTURA_LINHA);
+      const desenhadas = emOrdem(linhas());
+      for (let i = primeira; i <= Math.floor((y + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA); i++) {
+        expect(desenhadas.find((l) => l.posicao === i + 1)).toEqual({
+          texto: `Item ${i}`,
+          posicao: i + 1,
+          total: 10_000,
+          topo: 4 + i * ALTURA_LINHA,
+        });
+      }
+      // At that pace, the rows in view, always in the same elements.
+      if (y > 1_488) {
+        expect(desenhadas.length).toBe(Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + 1);
+        expect(elementosDasLinhas().every((elemento) => elementos.has(elemento))).toBe(true);
+      }
+    }
+    parar();
+    expect(linhas()).toEqual(emOrdem(linhas()));
+    vi.useRealTimers();
+  });
 
   it('at rest, draws the rows a taller list shows when it grows', () => {
     const observados: ((registros: unknown[]) => void)[] = [];

@@ -1,11 +1,21 @@
 import {
+  observeElementOffset,
   observeElementRect,
   useVirtualizer,
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { blocosDaLista, LINHAS_POR_BLOCO, linhasEmVista } from './blocos';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { baseEmOrdem, faixaDesenhada, passoRapido, quantasVagas, vagaDaLinha } from './vagas';
 import './lista-virtual.css';
 
 /** The height assumed before the list is measured: a phone's screen. */
@@ -30,76 +40,118 @@ interface LinhaProps {
   posicao: number;
   total: number;
   altura: number;
+  /** Where the row starts in the list. */
+  topo: number;
   renderizar: (item: unknown) => ReactNode;
 }
 
-/** One row; drawn again only when its item, its place or the renderer changes. */
-const Linha = memo(function Linha({ item, posicao, total, altura, renderizar }: LinhaProps) {
+/**
+ * One slot of rows; drawn again only when its item, its place or the renderer changes. A row
+ * scrolled in takes the slot of one that left: the renderer's elements stay and only their
+ * texts and colours change.
+ */
+const Linha = memo(function Linha({ item, posicao, total, altura, topo, renderizar }: LinhaProps) {
   return (
     <div
       className="kv-lista-virtual-linha"
       role="listitem"
       aria-posinset={posicao}
       aria-setsize={total}
-      style={{ height: altura }}
+      style={{ height: altura, transform: `translateY(${topo}px)` }}
     >
       {renderizar(item)}
     </div>
   );
 });
 
-interface BlocoProps {
-  itens: readonly unknown[];
-  /** Indexes in the list of the block's first and last rows drawn. */
-  inicio: number;
-  fim: number;
-  /** Where the first row drawn starts. */
-  topo: number;
+/** Where the list is scrolled to and whether it is moving. */
+interface Vista {
+  deslocamento: number;
+  rolando: boolean;
+  /** 1 down, -1 up: the last way it moved. */
+  sentido: 1 | -1;
+  /** Its last move went past the rows drawn ahead (see `passoRapido`). */
+  rapido: boolean;
+  /** The row that takes the first slot, kept while it scrolls (see `vagaDaLinha`). */
+  base: number;
+  /** A pointer is down on the list: the rows keep their slots until it is up, so that a tap
+   * that ends as the list comes to rest ends on the card it started on. */
+  pressionada: boolean;
+}
+
+/** What the last drawing was made with, for the scroll's handler. */
+interface Medidas {
+  alturaVisivel: number;
+  margemVertical: number;
   alturaLinha: number;
-  renderizar: (item: unknown) => ReactNode;
+  total: number;
+}
+
+function faixaDa(vista: Vista, medidas: Medidas) {
+  const { alturaVisivel, margemVertical, alturaLinha, total } = medidas;
+  return faixaDesenhada(
+    vista.deslocamento,
+    alturaVisivel,
+    margemVertical,
+    alturaLinha,
+    total,
+    vista.rolando ? vista : undefined,
+  );
+}
+
+/** The base the rows of `vista` were drawn with. */
+function baseDesenhada(vista: Vista, medidas: Medidas): number {
+  if (vista.rolando || vista.pressionada) return vista.base;
+  const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
+  return baseEmOrdem(vista.base, faixaDa(vista, medidas), vagas);
+}
+
+function proximaVista(
+  anterior: Vista,
+  deslocamento: number,
+  rolando: boolean,
+  medidas: Medidas,
+): Vista {
+  const sentido =
+    deslocamento > anterior.deslocamento
+      ? 1
+      : deslocamento < anterior.deslocamento
+        ? -1
+        : anterior.sentido;
+  const rapido =
+    rolando &&
+    passoRapido(deslocamento - anterior.deslocamento, medidas.alturaVisivel, medidas.alturaLinha);
+  // A scroll goes on from the slots the rows were drawn in; a fast one, whose rows are all new,
+  // puts them in the slots of the rows before, so that no slot is made or dropped.
+  let base = baseDesenhada(anterior, medidas);
+  if (rapido) {
+    const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
+    const antes = faixaDa(anterior, medidas).primeira;
+    const depois = faixaDa(
+      { ...anterior, deslocamento, rolando, sentido, rapido },
+      medidas,
+    ).primeira;
+    base = depois - vagaDaLinha(antes, base, vagas);
+  }
+  const vista = { ...anterior, deslocamento, rolando, sentido, rapido, base };
+  return (Object.keys(vista) as (keyof Vista)[]).every((k) => vista[k] === anterior[k])
+    ? anterior
+    : vista;
+}
+
+/** The position in the list (from 1) of the row that holds `elemento`, if any. */
+function posicaoDe(elemento: Element | null): number | undefined {
+  const linha = elemento?.closest('.kv-lista-virtual-linha');
+  return linha ? Number(linha.getAttribute('aria-posinset')) : undefined;
 }
 
 /**
- * A run of rows laid out one under the other and moved into place as one: the list adds and
- * drops whole blocks, so that most scrolled frames change nothing in the page.
- */
-const Bloco = memo(function Bloco({
-  itens,
-  inicio,
-  fim,
-  topo,
-  alturaLinha,
-  renderizar,
-}: BlocoProps) {
-  const linhas: ReactNode[] = [];
-  for (let indice = inicio; indice <= fim; indice++) {
-    linhas.push(
-      <Linha
-        key={indice}
-        item={itens[indice]}
-        posicao={indice + 1}
-        total={itens.length}
-        altura={alturaLinha}
-        renderizar={renderizar}
-      />,
-    );
-  }
-  return (
-    <div
-      className="kv-lista-virtual-bloco"
-      role="none"
-      style={{ transform: `translateY(${topo}px)` }}
-    >
-      {linhas}
-    </div>
-  );
-});
-
-/**
- * A scrolling list of rows of one fixed height that keeps only the rows in view in the page at
- * rest and, while it scrolls, the whole blocks in view, however many
- * items it holds. It is the scrolling element of the `ion-content` around it, which then must
- * not scroll itself (`scrollY={false}`), so that pull-to-refresh follows it.
+ * A scrolling list of rows of one fixed height that keeps in the page only the rows in view
+ * and a few beyond its edges, however many items it holds: two at each edge at rest, more on
+ * the side it scrolls to while it moves. The rows are a fixed set of slots that scrolled-in
+ * rows take over, and at rest they are in the page in the list's order. It is the scrolling
+ * element of the `ion-content` around it, which then must not scroll itself
+ * (`scrollY={false}`), so that pull-to-refresh follows it.
  */
 export function ListaVirtual<T>({
   itens,
@@ -110,12 +162,22 @@ export function ListaVirtual<T>({
   nome,
 }: ListaVirtualProps<T>) {
   const caixa = useRef<HTMLDivElement>(null);
-  // At rest only the rows in view are in the page (the first drawing and a change of the
-  // items draw fewer rows); once it scrolls, the whole blocks in view: the rest of the last
-  // one is drawn ahead of the scroll, and the next is added when its first row shows.
-  const [rolando, setRolando] = useState(false);
+  const conteudo = useRef<HTMLDivElement>(null);
   const [alturaVisivel, setAlturaVisivel] = useState(ALTURA_INICIAL);
-  // A new height at rest may show rows of the same blocks: it draws again.
+  const [vista, setVista] = useState<Vista>({
+    deslocamento: 0,
+    rolando: false,
+    sentido: 1,
+    rapido: false,
+    base: 0,
+    pressionada: false,
+  });
+  const total = itens.length;
+  const medidas = useRef<Medidas>({ alturaVisivel, margemVertical, alturaLinha, total });
+  useLayoutEffect(() => {
+    medidas.current = { alturaVisivel, margemVertical, alturaLinha, total };
+  });
+  // A new height at rest may show other rows: it draws again.
   const observarTamanho = useCallback(
     (instancia: Virtualizer<HTMLDivElement, Element>, avisar: (rect: Rect) => void) =>
       observeElementRect(instancia, (rect) => {
@@ -124,58 +186,116 @@ export function ListaVirtual<T>({
       }),
     [],
   );
-  const total = itens.length;
-  const blocos = blocosDaLista(total, alturaLinha);
-  // The virtualizer keeps its blocks' sizes while its keys stay: a new count of rows (the
-  // last block's height) gives it new keys.
-  const chave = useCallback((bloco: number) => `${bloco}/${total}`, [total]);
-  // The virtualizer is one object whose methods give new rows on each drawing: a compiler
-  // must not memoize this component (the app is built without one), and the rows are read
-  // here, never handed on.
+  // Each scroll draws the rows of the new place before the frame is painted.
+  const observarDeslocamento = useCallback(
+    (
+      instancia: Virtualizer<HTMLDivElement, Element>,
+      avisar: (deslocamento: number, rolando: boolean) => void,
+    ) =>
+      observeElementOffset(instancia, (deslocamento, rolando) => {
+        // The virtualizer reads the list's size first, before the rows change it.
+        avisar(deslocamento, rolando);
+        flushSync(() =>
+          setVista((anterior) => proximaVista(anterior, deslocamento, rolando, medidas.current)),
+        );
+      }),
+    [],
+  );
+  // The virtualizer follows the element's size and scroll, and sizes the list: one item as tall
+  // as all the rows, under a key of their count (it keeps the sizes of the keys it has seen).
+  // Its own range then never changes as it scrolls, and it draws again only when it starts or
+  // stops scrolling.
+  const altura = useCallback(() => total * alturaLinha, [total, alturaLinha]);
+  const chave = useCallback(() => `${total}`, [total]);
+  // The virtualizer is one object whose methods give new values on each drawing: a compiler
+  // must not memoize this component (the app is built without one).
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
-    count: blocos.quantos,
+    count: total > 0 ? 1 : 0,
     getScrollElement: () => caixa.current,
-    estimateSize: blocos.altura,
+    estimateSize: altura,
     getItemKey: chave,
     paddingStart: margemVertical,
     paddingEnd: margemVertical,
     overscan: 0,
     initialRect: { width: 0, height: ALTURA_INICIAL },
-    onChange: (instancia) => setRolando(instancia.isScrolling),
     observeElementRect: observarTamanho,
+    observeElementOffset: observarDeslocamento,
   });
-  const conteudo = renderizar as (item: unknown) => ReactNode;
-  const emVista = rolando
-    ? { primeira: 0, ultima: total - 1 }
-    : linhasEmVista(virtual.scrollOffset ?? 0, alturaVisivel, margemVertical, alturaLinha, total);
+
+  // The focus stays on its row: when a slot the focus is in takes another row, it moves to the
+  // slot that now holds its row, or leaves the list when that row is no longer drawn.
+  const focada = useRef<number | undefined>(undefined);
+  const aoFocar = (evento: FocusEvent) => {
+    focada.current = posicaoDe(evento.target);
+  };
+  const aoSair = (evento: FocusEvent) => {
+    if (!evento.currentTarget.contains(evento.relatedTarget)) focada.current = undefined;
+  };
+  useLayoutEffect(() => {
+    const posicao = focada.current;
+    const ativo = document.activeElement as HTMLElement | null;
+    if (posicao === undefined || !ativo || !conteudo.current?.contains(ativo)) return;
+    if (posicaoDe(ativo) === posicao) return;
+    const linha = conteudo.current.querySelector(`[aria-posinset="${posicao}"]`);
+    const alvo = linha?.querySelector<HTMLElement>('[tabindex]');
+    if (alvo) alvo.focus({ preventScroll: true });
+    else ativo.blur();
+  });
+
+  // Given out again at rest, the slots keep the base they were drawn with.
+  const pressionar = (pressionada: boolean) =>
+    setVista((anterior) =>
+      anterior.pressionada === pressionada
+        ? anterior
+        : { ...anterior, base: baseDesenhada(anterior, medidas.current), pressionada },
+    );
+  // After the click the pointer's release brings, which goes to the card pressed.
+  const soltar = () => setTimeout(() => pressionar(false), 0);
+  const conteudoDe = renderizar as (item: unknown) => ReactNode;
+  const vagas = quantasVagas(alturaVisivel, alturaLinha);
+  const agora = { alturaVisivel, margemVertical, alturaLinha, total };
+  const faixa = faixaDa(vista, agora);
+  const base = baseDesenhada(vista, agora);
+  const linhas: ReactNode[] = Array.from({ length: vagas }, () => null);
+  for (let indice = faixa.primeira; indice <= faixa.ultima; indice++) {
+    const vaga = vagaDaLinha(indice, base, vagas);
+    linhas[vaga] = (
+      <Linha
+        key={vaga}
+        item={itens[indice]}
+        posicao={indice + 1}
+        total={total}
+        altura={alturaLinha}
+        topo={margemVertical + indice * alturaLinha}
+        renderizar={conteudoDe}
+      />
+    );
+  }
 
   return (
-    <div ref={caixa} className="kv-lista-virtual ion-content-scroll-host" data-lista={nome}>
-      {itens.length === 0 && vazio !== undefined ? (
+    <div
+      ref={caixa}
+      className="kv-lista-virtual ion-content-scroll-host"
+      data-lista={nome}
+      data-rolando={vista.rolando || undefined}
+    >
+      {total === 0 && vazio !== undefined ? (
         vazio
       ) : (
         <div
+          ref={conteudo}
           className="kv-lista-virtual-conteudo"
           role="list"
           style={{ height: virtual.getTotalSize() }}
+          onFocus={aoFocar}
+          onBlur={aoSair}
+          onPointerDown={() => pressionar(true)}
+          onPointerUp={soltar}
+          onPointerCancel={soltar}
+          onPointerLeave={soltar}
         >
-          {virtual.getVirtualItems().map((bloco) => {
-            const primeira = bloco.index * LINHAS_POR_BLOCO;
-            const inicio = Math.max(primeira, emVista.primeira);
-            const fim = Math.min(primeira + LINHAS_POR_BLOCO, total) - 1;
-            return inicio > Math.min(fim, emVista.ultima) ? null : (
-              <Bloco
-                key={bloco.index}
-                itens={itens}
-                inicio={inicio}
-                fim={Math.min(fim, emVista.ultima)}
-                topo={bloco.start + (inicio - primeira) * alturaLinha}
-                alturaLinha={alturaLinha}
-                renderizar={conteudo}
-              />
-            );
-          })}
+          {linhas}
         </div>
       )}
     </div>
