@@ -18,6 +18,11 @@ export interface BancoCopia {
   ): Promise<void>;
   /** Every record goes, and the database with them. */
   apagar(): Promise<void>;
+  /**
+   * True only when the device surely holds no record (its store was never made); false when it
+   * may hold some, or cannot tell.
+   */
+  vazio(): Promise<boolean>;
 }
 
 /** Lives only as long as the process (tests, and a browser without IndexedDB). */
@@ -35,6 +40,10 @@ export class BancoCopiaEmMemoria implements BancoCopia {
 
   async apagar() {
     this.registros.clear();
+  }
+
+  async vazio() {
+    return this.registros.size === 0;
   }
 }
 
@@ -99,6 +108,18 @@ export class BancoCopiaIndexedDb implements BancoCopia {
     } finally {
       this.banco = undefined;
       await apagarBanco(this.idb, this.nome);
+    }
+  }
+
+  async vazio(): Promise<boolean> {
+    if (this.banco) return false;
+    try {
+      // One look at the names, without opening (and so making) the database.
+      const bancos = await this.idb.databases();
+      return !bancos.some((banco) => banco.name === this.nome);
+    } catch {
+      // (A web view without `databases()`.)
+      return false;
     }
   }
 }
