@@ -52,6 +52,8 @@ const LOJA = 'registros';
 export class BancoCopiaIndexedDb implements BancoCopia {
   static readonly NOME = 'kelvora-copia';
   private banco?: Promise<IDBDatabase>;
+  /** The look taken before the database is first opened here: the opening may make it. */
+  private olhada?: Promise<boolean>;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -59,6 +61,7 @@ export class BancoCopiaIndexedDb implements BancoCopia {
   ) {}
 
   private abrir(): Promise<IDBDatabase> {
+    this.olhada = undefined;
     this.banco ??= new Promise<IDBDatabase>((resolve, reject) => {
       const abertura = this.idb.open(this.nome, 1);
       abertura.onupgradeneeded = () => abertura.result.createObjectStore(LOJA);
@@ -111,16 +114,19 @@ export class BancoCopiaIndexedDb implements BancoCopia {
     }
   }
 
-  async vazio(): Promise<boolean> {
-    if (this.banco) return false;
-    try {
-      // One look at the names, without opening (and so making) the database.
-      const bancos = await this.idb.databases();
-      return !bancos.some((banco) => banco.name === this.nome);
-    } catch {
-      // (A web view without `databases()`.)
-      return false;
-    }
+  vazio(): Promise<boolean> {
+    if (this.banco) return Promise.resolve(false);
+    this.olhada ??= (async () => {
+      try {
+        // One look at the names, without opening (and so making) the database.
+        const bancos = await this.idb.databases();
+        return !bancos.some((banco) => banco.name === this.nome);
+      } catch {
+        // (A web view without `databases()`.)
+        return false;
+      }
+    })();
+    return this.olhada;
   }
 }
 

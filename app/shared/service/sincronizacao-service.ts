@@ -151,6 +151,11 @@ export class SincronizacaoService {
     return this.senhaServiceDado ?? obter(SenhaService);
   }
 
+  /** Takes the first look at the device's store now, before the copy is first asked for. */
+  preparar(): void {
+    this.banco.vazio().catch(() => undefined);
+  }
+
   /** Calls `ouvinte` whenever what the copy holds changed (an update, a wipe). */
   aoMudar(ouvinte: () => void): () => void {
     return this.ouvintes.subscribe(ouvinte);
