@@ -259,8 +259,8 @@ describe('v2-sincronizar', () => {
     });
     expect(zebra?.ACL).toBeUndefined();
     expect(zebra).not.toHaveProperty('usuario');
-    expect(zebra).not.toHaveProperty('createdAt');
-    expect(zebra).toHaveProperty('updatedAt');
+    for (const campo of ['createdAt', 'updatedAt', 'senhaAlteradaEm'])
+      expect(zebra).not.toHaveProperty(campo);
     expect(answer.senhas.map((s) => s.objectId)).not.toContain(ids.bia);
     // In the lists' order: lower-cased, accented letters after z.
     const dela = [ids.zebra, ids.banco, ids.agua];

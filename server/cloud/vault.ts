@@ -270,13 +270,16 @@ export function createVault(ctx: VaultContext) {
         agora,
         completo,
         // A password that cannot be decrypted is left out of its entry. In the lists' order,
-        // so that a phone only checks it; without the owner (the caller) and the creation
-        // time, which the copy has no use for and a phone would only parse.
+        // so that a phone only checks it; without the owner (the caller) and the times of the
+        // row and of its password, which the copy has no use for (it follows "agora") and a
+        // phone would only parse: they were two fifths of each entry.
         senhas: inListOrder(
           senhas.map((row) => {
             const entry = withoutPermissions(openForOwner(ctx.crypto, 'Senha', row, userId).row);
             delete entry.usuario;
             delete entry.createdAt;
+            delete entry.updatedAt;
+            delete entry.senhaAlteradaEm;
             return entry;
           }),
         ),
