@@ -237,10 +237,14 @@ export class CopiaCofre {
     });
   }
 
-  /** Takes no more writes and waits for those asked before (the copy is about to be wiped). */
+  /**
+   * Takes no more writes and waits for those asked before, and for the key being made (the copy
+   * is about to be wiped: its key with it).
+   */
   async encerrar(): Promise<void> {
     this.encerrada = true;
     await this.fila;
+    await this.chave.catch(() => undefined);
   }
 
   /** Writes run one after another, each on what the one before left. */

@@ -301,14 +301,16 @@ describe('SincronizacaoService', () => {
       const feita = new ChaveCopiaEmMemoria();
       let liberar!: () => void;
       const liberada = new Promise<void>((resolve) => (liberar = resolve));
+      const pedidas: Promise<unknown>[] = [];
       const chaves: ChaveCopia = {
-        obter: async (criar) => {
-          await liberada;
-          return feita.obter(criar);
+        obter: (criar) => {
+          const pedida = liberada.then(() => feita.obter(criar));
+          pedidas.push(pedida);
+          return pedida;
         },
         apagar: () => feita.apagar(),
       };
-      return { chaves, liberar };
+      return { chaves, liberar, feita, pedidas };
     }
 
     it('asks for the whole vault before the key exists, and writes the copy after the answer', async () => {
@@ -336,6 +338,20 @@ describe('SincronizacaoService', () => {
       });
       await depois.copia();
       expect(depois.senhasDaCopia()!.map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
+    });
+
+    it('a refused first request waits for the key being made, and wipes it', async () => {
+      const { chaves, liberar, feita, pedidas } = chaveAdiada();
+      const t = montar({ chaves });
+      t.respostas.push(erroParse(209));
+      const carga = t.servico.senhas();
+      await vi.waitFor(() => expect(t.pedidos).toHaveLength(1));
+      liberar();
+      await expect(carga).rejects.toThrow();
+      await Promise.all(pedidas);
+      expect(feita.chave).toBeNull();
+      expect(feita.apagamentos).toBe(1);
+      expect(t.banco.registros.size).toBe(0);
     });
 
     it('a refused first request leaves no copy and no key behind', async () => {
