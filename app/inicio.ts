@@ -16,6 +16,7 @@ import {
 import { comTempoLimite } from './shared/service/falha-conexao';
 import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
+import { cargaUnica } from './shared/util/carga-unica';
 
 import { aquecerPrimeiraTela } from './my-app';
 
@@ -57,24 +58,34 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
 };
 
 /**
+ * The code of the vault's copy and its holders, loaded once and made: the entry and category
+ * holders follow the copy, so that the tabs built under the splash find the lists in them. The
+ * copy's service takes its first look at the device's store meanwhile.
+ */
+const prepararCofre = cargaUnica(async () => {
+  const [{ obter }, { SincronizacaoService }, { SenhaBloc }, { CategoriaBloc }] = await Promise.all(
+    [
+      import('./shared/registry'),
+      import('./shared/service/sincronizacao-service'),
+      import('./shared/bloc/senha-bloc'),
+      import('./shared/bloc/categoria-bloc'),
+    ],
+  );
+  const cofre = obter(SincronizacaoService);
+  cofre.preparar();
+  obter(SenhaBloc);
+  obter(CategoriaBloc);
+  return cofre;
+});
+
+/**
  * The update of the vault's copy that the tabs' first load asks for, started while the splash
  * waits: the tabs share it while it runs, and reuse its answer a moment after (the SDK is in, a
- * user being stored). The entry and category holders, made first, follow the copy: the tabs
- * built under the splash find the lists in them. A refused session is the session check's to
- * handle as well.
+ * user being stored). A refused session is the session check's to handle as well.
  */
 async function adiantarListaDoCofre(): Promise<void> {
   try {
-    const [{ obter }, { SincronizacaoService }, { SenhaBloc }, { CategoriaBloc }] =
-      await Promise.all([
-        import('./shared/registry'),
-        import('./shared/service/sincronizacao-service'),
-        import('./shared/bloc/senha-bloc'),
-        import('./shared/bloc/categoria-bloc'),
-      ]);
-    obter(SenhaBloc);
-    obter(CategoriaBloc);
-    await obter(SincronizacaoService).sincronizar();
+    await (await prepararCofre()).sincronizar();
   } catch (erro) {
     console.error("Asking for the vault's list early failed:", erro);
   }
@@ -109,7 +120,12 @@ export function precarregarPrimeiraTela(preferencias: Preferencias): void {
   const guardado = usuarioGuardado(appId);
   // Start-up reads a stored user (or one the storage cannot rule out) through the client.
   if (guardado !== 'nenhum') obterParse('em-segundo-plano');
-  aquecerPrimeiraTela(rotaProvavel(preferencias, guardado === 'guardado')).catch((erro: unknown) =>
-    console.log(erro),
-  );
+  const rota = rotaProvavel(preferencias, guardado === 'guardado');
+  // The vault's code is in before the session check asks for its list, ahead of the screens.
+  if (rota === '/tabs') {
+    prepararCofre().catch((erro: unknown) =>
+      console.error("Preparing the vault's copy failed:", erro),
+    );
+  }
+  aquecerPrimeiraTela(rota).catch((erro: unknown) => console.log(erro));
 }

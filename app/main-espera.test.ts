@@ -17,12 +17,17 @@ const ui = vi.hoisted(() => {
     carregar: () => liberarCarga(),
     /** The session check's answer for a stored user. */
     sessao: null as number | null,
+    /** The real time at the hold: the entry reads how long the splash has been up right then. */
+    horaHold: 0,
   };
 });
 
 vi.mock('./shared/platform/splash', () => ({
   splash: {
-    hold: async () => void ui.eventos.push('hold'),
+    hold: async () => {
+      ui.horaHold = performance.now();
+      ui.eventos.push('hold');
+    },
     release: async () => void ui.eventos.push(`release ${Date.now()}`),
   },
 }));
@@ -131,8 +136,10 @@ describe('main', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await ate(() => ui.eventos.some((e) => e.startsWith('release')));
     const liberacao = Number(ui.eventos.find((e) => e.startsWith('release'))!.split(' ')[1]);
-    // 300 ms had gone by before the entry ran (and a few more until it did).
-    expect(liberacao).toBeGreaterThan(1500);
-    expect(liberacao).toBeLessThanOrEqual(1700);
+    // 300 ms had gone by before the entry ran, and as many more as loading it took; the rest of
+    // start-up is in after 200 ms.
+    const desdeOSplash = ui.horaHold - marca;
+    expect(desdeOSplash).toBeGreaterThanOrEqual(300);
+    expect(Math.abs(liberacao - Math.max(200, 2000 - desdeOSplash))).toBeLessThanOrEqual(2);
   });
 });

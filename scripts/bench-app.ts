@@ -26,7 +26,8 @@
  * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it;
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
  * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
- * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures.
+ * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
+ * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -70,6 +71,8 @@ const DISTANCIA_ROLAGEM_LENTA = 2000 * ALTURA_LINHA;
 const DISTANCIA_COMPARADA = 250 * ALTURA_LINHA;
 const QUADROS_COMPARADOS = 480;
 const ABERTURAS_DETALHE = 5;
+/** First loads of the large list, each on a new device (BENCH_LOADS); the median is printed. */
+const CARGAS = Math.max(1, Number(process.env.BENCH_LOADS) || 3);
 /** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS; 0: none). */
 const RODADAS = process.env.BENCH_ROUNDS ? Number(process.env.BENCH_ROUNDS) : 2;
 
@@ -727,7 +730,8 @@ interface FigurasRolagem {
 }
 
 interface FigurasApp extends FigurasRolagem {
-  primeiraPintura: { resposta: number; lista: number };
+  /** Medians of the first loads; `todas`: each load's paint after the answer. */
+  primeiraPintura: { resposta: number; lista: number; todas: number[] };
   cards: number;
   teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
   heapLista: number;
@@ -827,6 +831,14 @@ async function main() {
         }),
       );
       await listaPronta(page);
+      // More first loads, each on a device of its own, for the median.
+      const cargas = [primeiraPintura];
+      for (let i = 1; i < CARGAS; i++) {
+        const outra = await abrirApp(throttle, contas[ENTRADAS]);
+        await outra.page.goto(`http://127.0.0.1:${port}/`);
+        cargas.push(await medirPrimeiraPintura(outra.page));
+        await outra.contexto.close();
+      }
       const cards = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
       const heapLista = await heapUsado(cdp);
       const pequena = await abrirApp(throttle, contas[POUCAS]);
@@ -890,7 +902,11 @@ async function main() {
       const heapPesquisa = await heapUsado(cdp);
       await grande.contexto.close();
       const app: FigurasApp = {
-        primeiraPintura,
+        primeiraPintura: {
+          resposta: mediana(cargas.map((c) => c.resposta)),
+          lista: mediana(cargas.map((c) => c.lista)),
+          todas: cargas.map((c) => c.resposta),
+        },
         cards,
         teclas,
         heapLista,
@@ -978,9 +994,12 @@ function imprimir(
   const lento = throttle > 1;
   console.log('');
   console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
-  const { resposta, lista } = app.primeiraPintura;
+  const { resposta, lista, todas } = app.primeiraPintura;
   console.log(
     `  first paint of the list after the "v2-sincronizar" answer: ${ms(resposta)}` +
+      (todas.length > 1
+        ? ` (median of ${todas.length} loads [${todas.map((t) => t.toFixed(0)).join(', ')}])`
+        : '') +
       (lento ? ` (goal <= 400 ms) ${cumpre(resposta <= 400)}` : ''),
   );
   console.log(`    of which from the decoded list reaching the screen to the paint: ${ms(lista)}`);

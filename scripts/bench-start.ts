@@ -14,7 +14,8 @@
  *     after the release. The floor app, which shows the same splash for the same two seconds
  *     before it renders its button, is timed the same way.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
- * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides.
+ * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides; BENCH_VERBOSE=1 prints
+ * each run's marks in the order they came.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -157,7 +158,7 @@ const MEDIR_TELA_INTERATIVA = `(rota, lista) => new Promise((resolve, reject) =>
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         const fases = {};
-        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-aquecido', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela', 'kv-lista-senhas']) {
+        for (const nome of ['kv-splash-inicio', 'kv-entrada', 'kv-inicio-carregado', 'kv-aquecido', 'kv-splash-release', 'kv-root-render', 'kv-root-commit', 'kv-primeira-tela', 'kv-copia-aberta', 'kv-lista-senhas']) {
           const marca = performance.getEntriesByName(nome)[0];
           if (marca) fases[nome] = Math.round(marca.startTime);
         }
@@ -403,6 +404,14 @@ async function main() {
         '    marks (median ms from navigation start): ' +
           fases.map((f) => `${f} ${ms(mediana(lista.map((m) => m.fases[f] ?? NaN)))}`).join(', '),
       );
+      if (!process.env.BENCH_VERBOSE) continue;
+      for (const [i, m] of lista.entries()) {
+        const marcas = Object.entries(m.fases).sort((a, b) => a[1] - b[1]);
+        console.log(
+          `    run ${i + 1}: interactive ${ms(m.interativa)} ms; ` +
+            marcas.map(([f, t]) => `${f} ${t}`).join(', '),
+        );
+      }
     }
   } finally {
     await browser?.close();

@@ -110,26 +110,36 @@ describe('a transaction of a batch', () => {
 
 describe('open transactions', () => {
   it('hold half the pool at most: more wait their turn, and other queries still answer', async () => {
-    expect(adapter.transactionSlots.size).toBe(5);
-    const held = await Promise.all(
-      Array.from({ length: adapter.transactionSlots.size }, () =>
-        adapter.createTransactionalSession(),
-      ),
+    // Limits a loaded machine cannot reach: this is about the turns, not the time limits.
+    const roomy = createVaultStorageAdapter(
+      database.uri,
+      new VaultCrypto([{ id: '1', key: randomBytes(32) }]),
+      { transactions: { timeoutMs: 60_000, waitMs: 60_000 } },
     );
-    let waited = false;
-    const next = adapter.createTransactionalSession().then((session) => {
-      waited = true;
-      return session;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(waited).toBe(false);
-    // The requests of the open transactions read through the pool meanwhile.
-    const rows = await adapter.find(CLASS, SCHEMA, {}, { limit: 1 });
-    expect(Array.isArray(rows)).toBe(true);
-    await adapter.commitTransactionalSession(held[0]);
-    const session = await next;
-    expect(waited).toBe(true);
-    await Promise.all([...held.slice(1), session].map((s) => adapter.abortTransactionalSession(s)));
+    try {
+      expect(roomy.transactionSlots.size).toBe(5);
+      const held = await Promise.all(
+        Array.from({ length: roomy.transactionSlots.size }, () =>
+          roomy.createTransactionalSession(),
+        ),
+      );
+      let waited = false;
+      const next = roomy.createTransactionalSession().then((session) => {
+        waited = true;
+        return session;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(waited).toBe(false);
+      // The requests of the open transactions read through the pool meanwhile.
+      const rows = await roomy.find(CLASS, SCHEMA, {}, { limit: 1 });
+      expect(Array.isArray(rows)).toBe(true);
+      await roomy.commitTransactionalSession(held[0]);
+      const session = await next;
+      expect(waited).toBe(true);
+      await Promise.all([...held.slice(1), session].map((s) => roomy.abortTransactionalSession(s)));
+    } finally {
+      await roomy.handleShutdown();
+    }
   });
 
   it('refuse one that waits too long with an answer to try again', async () => {

@@ -246,6 +246,10 @@ describe('v2-sincronizar', () => {
     });
 
   it('without "desde" answers everything of the caller only, passwords opened', async () => {
+    // As the health report's scoring leaves it.
+    await withDatabase((client) =>
+      client.query('UPDATE "Senha" SET "forcaSenha" = 3 WHERE "objectId" = $1', [ids.zebra]),
+    );
     const answer = await sync(asAna());
     expect(answer.completo).toBe(true);
     expect(Date.parse(answer.agora)).toBeGreaterThan(Date.now() - 60_000);
@@ -259,8 +263,8 @@ describe('v2-sincronizar', () => {
     });
     expect(zebra?.ACL).toBeUndefined();
     expect(zebra).not.toHaveProperty('usuario');
-    expect(zebra).not.toHaveProperty('createdAt');
-    expect(zebra).toHaveProperty('updatedAt');
+    for (const campo of ['createdAt', 'updatedAt', 'senhaAlteradaEm', 'forcaSenha'])
+      expect(zebra).not.toHaveProperty(campo);
     expect(answer.senhas.map((s) => s.objectId)).not.toContain(ids.bia);
     // In the lists' order: lower-cased, accented letters after z.
     const dela = [ids.zebra, ids.banco, ids.agua];

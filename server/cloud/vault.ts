@@ -75,6 +75,9 @@ function encoded(className: string, row: Row): Row {
   return { __type: 'Object', className, ...row };
 }
 
+/** The fields of an entry that "v2-sincronizar" leaves out. */
+const SYNC_LEFT_OUT = ['usuario', 'createdAt', 'updatedAt', 'senhaAlteradaEm', 'forcaSenha'];
+
 /**
  * Entries as the lists show them: by lower-cased identification, compared code unit by code
  * unit, then by object id. Each identification is lower-cased once.
@@ -270,13 +273,13 @@ export function createVault(ctx: VaultContext) {
         agora,
         completo,
         // A password that cannot be decrypted is left out of its entry. In the lists' order,
-        // so that a phone only checks it; without the owner (the caller) and the creation
-        // time, which the copy has no use for and a phone would only parse.
+        // so that a phone only checks it; without what the copy has no use for and a phone
+        // would only parse (nearly half of each entry): the owner (the caller), the times of
+        // the row and of its password (the copy follows "agora"), the health report's score.
         senhas: inListOrder(
           senhas.map((row) => {
             const entry = withoutPermissions(openForOwner(ctx.crypto, 'Senha', row, userId).row);
-            delete entry.usuario;
-            delete entry.createdAt;
+            for (const field of SYNC_LEFT_OUT) delete entry[field];
             return entry;
           }),
         ),

@@ -18,6 +18,11 @@ export interface BancoCopia {
   ): Promise<void>;
   /** Every record goes, and the database with them. */
   apagar(): Promise<void>;
+  /**
+   * True only when the device surely holds no record (its store was never made); false when it
+   * may hold some, or cannot tell.
+   */
+  vazio(): Promise<boolean>;
 }
 
 /** Lives only as long as the process (tests, and a browser without IndexedDB). */
@@ -36,6 +41,10 @@ export class BancoCopiaEmMemoria implements BancoCopia {
   async apagar() {
     this.registros.clear();
   }
+
+  async vazio() {
+    return this.registros.size === 0;
+  }
 }
 
 const LOJA = 'registros';
@@ -43,6 +52,8 @@ const LOJA = 'registros';
 export class BancoCopiaIndexedDb implements BancoCopia {
   static readonly NOME = 'kelvora-copia';
   private banco?: Promise<IDBDatabase>;
+  /** The look taken before the database is first opened here: the opening may make it. */
+  private olhada?: Promise<boolean>;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -50,6 +61,7 @@ export class BancoCopiaIndexedDb implements BancoCopia {
   ) {}
 
   private abrir(): Promise<IDBDatabase> {
+    this.olhada = undefined;
     this.banco ??= new Promise<IDBDatabase>((resolve, reject) => {
       const abertura = this.idb.open(this.nome, 1);
       abertura.onupgradeneeded = () => abertura.result.createObjectStore(LOJA);
@@ -100,6 +112,21 @@ export class BancoCopiaIndexedDb implements BancoCopia {
       this.banco = undefined;
       await apagarBanco(this.idb, this.nome);
     }
+  }
+
+  vazio(): Promise<boolean> {
+    if (this.banco) return Promise.resolve(false);
+    this.olhada ??= (async () => {
+      try {
+        // One look at the names, without opening (and so making) the database.
+        const bancos = await this.idb.databases();
+        return !bancos.some((banco) => banco.name === this.nome);
+      } catch {
+        // (A web view without `databases()`.)
+        return false;
+      }
+    })();
+    return this.olhada;
   }
 }
 

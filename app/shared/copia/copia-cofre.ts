@@ -63,35 +63,58 @@ export class CopiaCofre {
 
   private constructor(
     private readonly banco: BancoCopia,
-    private readonly chave: CryptoKey,
+    /** Records are written and read once it is in; a key that cannot be had fails them. */
+    private readonly chave: Promise<CryptoKey>,
     meta: MetaCopia,
     estado: EstadoCopia,
   ) {
     this._meta = meta;
     this._estado = estado;
+    chave.catch(() => undefined);
+  }
+
+  private static vazia(usuario: string, banco: BancoCopia, chave: Promise<CryptoKey>) {
+    return new CopiaCofre(
+      banco,
+      chave,
+      { versao: 1, usuario, desde: null, atualizadaEm: null },
+      ESTADO_VAZIO,
+    );
+  }
+
+  /** The copy's key, made now when there is none. */
+  private static async chaveDe(chaves: ChaveCopia): Promise<CryptoKey> {
+    const chave = await chaves.obter(true);
+    if (!chave) throw new Error('The copy has no key');
+    return chave;
   }
 
   /**
-   * The copy of `usuario`, read from the device. A copy of another account, or one that cannot be
-   * read, is wiped, and an empty one takes its place.
+   * The copy of `usuario`, read from the device. A device that holds no copy gets an empty one at
+   * once: its key is made meanwhile, and the first records written wait for it. A copy of
+   * another account, or one that cannot be read, is wiped, and an empty one takes its place.
    */
   static async abrir(usuario: string, banco: BancoCopia, chaves: ChaveCopia): Promise<CopiaCofre> {
-    const chave = await chaves.obter(true);
-    if (!chave) throw new Error('The copy has no key');
-    const vazia = () =>
-      new CopiaCofre(
-        banco,
-        chave,
-        { versao: 1, usuario, desde: null, atualizadaEm: null },
-        ESTADO_VAZIO,
-      );
+    const chave = CopiaCofre.chaveDe(chaves);
+    const vazia = () => CopiaCofre.vazia(usuario, banco, chave);
+    if (await banco.vazio().catch(() => false)) return vazia();
+    const [registroMeta, registroLista, registroCategorias] = await Promise.all([
+      banco.ler(META),
+      banco.ler(LISTA),
+      banco.ler(CATEGORIAS),
+    ]);
+    if (registroMeta === undefined) return vazia();
     try {
-      const leitor = new CopiaCofre(banco, chave, vazia()._meta, ESTADO_VAZIO);
-      const meta = await leitor.lerJson<MetaCopia>(META);
-      if (meta === undefined) return vazia();
+      // All three opened at once: another account's records do not open under this one's label.
+      const leitor = vazia();
+      const [meta, lista, categorias] = await Promise.all([
+        leitor.abrirJson<MetaCopia>(META, registroMeta),
+        registroLista ? leitor.abrirJson<ItemLista[]>(LISTA, registroLista) : [],
+        registroCategorias
+          ? leitor.abrirJson<CategoriaCopia[]>(CATEGORIAS, registroCategorias)
+          : [],
+      ]);
       if (meta.versao !== 1 || meta.usuario !== usuario) throw new RegistroIlegivel();
-      const lista = (await leitor.lerJson<ItemLista[]>(LISTA)) ?? [];
-      const categorias = (await leitor.lerJson<CategoriaCopia[]>(CATEGORIAS)) ?? [];
       if (!Array.isArray(lista) || !Array.isArray(categorias)) throw new RegistroIlegivel();
       if (meta.verificador !== undefined && !ehVerificador(meta.verificador))
         delete meta.verificador;
@@ -214,10 +237,14 @@ export class CopiaCofre {
     });
   }
 
-  /** Takes no more writes and waits for those asked before (the copy is about to be wiped). */
+  /**
+   * Takes no more writes and waits for those asked before, and for the key being made (the copy
+   * is about to be wiped: its key with it).
+   */
   async encerrar(): Promise<void> {
     this.encerrada = true;
     await this.fila;
+    await this.chave.catch(() => undefined);
   }
 
   /** Writes run one after another, each on what the one before left. */
@@ -236,7 +263,7 @@ export class CopiaCofre {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const dados = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.rotulo(chave) },
-      this.chave,
+      await this.chave,
       new TextEncoder().encode(JSON.stringify(valor)),
     );
     return { iv, dados };
@@ -244,12 +271,16 @@ export class CopiaCofre {
 
   private async lerJson<T>(chave: string): Promise<T | undefined> {
     const registro = await this.banco.ler(chave);
-    if (!registro) return undefined;
+    return registro ? this.abrirJson<T>(chave, registro) : undefined;
+  }
+
+  private async abrirJson<T>(chave: string, registro: RegistroCifrado): Promise<T> {
+    const chaveCopia = await this.chave;
     let claro: ArrayBuffer;
     try {
       claro = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: registro.iv, additionalData: this.rotulo(chave) },
-        this.chave,
+        chaveCopia,
         registro.dados,
       );
     } catch {

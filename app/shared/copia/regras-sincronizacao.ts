@@ -79,6 +79,12 @@ function entrada(valor: unknown): Json {
   return valor;
 }
 
+/** The answer's entries, each checked; the list itself, not a copy of it. */
+function entradas(senhas: unknown[]): Json[] {
+  for (const valor of senhas) entrada(valor);
+  return senhas as Json[];
+}
+
 function categoria(valor: unknown): CategoriaCopia {
   if (
     !ehMapa(valor) ||
@@ -108,7 +114,7 @@ export function lerResposta(valor: unknown): RespostaSincronizacao {
   return {
     agora,
     completo,
-    senhas: senhas.map(entrada),
+    senhas: entradas(senhas),
     categorias: categorias.map(categoria),
     removidas: {
       senhas: idsDe(removidas['senhas'], 'removidas.senhas'),
@@ -141,17 +147,21 @@ function compararItens(chaveA: string, a: ItemLista, chaveB: string, b: ItemList
 }
 
 /**
- * The entries as the lists show them; equal identifications by object id, so the order is fixed.
- * Each identification is lower-cased once, not at every comparison; entries already in order
- * (the server answers them so) are only checked.
+ * Sorts `lista`, its own array, as the lists show it; equal identifications by object id, so the
+ * order is fixed. Entries already in order (the server answers them so) are only checked, each
+ * identification lower-cased once; otherwise each is lower-cased once for the sort.
  */
-function ordenarLista(itens: Iterable<ItemLista>): ItemLista[] {
-  const lista = [...itens];
-  const chaves = lista.map((item) => item.identificacao.toLowerCase());
+function ordenarLista(lista: ItemLista[]): ItemLista[] {
+  if (lista.length < 2) return lista;
+  let anterior = lista[0].identificacao.toLowerCase();
   let i = 1;
-  while (i < lista.length && compararItens(chaves[i - 1], lista[i - 1], chaves[i], lista[i]) <= 0)
-    i++;
-  if (i >= lista.length) return lista;
+  for (; i < lista.length; i++) {
+    const chave = lista[i].identificacao.toLowerCase();
+    if (compararItens(anterior, lista[i - 1], chave, lista[i]) > 0) break;
+    anterior = chave;
+  }
+  if (i === lista.length) return lista;
+  const chaves = lista.map((item) => item.identificacao.toLowerCase());
   const ordem = lista.map((_, indice) => indice);
   ordem.sort((a, b) => compararItens(chaves[a], lista[a], chaves[b], lista[b]));
   return ordem.map((indice) => lista[indice]);
@@ -187,34 +197,29 @@ export function aplicarResposta(
   resposta: RespostaSincronizacao,
   fixas: readonly string[],
 ): Mudancas {
-  // A whole answer's list is the entries it writes, in the same order: made from them at the end.
-  const lista = new Map<string, ItemLista>(
-    resposta.completo ? [] : estado.lista.map((item) => [item.objectId, item]),
-  );
+  const gravar = new Map<string, Json>();
+  for (const linha of resposta.senhas) gravar.set(linha['objectId'] as string, linha);
+  const remover = new Set(resposta.removidas.senhas);
+  for (const id of remover) gravar.delete(id);
+  const lista: ItemLista[] = [];
+  if (resposta.completo) {
+    // A whole answer's list is the entries it writes, in the same order.
+    for (const linha of gravar.values()) lista.push(itemDaEntrada(linha));
+    for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
+  } else {
+    const porId = new Map<string, ItemLista>(estado.lista.map((item) => [item.objectId, item]));
+    for (const [id, linha] of gravar) porId.set(id, itemDaEntrada(linha));
+    for (const id of remover) porId.delete(id);
+    for (const item of porId.values()) lista.push(item);
+  }
   const categorias = new Map<string, CategoriaCopia>(
     resposta.completo ? [] : estado.categorias.map((c) => [c.objectId, c]),
   );
-  const gravar = new Map<string, Json>();
-  for (const linha of resposta.senhas) {
-    const id = linha['objectId'] as string;
-    gravar.set(id, linha);
-    if (!resposta.completo) lista.set(id, itemDaEntrada(linha));
-  }
   for (const c of resposta.categorias) categorias.set(c.objectId, c);
-  const remover = new Set<string>();
-  for (const id of resposta.removidas.senhas) {
-    lista.delete(id);
-    gravar.delete(id);
-    remover.add(id);
-  }
   for (const id of resposta.removidas.categorias) categorias.delete(id);
-  if (resposta.completo) {
-    for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
-  }
-  const itens = resposta.completo ? Array.from(gravar.values(), itemDaEntrada) : lista.values();
   return {
     estado: {
-      lista: ordenarLista(itens),
+      lista: ordenarLista(lista),
       categorias: ordenarCategorias(categorias.values(), fixas),
     },
     gravar,

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../model/model-util';
 import type { SenhaModel } from '../../model/senha-model';
-import { BancoCopiaEmMemoria } from '../copia/banco-copia';
+import { IDBFactory } from 'fake-indexeddb';
+import {
+  BancoCopiaEmMemoria,
+  BancoCopiaIndexedDb,
+  type BancoCopia,
+  type RegistroCifrado,
+} from '../copia/banco-copia';
 import { gravacoes } from '../copia/gravacoes';
 import { SinalConexao } from '../copia/sinal-conexao';
 import { senha } from '../testing/vault-doubles';
-import { ChaveCopiaEmMemoria } from '../platform/chave-copia';
+import { ChaveCopiaEmMemoria, type ChaveCopia } from '../platform/chave-copia';
 import { TempoEsgotadoError } from './falha-conexao';
 import {
   SincronizacaoService,
@@ -48,9 +54,12 @@ const PRIMEIRA = resposta('2026-05-01T10:00:00.000Z', {
 
 const erroParse = (code: number) => Object.assign(new Error(`code ${code}`), { code });
 
-function montar() {
-  const banco = new BancoCopiaEmMemoria();
-  const chaves = new ChaveCopiaEmMemoria();
+function montar<
+  B extends BancoCopia = BancoCopiaEmMemoria,
+  C extends ChaveCopia = ChaveCopiaEmMemoria,
+>(dispositivo: { banco?: B; chaves?: C } = {}) {
+  const banco = dispositivo.banco ?? new BancoCopiaEmMemoria();
+  const chaves = dispositivo.chaves ?? new ChaveCopiaEmMemoria();
   const rede = new RedeEmMemoria();
   const sinal = new SinalConexao();
   const respostas: (Json | Error)[] = [];
@@ -82,8 +91,8 @@ function montar() {
   });
   return {
     servico,
-    banco,
-    chaves,
+    banco: banco as B,
+    chaves: chaves as C,
     rede,
     sinal,
     respostas,
@@ -283,6 +292,108 @@ describe('SincronizacaoService', () => {
         .map((r) => new TextDecoder().decode(r.dados))
         .join('');
       expect(bytes).not.toContain('verificador');
+    });
+  });
+
+  describe('a device that holds no copy yet', () => {
+    /** A key that is made only when the test says so, or never. */
+    function chaveAdiada() {
+      const feita = new ChaveCopiaEmMemoria();
+      let liberar!: () => void;
+      const liberada = new Promise<void>((resolve) => (liberar = resolve));
+      const pedidas: Promise<unknown>[] = [];
+      const chaves: ChaveCopia = {
+        obter: (criar) => {
+          const pedida = liberada.then(() => feita.obter(criar));
+          pedidas.push(pedida);
+          return pedida;
+        },
+        apagar: () => feita.apagar(),
+      };
+      return { chaves, liberar, feita, pedidas };
+    }
+
+    it('asks for the whole vault before the key exists, and writes the copy after the answer', async () => {
+      const idb = new IDBFactory();
+      const { chaves, liberar } = chaveAdiada();
+      const t = montar({ banco: new BancoCopiaIndexedDb(idb), chaves });
+      t.respostas.push(PRIMEIRA);
+      expect((await t.servico.senhas()).map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
+      expect(t.pedidos).toEqual([{ parametros: {}, tempo: TEMPO_LIMITE_COMPLETO_MS }]);
+      // Nothing of the copy on the device yet: neither the key nor its store.
+      expect((await idb.databases()).map((d) => d.name)).toEqual([]);
+
+      liberar();
+      await (await t.servico.copia())!.gravado();
+      const depois = new SincronizacaoService({
+        banco: new BancoCopiaIndexedDb(idb),
+        chaves,
+        rede: t.rede,
+        sinal: new SinalConexao(),
+        usuarioAtual: async () => 'ana',
+        pedir: async () => {
+          throw erroParse(100);
+        },
+        fixas: ['KvDiversos'],
+      });
+      await depois.copia();
+      expect(depois.senhasDaCopia()!.map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
+    });
+
+    it('a refused first request waits for the key being made, and wipes it', async () => {
+      const { chaves, liberar, feita, pedidas } = chaveAdiada();
+      const t = montar({ chaves });
+      t.respostas.push(erroParse(209));
+      const carga = t.servico.senhas();
+      await vi.waitFor(() => expect(t.pedidos).toHaveLength(1));
+      liberar();
+      await expect(carga).rejects.toThrow();
+      await Promise.all(pedidas);
+      expect(feita.chave).toBeNull();
+      expect(feita.apagamentos).toBe(1);
+      expect(t.banco.registros.size).toBe(0);
+    });
+
+    it('a refused first request leaves no copy and no key behind', async () => {
+      const t = montar();
+      t.respostas.push(erroParse(209));
+      await expect(t.servico.senhas()).rejects.toThrow();
+      expect(t.banco.registros.size).toBe(0);
+      expect(t.chaves.chave).toBeNull();
+      expect(t.recusas).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [
+        'the key cannot be made',
+        () => ({
+          chaves: {
+            obter: async () => {
+              throw new DOMException('no room', 'QuotaExceededError');
+            },
+            apagar: async () => undefined,
+          } satisfies ChaveCopia,
+        }),
+      ],
+      [
+        'the store cannot be read',
+        () => {
+          const banco = new BancoCopiaEmMemoria();
+          banco.registros.set('meta', {} as RegistroCifrado);
+          banco.ler = async () => {
+            throw new DOMException('broken', 'UnknownError');
+          };
+          return { banco };
+        },
+      ],
+    ])('when %s, the list still shows and the failure is logged', async (_caso, dispositivo) => {
+      const erros = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const t = montar(dispositivo());
+      t.respostas.push(PRIMEIRA);
+      expect((await t.servico.senhas()).map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
+      expect((await t.servico.categorias()).map((c) => c.nome)).toEqual(['Diversos', 'Trabalho']);
+      await (await t.servico.copia())!.gravado();
+      expect(erros).toHaveBeenCalled();
     });
   });
 });

@@ -151,6 +151,11 @@ export class SincronizacaoService {
     return this.senhaServiceDado ?? obter(SenhaService);
   }
 
+  /** Takes the first look at the device's store now, before the copy is first asked for. */
+  preparar(): void {
+    this.banco.vazio().catch(() => undefined);
+  }
+
   /** Calls `ouvinte` whenever what the copy holds changed (an update, a wipe). */
   aoMudar(ouvinte: () => void): () => void {
     return this.ouvintes.subscribe(ouvinte);
@@ -171,13 +176,22 @@ export class SincronizacaoService {
     if (!usuario) return null;
     if (this.atual?.usuario === usuario) return this.atual;
     if (this.abrindo?.usuario !== usuario) {
-      const copia = CopiaCofre.abrir(usuario, this.banco, this.chaves);
+      // A device that holds no copy has an empty one at once: the first update asks for the
+      // whole vault while the copy's key and store are made, and its records are written after.
+      const copia = CopiaCofre.abrir(usuario, this.banco, this.chaves).catch((erro: unknown) => {
+        // The device cannot keep a copy (its key or its store cannot be made or read): the
+        // lists still come, from a copy in memory that lasts as long as the page.
+        console.error("Opening the vault's copy on the device failed:", erro);
+        return CopiaCofre.abrir(usuario, new BancoCopiaEmMemoria(), new ChaveCopiaEmMemoria());
+      });
       this.abrindo = { usuario, copia };
       copia.then(
         (aberta) => {
           if (this.abrindo?.copia !== copia) return;
           this.abrindo = undefined;
           this.atual = aberta;
+          // For the benchmarks: when the copy could first answer.
+          performance.mark('kv-copia-aberta');
           this.sinal.copiaDe(aberta.meta.atualizadaEm);
           this.avisar();
         },
