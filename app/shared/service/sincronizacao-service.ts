@@ -151,9 +151,19 @@ export class SincronizacaoService {
     return this.senhaServiceDado ?? obter(SenhaService);
   }
 
-  /** Takes the first look at the device's store now, before the copy is first asked for. */
+  /**
+   * Takes the first look at the device's store now, before the copy is first asked for; a device
+   * that keeps a copy starts reading its records and its key, which its opening then finds read.
+   */
   preparar(): void {
-    this.banco.vazio().catch(() => undefined);
+    this.banco.vazio().then(
+      (vazio) => {
+        if (vazio || this.atual || this.abrindo) return;
+        this.banco.adiantar?.(CopiaCofre.REGISTROS);
+        this.chaves.adiantar?.();
+      },
+      () => undefined,
+    );
   }
 
   /** Calls `ouvinte` whenever what the copy holds changed (an update, a wipe). */
