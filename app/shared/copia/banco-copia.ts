@@ -23,11 +23,6 @@ export interface BancoCopia {
    * may hold some, or cannot tell.
    */
   vazio(): Promise<boolean>;
-  /**
-   * Starts reading these records now, for the next `ler` of each; a write or a wipe in between
-   * drops what was read.
-   */
-  adiantar?(chaves: readonly string[]): void;
 }
 
 /** Lives only as long as the process (tests, and a browser without IndexedDB). */
@@ -59,8 +54,6 @@ export class BancoCopiaIndexedDb implements BancoCopia {
   private banco?: Promise<IDBDatabase>;
   /** The look taken before the database is first opened here: the opening may make it. */
   private olhada?: Promise<boolean>;
-  /** Readings started ahead of their first `ler`. */
-  private readonly adiantadas = new Map<string, Promise<RegistroCifrado | undefined>>();
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -76,7 +69,6 @@ export class BancoCopiaIndexedDb implements BancoCopia {
         const banco = abertura.result;
         // Another page deleting the copy (a sign-out there) closes it here.
         banco.onversionchange = () => {
-          this.adiantadas.clear();
           banco.close();
           this.banco = undefined;
         };
@@ -90,24 +82,7 @@ export class BancoCopiaIndexedDb implements BancoCopia {
     return this.banco;
   }
 
-  adiantar(chaves: readonly string[]): void {
-    for (const chave of chaves) {
-      if (this.adiantadas.has(chave)) continue;
-      const leitura = this.lerAgora(chave);
-      // A failure is the `ler`'s that takes it.
-      leitura.catch(() => undefined);
-      this.adiantadas.set(chave, leitura);
-    }
-  }
-
-  ler(chave: string): Promise<RegistroCifrado | undefined> {
-    const adiantada = this.adiantadas.get(chave);
-    if (!adiantada) return this.lerAgora(chave);
-    this.adiantadas.delete(chave);
-    return adiantada;
-  }
-
-  private async lerAgora(chave: string): Promise<RegistroCifrado | undefined> {
+  async ler(chave: string): Promise<RegistroCifrado | undefined> {
     const banco = await this.abrir();
     return pedido<RegistroCifrado | undefined>(
       banco.transaction(LOJA, 'readonly').objectStore(LOJA).get(chave),
@@ -115,7 +90,6 @@ export class BancoCopiaIndexedDb implements BancoCopia {
   }
 
   async gravar(gravacoes: ReadonlyMap<string, RegistroCifrado>, remocoes: readonly string[]) {
-    this.adiantadas.clear();
     const banco = await this.abrir();
     const transacao = banco.transaction(LOJA, 'readwrite');
     const fim = concluida(transacao);
@@ -126,7 +100,6 @@ export class BancoCopiaIndexedDb implements BancoCopia {
   }
 
   async apagar(): Promise<void> {
-    this.adiantadas.clear();
     try {
       // Emptied first: a deletion that another page holds up still leaves nothing to read.
       const banco = await this.abrir();

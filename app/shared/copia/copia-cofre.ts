@@ -50,9 +50,6 @@ function momentoOcioso(): Promise<void> {
 class RegistroIlegivel extends Error {}
 
 export class CopiaCofre {
-  /** The records an opening reads. */
-  static readonly REGISTROS: readonly string[] = [META, LISTA, CATEGORIAS];
-
   private _estado: EstadoCopia;
   private _meta: MetaCopia;
   private _versao = 0;

@@ -11,8 +11,6 @@ export interface ChaveCopia {
   obter(criar: boolean): Promise<CryptoKey | null>;
   /** Forgets the key for good: what it encrypted can no longer be read. */
   apagar(): Promise<void>;
-  /** Starts reading the key now (never making one), for the next `obter`. */
-  adiantar?(): void;
 }
 
 /** Lives only as long as the process (tests). */
@@ -44,23 +42,11 @@ export class ChaveCopiaAdiada implements ChaveCopia {
     this.carregar = cargaUnica(carregar);
   }
 
-  private adiantada?: Promise<CryptoKey | null>;
-
-  adiantar(): void {
-    this.adiantada ??= this.carregar().then((chaves) => chaves.obter(false));
-    // A failure leaves the next `obter` to try again.
-    this.adiantada.catch(() => undefined);
-  }
-
   async obter(criar: boolean): Promise<CryptoKey | null> {
-    const adiantada = this.adiantada;
-    this.adiantada = undefined;
-    const lida = adiantada ? await adiantada.catch(() => null) : null;
-    return lida ?? (await this.carregar()).obter(criar);
+    return (await this.carregar()).obter(criar);
   }
 
   async apagar(): Promise<void> {
-    this.adiantada = undefined;
     return (await this.carregar()).apagar();
   }
 }

@@ -11,7 +11,7 @@ import {
 import { gravacoes } from '../copia/gravacoes';
 import { SinalConexao } from '../copia/sinal-conexao';
 import { senha } from '../testing/vault-doubles';
-import { ChaveCopiaAdiada, ChaveCopiaEmMemoria, type ChaveCopia } from '../platform/chave-copia';
+import { ChaveCopiaEmMemoria, type ChaveCopia } from '../platform/chave-copia';
 import { TempoEsgotadoError } from './falha-conexao';
 import {
   SincronizacaoService,
@@ -292,43 +292,6 @@ describe('SincronizacaoService', () => {
         .map((r) => new TextDecoder().decode(r.dados))
         .join('');
       expect(bytes).not.toContain('verificador');
-    });
-  });
-
-  describe('preparing before the copy is first asked for', () => {
-    it('on a device that keeps a copy, its records and key are read ahead and it opens from them', async () => {
-      const idb = new IDBFactory();
-      const dispositivo = new ChaveCopiaEmMemoria();
-      const antes = montar({ banco: new BancoCopiaIndexedDb(idb), chaves: dispositivo });
-      antes.respostas.push(PRIMEIRA);
-      await antes.servico.senhas();
-      await (await antes.servico.copia())!.gravado();
-
-      const obterChave = vi.spyOn(dispositivo, 'obter');
-      const t = montar({
-        banco: new BancoCopiaIndexedDb(idb),
-        chaves: new ChaveCopiaAdiada(async () => dispositivo),
-      });
-      t.servico.preparar();
-      await vi.waitFor(() => expect(obterChave).toHaveBeenCalled());
-      await t.servico.copia();
-      expect(t.servico.senhasDaCopia()!.map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
-      // Only the key read ahead, which never makes one.
-      expect(obterChave.mock.calls).toEqual([[false]]);
-    });
-
-    it('on a device without a copy, makes neither its store nor its key', async () => {
-      const idb = new IDBFactory();
-      const dispositivo = new ChaveCopiaEmMemoria();
-      const obterChave = vi.spyOn(dispositivo, 'obter');
-      const t = montar({
-        banco: new BancoCopiaIndexedDb(idb),
-        chaves: new ChaveCopiaAdiada(async () => dispositivo),
-      });
-      t.servico.preparar();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect((await idb.databases()).map((d) => d.name)).toEqual([]);
-      expect(obterChave).not.toHaveBeenCalled();
     });
   });
 

@@ -151,19 +151,9 @@ export class SincronizacaoService {
     return this.senhaServiceDado ?? obter(SenhaService);
   }
 
-  /**
-   * Takes the first look at the device's store now, before the copy is first asked for; a device
-   * that keeps a copy starts reading its records and its key, which its opening then finds read.
-   */
+  /** Takes the first look at the device's store now, before the copy is first asked for. */
   preparar(): void {
-    this.banco.vazio().then(
-      (vazio) => {
-        if (vazio || this.atual || this.abrindo) return;
-        this.banco.adiantar?.(CopiaCofre.REGISTROS);
-        this.chaves.adiantar?.();
-      },
-      () => undefined,
-    );
+    this.banco.vazio().catch(() => undefined);
   }
 
   /** Calls `ouvinte` whenever what the copy holds changed (an update, a wipe). */
