@@ -13,12 +13,18 @@
  *     -> interactive first screen, median of several runs. Goal: interactive at most 100 ms
  *     after the release. The floor app, which shows the same splash for the same two seconds
  *     before it renders its button, is timed the same way.
+ *  3. Beside each, the main thread's work from the browser's trace of every run (median): its
+ *     busy time (the length of its tasks) and their CPU time, from the release to the
+ *     interactive screen and from the start to it; they do not count the waits (the network,
+ *     the timers) that spread the runs.
  * Chromium is Debian's (CHROMIUM_PATH or `which chromium`). BENCH_RUNS sets the runs per route (0:
  * sizes only); BENCH_SCRIPTS=1 lists the scripts counted on both sides; BENCH_VERBOSE=1 prints
- * each run's marks in the order they came.
+ * each run's marks in the order they came, and its main thread's work; BENCH_TRACE=0 runs
+ * without the trace; BENCH_TRACE_KEEP=1 keeps each run's trace in the system's temporary folder.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -168,6 +174,7 @@ const MEDIR_TELA_INTERATIVA = `(rota, lista) => new Promise((resolve, reject) =>
           fases['v2-sincronizar sent'] = Math.round(pedido.startTime);
           fases['v2-sincronizar answered'] = Math.round(pedido.responseEnd);
         }
+        performance.mark('kv-bench-interativa');
         resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases });
       };
       canal.port2.postMessage(0);
@@ -190,7 +197,10 @@ const MEDIR_PISO_INTERATIVO = `() => new Promise((resolve, reject) => {
     const liberacao = performance.getEntriesByName('kv-splash-release')[0];
     if (liberacao && document.querySelector('ion-button.hydrated')) {
       const canal = new MessageChannel();
-      canal.port1.onmessage = () => resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases: {} });
+      canal.port1.onmessage = () => {
+        performance.mark('kv-bench-interativa');
+        resolve({ liberacao: liberacao.startTime, interativa: performance.now(), fases: {} });
+      };
       canal.port2.postMessage(0);
       return;
     }
@@ -210,6 +220,93 @@ interface Medida {
   interativa: number;
   /** Milliseconds from navigation start to each start-up mark. */
   fases: Record<string, number>;
+  /** The main thread's work, from the run's trace. */
+  trabalho?: TrabalhoInicio;
+}
+
+interface EventoTrace {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time. */
+  tdur?: number;
+  cat?: string;
+}
+
+/** Milliseconds of the renderer's main thread: busy (its tasks' length) and their CPU time. */
+interface Trecho {
+  ocupado: number;
+  cpu: number;
+}
+
+interface TrabalhoInicio {
+  /** From the splash's release to the interactive screen. */
+  depois: Trecho;
+  /** From the start of the page to the interactive screen. */
+  total: Trecho;
+}
+
+/**
+ * The page's main thread (the one that made the marks) in the trace: its tasks' time inside
+ * [de, ate] (trace clock), a task cut by an edge counting for its part inside.
+ */
+function trecho(eventos: EventoTrace[], thread: string, de: number, ate: number): Trecho {
+  let ocupado = 0;
+  let cpu = 0;
+  for (const e of eventos) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || `${e.pid}:${e.tid}` !== thread) continue;
+    const dur = e.dur ?? 0;
+    const dentro = Math.min(e.ts + dur, ate) - Math.max(e.ts, de);
+    if (dentro <= 0) continue;
+    ocupado += dentro / 1000;
+    cpu += ((e.tdur ?? dur) * (dur > 0 ? dentro / dur : 1)) / 1000;
+  }
+  return { ocupado, cpu };
+}
+
+function trabalhoDoTrace(trace: Buffer): TrabalhoInicio | undefined {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
+  const marca = (nome: string) =>
+    traceEvents.find((e) => e.name === nome && e.cat?.includes('blink.user_timing'));
+  const liberacao = marca('kv-splash-release');
+  const interativa = marca('kv-bench-interativa');
+  if (!liberacao || !interativa) return undefined;
+  const thread = `${interativa.pid}:${interativa.tid}`;
+  // The page's start: the first task of that thread in the trace (it starts before the page).
+  const inicio = Math.min(
+    ...traceEvents.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread).map((e) => e.ts),
+  );
+  return {
+    depois: trecho(traceEvents, thread, liberacao.ts, interativa.ts),
+    total: trecho(traceEvents, thread, inicio, interativa.ts),
+  };
+}
+
+/** Runs `medir` under the browser's trace when `ligado`, and reads the main thread's work. */
+async function comTrace(
+  browser: Browser,
+  pagina: Page,
+  ligado: boolean,
+  nome: string,
+  medir: () => Promise<Medida>,
+): Promise<Medida> {
+  if (!ligado) return medir();
+  await browser.startTracing(pagina, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  let medida: Medida | undefined;
+  try {
+    medida = await medir();
+  } finally {
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_KEEP)
+      writeFileSync(path.join(os.tmpdir(), `kelvora-bench-start-${nome}.trace.json`), trace);
+    if (medida) medida.trabalho = trabalhoDoTrace(trace);
+  }
+  return medida;
 }
 
 interface Cenario {
@@ -245,6 +342,7 @@ async function main() {
   const appId = randomBytes(20).toString('hex');
   const api = `http://127.0.0.1:${port}/parse`;
   const rodadas = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : RODADAS;
+  const comTraces = process.env.BENCH_TRACE !== '0';
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
@@ -347,14 +445,12 @@ async function main() {
         const pagina = await contexto.newPage();
         const cdp = await contexto.newCDPSession(pagina);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        await pagina.goto(cenario.url ?? `http://127.0.0.1:${port}/`);
-        medidas
-          .get(cenario)!
-          .push(
-            await (cenario.medir ?? ((p) => telaInterativa(p, cenario.rota, cenario.lista)))(
-              pagina,
-            ),
-          );
+        const nomeTrace = `${cenario.nome.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}`;
+        const medida = await comTrace(browser, pagina, comTraces, nomeTrace, async () => {
+          await pagina.goto(cenario.url ?? `http://127.0.0.1:${port}/`);
+          return (cenario.medir ?? ((p) => telaInterativa(p, cenario.rota, cenario.lista)))(pagina);
+        });
+        medidas.get(cenario)!.push(medida);
         await contexto.close();
       }
     }
@@ -398,6 +494,15 @@ async function main() {
           `[${lista.map((m) => ms(m.interativa)).join(', ')}], ${ms(depois)} ms after the ` +
           `release ${depois <= META_MS ? 'met' : 'NOT met'}`,
       );
+      const trabalhos = lista.flatMap((m) => (m.trabalho ? [m.trabalho] : []));
+      if (trabalhos.length > 0) {
+        const med = (ler: (t: TrabalhoInicio) => number) => ms(mediana(trabalhos.map(ler)));
+        console.log(
+          `    main thread (median of ${trabalhos.length} traces): release -> interactive busy ` +
+            `${med((t) => t.depois.ocupado)} ms, CPU ${med((t) => t.depois.cpu)} ms; start -> ` +
+            `interactive busy ${med((t) => t.total.ocupado)} ms, CPU ${med((t) => t.total.cpu)} ms`,
+        );
+      }
       const fases = [...new Set(lista.flatMap((m) => Object.keys(m.fases)))];
       if (fases.length === 0) continue;
       console.log(
@@ -407,9 +512,15 @@ async function main() {
       if (!process.env.BENCH_VERBOSE) continue;
       for (const [i, m] of lista.entries()) {
         const marcas = Object.entries(m.fases).sort((a, b) => a[1] - b[1]);
+        const t = m.trabalho;
         console.log(
           `    run ${i + 1}: interactive ${ms(m.interativa)} ms; ` +
-            marcas.map(([f, t]) => `${f} ${t}`).join(', '),
+            marcas.map(([f, t]) => `${f} ${t}`).join(', ') +
+            (t
+              ? `; main thread after the release busy ${ms(t.depois.ocupado)} ms (CPU ` +
+                `${ms(t.depois.cpu)}), from the start busy ${ms(t.total.ocupado)} ms (CPU ` +
+                `${ms(t.total.cpu)})`
+              : ''),
         );
       }
     }
