@@ -224,3 +224,41 @@ describe('usuarioAtual', () => {
     expect((await cliente.usuarioAtual(vazio))?.id).toBe('U2');
   });
 });
+
+describe('idUsuarioAtual', () => {
+  const chave = (appId: string) => `Parse/${appId}/currentUser`;
+  const armazem = { getItem: (k: string) => armazemParse.get(k) ?? null };
+
+  it('reads the stored id without loading the client, and asks the client once it is in', async () => {
+    await cliente.inicializarParse({ appId: 'app-id', serverUrl: url });
+    expect(await cliente.idUsuarioAtual(armazem)).toBeNull();
+    armazemParse.set(chave('app-id'), JSON.stringify({ objectId: 'U3', sessionToken: 'r:3' }));
+    expect(await cliente.idUsuarioAtual(armazem)).toBe('U3');
+    expect(sdk.cargas).toBe(0);
+
+    await cliente.obterParse('aguardar');
+    // Once in, the client's own current user counts, not web storage.
+    expect(await cliente.idUsuarioAtual({ getItem: () => null })).toBe('U3');
+  });
+
+  it('loads the client for an entry of another form and gives its answer, or its failure', async () => {
+    await cliente.inicializarParse({ appId: 'app-f', serverUrl: url });
+    armazemParse.set(chave('app-f'), JSON.stringify({ id: 'U5', sessionToken: 'r:5' }));
+    expect(await cliente.idUsuarioAtual(armazem)).toBeNull();
+    expect(sdk.cargas).toBe(1);
+    esquecerUsuarioEmMemoria(Parse);
+    armazemParse.set(chave('app-f'), '{"objectId":"U');
+    vi.resetModules();
+    cliente = await import('./parse-client');
+    await cliente.inicializarParse({ appId: 'app-f', serverUrl: url });
+    await expect(cliente.idUsuarioAtual(armazem)).rejects.toThrow(SyntaxError);
+  });
+
+  it('leaves it to the client before the configuration is known', async () => {
+    armazemParse.set(chave('app-n'), JSON.stringify({ objectId: 'U6' }));
+    const id = await cliente.idUsuarioAtual(armazem);
+    expect(sdk.cargas).toBe(1);
+    const Parse = await cliente.obterParse('aguardar');
+    expect(id).toBe((await Parse.User.currentAsync())?.id ?? null);
+  });
+});

@@ -6,7 +6,11 @@
 import type { ParseUser } from '../../model/parse-model-abstract';
 import type { ParseSdk } from './parse-sdk';
 import { cargaUnica } from '../util/carga-unica';
-import { removerUsuarioDoDispositivo } from './parse-internals';
+import {
+  chaveUsuarioAtual,
+  lerUsuarioGuardado,
+  removerUsuarioDoDispositivo,
+} from './parse-internals';
 
 type ControladorRest = ReturnType<ParseSdk['CoreManager']['getRESTController']>;
 type OpcoesRequisicao = Parameters<ControladorRest['request']>[3];
@@ -173,7 +177,7 @@ export function usuarioGuardado(
 ): UsuarioGuardado {
   if (appId === undefined || armazem === undefined) return 'desconhecido';
   try {
-    return armazem.getItem(`Parse/${appId}/currentUser`) ? 'guardado' : 'nenhum';
+    return armazem.getItem(chaveUsuarioAtual(appId)) ? 'guardado' : 'nenhum';
   } catch {
     return 'desconhecido';
   }
@@ -195,6 +199,22 @@ export async function usuarioAtual(armazem?: Pick<Storage, 'getItem'>): Promise<
   if (!sdk && usuarioGuardado(appIdConfigurado(), armazem) === 'nenhum') return null;
   const Parse = await obterParse('aguardar');
   return Parse.User.currentAsync();
+}
+
+/**
+ * The object id of the user whose session is stored on the device. Before the client is in, it
+ * is read from the client's storage without loading it (so that what is kept for that user can
+ * be opened meanwhile); once the client is in, or when the storage does not read as the client
+ * writes it, the client answers.
+ */
+export async function idUsuarioAtual(armazem?: Pick<Storage, 'getItem'>): Promise<string | null> {
+  const appId = appIdConfigurado();
+  if (!sdk && appId !== undefined) {
+    const guardado = lerUsuarioGuardado(appId, armazem ?? armazemWeb());
+    if (guardado.estado === 'nenhum') return null;
+    if (guardado.estado === 'guardado') return guardado.id;
+  }
+  return (await usuarioAtual(armazem))?.id ?? null;
 }
 
 /** Request options that send no session token: for calls that need none, such as a lookup. */

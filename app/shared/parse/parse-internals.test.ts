@@ -6,7 +6,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { armazemParse } from '../../../testing/backend-app';
 import { inicializarParse, obterParse, type ParseSdk } from './parse-client';
 import {
+  chaveUsuarioAtual,
   esquecerUsuarioEmMemoria,
+  lerUsuarioGuardado,
   removerUsuarioDoDispositivo,
   tomarComoDoBackend,
 } from './parse-internals';
@@ -60,6 +62,68 @@ describe('the SDK members the app reaches into', () => {
     expect(armazemParse.has(CHAVE)).toBe(false);
     expect(Parse.User.current()).toBeNull();
     expect(await Parse.User.currentAsync()).toBeNull();
+  });
+});
+
+describe("the SDK's storage of the current user, read without the SDK", () => {
+  const armazem = { getItem: (chave: string) => armazemParse.get(chave) ?? null };
+
+  it('reads the key and the id the SDK writes for a signed-in user', async () => {
+    expect(chaveUsuarioAtual('app-internos')).toBe(CHAVE);
+    const usuario = Parse.Object.fromJSON({
+      className: '_User',
+      objectId: 'U7',
+      sessionToken: 'r:U7',
+      username: 'ana@kelvora.test',
+    }) as unknown as InstanceType<ParseSdk['User']>;
+    await Parse.CoreManager.getUserController().setCurrentUser(usuario);
+    expect(lerUsuarioGuardado('app-internos', armazem)).toEqual({ estado: 'guardado', id: 'U7' });
+    await removerUsuarioDoDispositivo(Parse);
+    expect(lerUsuarioGuardado('app-internos', armazem)).toEqual({ estado: 'nenhum' });
+  });
+
+  // Whatever it reads, it agrees with the SDK's own reading, or leaves the answer to it.
+  it.each([
+    ['nothing stored', null, 'nenhum'],
+    ['an empty entry', '', 'nenhum'],
+    [
+      'a user',
+      JSON.stringify({ objectId: 'U1', sessionToken: 'r:1', className: '_User' }),
+      'guardado',
+    ],
+    ['a user without its class', JSON.stringify({ objectId: 'U1' }), 'guardado'],
+    [
+      'an older id',
+      JSON.stringify({ _id: 'U2', objectId: 'U1', _sessionToken: 'r:2' }),
+      'guardado',
+    ],
+    ['no id', JSON.stringify({ sessionToken: 'r:1' }), 'desconhecido'],
+    ['an id that is no text', JSON.stringify({ objectId: 7 }), 'desconhecido'],
+    ['another class', JSON.stringify({ objectId: 'U1', className: 'Senha' }), 'desconhecido'],
+    ['a list', JSON.stringify(['U1']), 'desconhecido'],
+    ['no JSON (an encrypted user)', 'U2FsdGVkX1+abc', 'desconhecido'],
+  ])('with %s', async (_caso, texto, estado) => {
+    if (texto !== null) armazemParse.set(CHAVE, texto);
+    const lido = lerUsuarioGuardado('app-internos', armazem);
+    expect(lido.estado).toBe(estado);
+    let doSdk: string | null | 'falhou';
+    try {
+      doSdk = (await Parse.User.currentAsync())?.id ?? null;
+    } catch {
+      doSdk = 'falhou';
+    }
+    if (lido.estado === 'desconhecido') return;
+    expect(lido.estado === 'guardado' ? lido.id : null).toBe(doSdk);
+  });
+
+  it('leaves unreadable storage, and none, to the SDK', () => {
+    const falha = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    expect(lerUsuarioGuardado('app-internos', falha)).toEqual({ estado: 'desconhecido' });
+    expect(lerUsuarioGuardado('app-internos', undefined)).toEqual({ estado: 'desconhecido' });
   });
 });
 

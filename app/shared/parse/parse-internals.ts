@@ -33,3 +33,48 @@ export function removerUsuarioDoDispositivo(Parse: ParseSdk): Promise<void> {
 export function esquecerUsuarioEmMemoria(Parse: ParseSdk): void {
   (Parse.User as unknown as UsuarioComCache)._clearCache();
 }
+
+/** The key under which the SDK keeps the current user in its device storage. */
+export function chaveUsuarioAtual(appId: string): string {
+  return `Parse/${appId}/currentUser`;
+}
+
+/**
+ * The current user as the SDK's device storage holds it, read without the SDK: nobody, the
+ * object id of the one stored, or unknown when the entry does not read as the SDK writes it
+ * (then only the SDK can tell).
+ */
+export type UsuarioNoArmazem =
+  { estado: 'nenhum' } | { estado: 'guardado'; id: string } | { estado: 'desconhecido' };
+
+/**
+ * Reads the stored current user as the SDK's own reading does: an empty entry is nobody; the
+ * entry is the user's JSON, its class "_User" (or none), its id `objectId` (an older `_id`
+ * taking its place). Storage that cannot be read, or anything else, is unknown.
+ */
+export function lerUsuarioGuardado(
+  appId: string,
+  armazem: Pick<Storage, 'getItem'> | undefined,
+): UsuarioNoArmazem {
+  const desconhecido = { estado: 'desconhecido' } as const;
+  if (!armazem) return desconhecido;
+  let texto: string | null;
+  try {
+    texto = armazem.getItem(chaveUsuarioAtual(appId));
+  } catch {
+    return desconhecido;
+  }
+  if (!texto) return { estado: 'nenhum' };
+  let dados: unknown;
+  try {
+    dados = JSON.parse(texto);
+  } catch {
+    return desconhecido;
+  }
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) return desconhecido;
+  const { className, objectId, _id } = dados as Record<string, unknown>;
+  if (className !== undefined && className !== '_User') return desconhecido;
+  const id = _id ? _id : objectId;
+  if (typeof id !== 'string' || id === '') return desconhecido;
+  return { estado: 'guardado', id };
+}

@@ -20,7 +20,7 @@ import { obter, registrarNoGlobal } from '../registry';
 import { EnvironmentUtil } from '../util/environment-util';
 import { Ouvintes } from '../util/observavel';
 import { comTempoLimite, ehFalhaDeConexao, TempoEsgotadoError } from './falha-conexao';
-import { obterParse } from '../parse/parse-client';
+import { idUsuarioAtual } from '../parse/parse-client';
 import { chamarFuncaoJson, erroParse } from './parse-service-abstract';
 import { SenhaService } from './senha-service';
 import { gravacoes } from '../copia/gravacoes';
@@ -68,9 +68,9 @@ export interface DependenciasSincronizacao {
   aoRecusarSessao?: () => void | Promise<void>;
 }
 
-async function usuarioDoCliente(): Promise<string | null> {
-  const Parse = await obterParse('aguardar');
-  return (await Parse.User.currentAsync())?.id ?? null;
+/** Read from the client's storage while the client loads: the copy opens meanwhile. */
+function usuarioDoCliente(): Promise<string | null> {
+  return idUsuarioAtual();
 }
 
 /** Back to the login screen from the vault, uncovered. */
