@@ -32,6 +32,9 @@ export const TEMPO_LIMITE_SESSAO_MS = 3000;
 /** Parse Server's code for an invalid session token. */
 const SESSAO_INVALIDA = 209;
 
+/** Set once the session check was refused: nothing of the vault opens early from then on. */
+let sessaoRecusada = false;
+
 export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
   get config() {
     return EnvironmentUtil.CONFIG;
@@ -49,7 +52,10 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
     } catch (erro) {
       // A connection failure (or no answer in time) carries its own code, or none, read as -1.
       const { code } = erroParse(erro);
-      if (code === SESSAO_INVALIDA) await apagarCopia();
+      if (code === SESSAO_INVALIDA) {
+        sessaoRecusada = true;
+        await apagarCopia();
+      }
       return code;
     }
   },
@@ -73,10 +79,23 @@ const prepararCofre = cargaUnica(async () => {
   );
   const cofre = obter(SincronizacaoService);
   cofre.preparar();
+  // Made before the copy opens: they take its lists as soon as it has them.
   obter(SenhaBloc);
   obter(CategoriaBloc);
   return cofre;
 });
+
+/**
+ * Opens the vault's copy for the user stored on the device, read from the Parse client's
+ * storage while the client loads, so that the holders (which follow the copy) hold its lists
+ * before the tabs are built. The session check still decides: a refused session closes the copy
+ * and wipes it with its key.
+ */
+async function abrirCofreCedo(): Promise<void> {
+  const cofre = await prepararCofre();
+  if (sessaoRecusada) return;
+  await cofre.copia();
+}
 
 /**
  * The update of the vault's copy that the tabs' first load asks for, started while the splash
@@ -123,7 +142,7 @@ export function precarregarPrimeiraTela(preferencias: Preferencias): void {
   const rota = rotaProvavel(preferencias, guardado === 'guardado');
   // The vault's code is in before the session check asks for its list, ahead of the screens.
   if (rota === '/tabs') {
-    prepararCofre().catch((erro: unknown) =>
+    abrirCofreCedo().catch((erro: unknown) =>
       console.error("Preparing the vault's copy failed:", erro),
     );
   }
