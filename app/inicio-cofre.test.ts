@@ -94,7 +94,17 @@ describe("the vault's copy opened while start-up waits", () => {
     expect(await inicio.dependenciasPadrao.verificarSessao()).toBe(209);
     // Closed: it takes no more writes, and the next one asked for is a new, empty copy.
     await expect(
-      copia!.aplicar({ agora: '2026-01-01T00:00:00.000Z', senhas: [], categorias: [] }, 0, []),
+      copia!.aplicar(
+        {
+          agora: '2026-01-01T00:00:00.000Z',
+          completo: true,
+          senhas: [],
+          categorias: [],
+          removidas: { senhas: [], categorias: [] },
+        },
+        0,
+        [],
+      ),
     ).rejects.toThrow(/closed/);
     expect(cofre.senhasDaCopia()).toBeNull();
   });
