@@ -50,6 +50,7 @@ import {
   servirPasta,
   TELEFONE,
   type Conta,
+  type EventoTrace,
   OBSERVAR_PRIMEIRA_PINTURA,
 } from './bench-comum.ts';
 
@@ -228,16 +229,6 @@ function rolarNaPagina(
       }),
     modo,
   );
-}
-
-interface EventoTrace {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
 }
 
 /** The self time of the thread's complete events by kind of work, per frame. */

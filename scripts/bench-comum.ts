@@ -163,6 +163,20 @@ export async function semear(api: string, appId: string, conta: Conta, quantas: 
 }
 
 /** What a device keeps before the app starts: the introduction seen, a stored user. */
+/** An event of the browser's trace, as the benchmarks read it. */
+export interface EventoTrace {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time. */
+  tdur?: number;
+  cat?: string;
+  args?: { name?: string };
+}
+
 export interface Dispositivo {
   onboardVisto?: boolean;
   usuario?: Record<string, unknown>;

@@ -43,6 +43,7 @@ import {
   servirPasta,
   TELEFONE,
   type Dispositivo,
+  type EventoTrace,
 } from './bench-comum.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -222,18 +223,6 @@ interface Medida {
   fases: Record<string, number>;
   /** The main thread's work, from the run's trace. */
   trabalho?: TrabalhoInicio;
-}
-
-interface EventoTrace {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time. */
-  tdur?: number;
-  cat?: string;
 }
 
 /** Milliseconds of the renderer's main thread: busy (its tasks' length) and their CPU time. */
