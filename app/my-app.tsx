@@ -173,8 +173,11 @@ function carregarSeguintes(rota: string): void {
   }
 }
 
-/** Starts the root on `initialPage`, with nothing below it. */
-export function startMyApp(initialPage: string): void {
+/**
+ * Starts the root on `initialPage`, with nothing below it. A start on the vault draws its first
+ * frame once `antesDoVault` has settled too (the lists it shows, within a bound).
+ */
+export function startMyApp(initialPage: string, antesDoVault?: Promise<void>): void {
   raizIniciada = true;
   pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
@@ -218,7 +221,8 @@ export function startMyApp(initialPage: string): void {
     carregarBloqueioInicial()
       .then((modulo) => modulo.decidirBloqueioInicial(initialPage))
       .catch((erro: unknown) => console.log(erro));
-  if (initialPage === '/tabs') void Promise.all([codigo, decidirBloqueio()]).then(render);
+  if (initialPage === '/tabs')
+    void Promise.all([codigo, decidirBloqueio(), antesDoVault]).then(render);
   else {
     void codigo.then(render);
     aposPrimeiraTela(() => void decidirBloqueio());
