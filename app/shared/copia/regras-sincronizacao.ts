@@ -23,11 +23,94 @@ export interface CategoriaCopia {
   usuario: string | null;
 }
 
+/**
+ * The entries of an answer by field ("formato": "colunas"): each field's values in the entries'
+ * order, null where an entry has none; a category is its object id.
+ */
+export class EntradasEmColunas {
+  readonly total: number;
+  private readonly campos: readonly [string, readonly unknown[]][];
+  private readonly ids: readonly string[];
+  private readonly identificacoes: readonly string[];
+  private readonly descricoes?: readonly unknown[];
+  private readonly logins?: readonly unknown[];
+  private readonly categorias?: readonly unknown[];
+
+  /** Checks the columns as an answer's entries are checked; anything out of shape raises. */
+  constructor(colunas: Json) {
+    const campos = Object.entries(colunas);
+    if (!campos.every(([, coluna]) => Array.isArray(coluna))) {
+      throw new TypeError('"colunas" must hold a list for each field');
+    }
+    // No entries: no columns at all.
+    const ids = campos.length === 0 ? [] : colunas['objectId'];
+    const identificacoes = colunas['identificacao'];
+    if (!Array.isArray(ids)) throw new TypeError('"colunas" has no object ids');
+    const total = ids.length;
+    if (campos.some(([, coluna]) => (coluna as unknown[]).length !== total)) {
+      throw new TypeError('the columns of "colunas" differ in length');
+    }
+    if (total > 0 && !Array.isArray(identificacoes)) {
+      throw new TypeError('an entry has no identification');
+    }
+    for (let i = 0; i < total; i++) {
+      if (typeof ids[i] !== 'string' || ids[i] === '')
+        throw new TypeError('an entry has no object id');
+      if (typeof (identificacoes as unknown[])[i] !== 'string') {
+        throw new TypeError('an entry has no identification');
+      }
+    }
+    const textos = (campo: string): unknown[] | undefined => {
+      const coluna = colunas[campo] as unknown[] | undefined;
+      if (coluna?.some((valor) => valor !== null && typeof valor !== 'string')) {
+        throw new TypeError(`"${campo}" must be a text`);
+      }
+      return coluna;
+    };
+    this.total = total;
+    this.campos = campos as [string, unknown[]][];
+    this.ids = ids as string[];
+    this.identificacoes = (identificacoes ?? []) as string[];
+    this.descricoes = textos('descricao');
+    this.logins = textos('login');
+    this.categorias = colunas['categoria'] as unknown[] | undefined;
+  }
+
+  id(indice: number): string {
+    return this.ids[indice];
+  }
+
+  item(indice: number): ItemLista {
+    const categoria = this.categorias?.[indice] ?? null;
+    return {
+      objectId: this.ids[indice],
+      identificacao: this.identificacoes[indice],
+      descricao: (this.descricoes?.[indice] as string | null | undefined) ?? null,
+      login: (this.logins?.[indice] as string | null | undefined) ?? null,
+      categoria: typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
+    };
+  }
+
+  /** The whole entry, as an answer with one object per entry gives it. */
+  entrada(indice: number): Json {
+    const linha: Json = {};
+    for (const [campo, coluna] of this.campos) {
+      const valor = coluna[indice];
+      if (valor === null || valor === undefined) continue;
+      linha[campo] =
+        campo === 'categoria' && typeof valor === 'string'
+          ? { __type: 'Pointer', className: 'Categoria', objectId: valor }
+          : valor;
+    }
+    return linha;
+  }
+}
+
 export interface RespostaSincronizacao {
   agora: string;
   completo: boolean;
-  /** Whole entries, passwords (and any other secret field) included. */
-  senhas: Json[];
+  /** Whole entries, passwords (and any other secret field) included: one object each, or by field. */
+  senhas: readonly Json[] | EntradasEmColunas;
   categorias: CategoriaCopia[];
   removidas: { senhas: string[]; categorias: string[] };
 }
@@ -40,10 +123,60 @@ export interface EstadoCopia {
 
 export const ESTADO_VAZIO: EstadoCopia = Object.freeze({ lista: [], categorias: [] });
 
+/** The entries of an answer one by one, whatever their shape. */
+interface LeitorEntradas {
+  readonly total: number;
+  id(indice: number): string;
+  item(indice: number): ItemLista;
+  entrada(indice: number): Json;
+}
+
+function leitorDe(senhas: RespostaSincronizacao['senhas']): LeitorEntradas {
+  if (senhas instanceof EntradasEmColunas) return senhas;
+  return {
+    total: senhas.length,
+    id: (indice) => senhas[indice]['objectId'] as string,
+    item: (indice) => itemDaEntrada(senhas[indice]),
+    entrada: (indice) => senhas[indice],
+  };
+}
+
+/**
+ * The entries' own records to write, by object id, in the answer's order. Each whole entry is
+ * made from the answer only when asked for: after the list is drawn.
+ */
+export class EntradasAGravar {
+  constructor(
+    private readonly lugares: ReadonlyMap<string, number>,
+    private readonly leitor: LeitorEntradas,
+  ) {}
+
+  get size(): number {
+    return this.lugares.size;
+  }
+
+  has(id: string): boolean {
+    return this.lugares.has(id);
+  }
+
+  get(id: string): Json | undefined {
+    const lugar = this.lugares.get(id);
+    return lugar === undefined ? undefined : this.leitor.entrada(lugar);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.lugares.keys();
+  }
+
+  *[Symbol.iterator](): IterableIterator<[string, Json]> {
+    for (const [id, lugar] of this.lugares) yield [id, this.leitor.entrada(lugar)];
+  }
+}
+
 /** What applying an answer changes: the new state, and the entries' own records to write or drop. */
 export interface Mudancas {
   estado: EstadoCopia;
-  gravar: Map<string, Json>;
+  gravar: EntradasAGravar;
   remover: string[];
 }
 
@@ -108,13 +241,19 @@ export function lerResposta(valor: unknown): RespostaSincronizacao {
     throw new TypeError('"v2-sincronizar" answered no time');
   }
   if (typeof completo !== 'boolean') throw new TypeError('"completo" must be a boolean');
-  if (!Array.isArray(senhas) || !Array.isArray(categorias) || !ehMapa(removidas)) {
+  const { colunas } = valor;
+  const porCampo = senhas === undefined && colunas !== undefined;
+  if (
+    (porCampo ? !ehMapa(colunas) : !Array.isArray(senhas)) ||
+    !Array.isArray(categorias) ||
+    !ehMapa(removidas)
+  ) {
     throw new TypeError('"v2-sincronizar" answered something out of shape');
   }
   return {
     agora,
     completo,
-    senhas: entradas(senhas),
+    senhas: porCampo ? new EntradasEmColunas(colunas as Json) : entradas(senhas as unknown[]),
     categorias: categorias.map(categoria),
     removidas: {
       senhas: idsDe(removidas['senhas'], 'removidas.senhas'),
@@ -197,18 +336,20 @@ export function aplicarResposta(
   resposta: RespostaSincronizacao,
   fixas: readonly string[],
 ): Mudancas {
-  const gravar = new Map<string, Json>();
-  for (const linha of resposta.senhas) gravar.set(linha['objectId'] as string, linha);
+  const leitor = leitorDe(resposta.senhas);
+  // Each id at its place in the answer: its last one, where the answer holds it twice.
+  const gravar = new Map<string, number>();
+  for (let i = 0; i < leitor.total; i++) gravar.set(leitor.id(i), i);
   const remover = new Set(resposta.removidas.senhas);
   for (const id of remover) gravar.delete(id);
   const lista: ItemLista[] = [];
   if (resposta.completo) {
     // A whole answer's list is the entries it writes, in the same order.
-    for (const linha of gravar.values()) lista.push(itemDaEntrada(linha));
+    for (const lugar of gravar.values()) lista.push(leitor.item(lugar));
     for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
   } else {
     const porId = new Map<string, ItemLista>(estado.lista.map((item) => [item.objectId, item]));
-    for (const [id, linha] of gravar) porId.set(id, itemDaEntrada(linha));
+    for (const [id, lugar] of gravar) porId.set(id, leitor.item(lugar));
     for (const id of remover) porId.delete(id);
     for (const item of porId.values()) lista.push(item);
   }
@@ -222,7 +363,7 @@ export function aplicarResposta(
       lista: ordenarLista(lista),
       categorias: ordenarCategorias(categorias.values(), fixas),
     },
-    gravar,
+    gravar: new EntradasAGravar(gravar, leitor),
     remover: [...remover],
   };
 }

@@ -257,8 +257,9 @@ export class SincronizacaoService {
     const desde = copia.meta.desde;
     let bruto: unknown;
     try {
+      // The entries come by field: a phone parses that sooner than one object each.
       bruto = await this.pedir(
-        desde ? { desde } : {},
+        desde ? { desde, formato: 'colunas' } : { formato: 'colunas' },
         desde ? TEMPO_LIMITE_MS : TEMPO_LIMITE_COMPLETO_MS,
       );
     } catch (erro) {
