@@ -825,7 +825,7 @@ async function main() {
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
       const { page, cdp } = grande;
       const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', () =>
-        comTrace(browser!, page, perfilando('1') ? 'carga' : undefined, async () => {
+        comTrace(browser!, page, perfilando('1') || perfilando('trace') ? 'carga' : undefined, async () => {
           await page.goto(`http://127.0.0.1:${port}/`);
           return medirPrimeiraPintura(page);
         }),
