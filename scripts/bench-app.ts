@@ -825,10 +825,15 @@ async function main() {
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
       const { page, cdp } = grande;
       const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', () =>
-        comTrace(browser!, page, perfilando('1') || perfilando('trace') ? 'carga' : undefined, async () => {
-          await page.goto(`http://127.0.0.1:${port}/`);
-          return medirPrimeiraPintura(page);
-        }),
+        comTrace(
+          browser!,
+          page,
+          perfilando('1') || perfilando('trace') ? 'carga' : undefined,
+          async () => {
+            await page.goto(`http://127.0.0.1:${port}/`);
+            return medirPrimeiraPintura(page);
+          },
+        ),
       );
       await listaPronta(page);
       // More first loads, each on a device of its own, for the median.
