@@ -88,6 +88,30 @@ describe('reading an answer of "v2-sincronizar"', () => {
 });
 
 describe('applying an answer to the copy', () => {
+  it('a whole download that holds an id twice keeps its last entry once; one it removes is gone', () => {
+    const { estado, gravar, remover } = aplicarResposta(
+      inicial(),
+      resposta({
+        completo: true,
+        senhas: [
+          entrada('a', 'Antes'),
+          entrada('b', 'Banco'),
+          entrada('a', 'Depois'),
+          entrada('x', 'X'),
+        ],
+        removidas: { senhas: ['x'], categorias: [] },
+      }),
+      FIXAS,
+    );
+    expect(estado.lista.map((item) => [item.objectId, item.identificacao])).toEqual([
+      ['b', 'Banco'],
+      ['a', 'Depois'],
+    ]);
+    expect(gravar.get('a')).toMatchObject({ identificacao: 'Depois' });
+    expect([...gravar.keys()]).toEqual(['a', 'b']);
+    expect(remover.sort()).toEqual(['x', 'z']);
+  });
+
   it('a whole download sorts the entries as the lists do and keeps their secrets out of the list', () => {
     const { estado, gravar } = aplicarResposta(
       ESTADO_VAZIO,

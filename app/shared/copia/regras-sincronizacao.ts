@@ -30,65 +30,62 @@ export interface CategoriaCopia {
 export class EntradasEmColunas {
   readonly total: number;
   private readonly campos: readonly [string, readonly unknown[]][];
-  private readonly ids: readonly string[];
-  private readonly identificacoes: readonly string[];
-  private readonly descricoes?: readonly unknown[];
-  private readonly logins?: readonly unknown[];
-  private readonly categorias?: readonly unknown[];
+  /** What the lists show of each entry, made as the columns are checked: one pass. */
+  private readonly itens: readonly ItemLista[];
 
   /** Checks the columns as an answer's entries are checked; anything out of shape raises. */
   constructor(colunas: Json) {
-    const campos = Object.entries(colunas);
+    const campos = Object.entries(colunas) as [string, unknown[]][];
     if (!campos.every(([, coluna]) => Array.isArray(coluna))) {
       throw new TypeError('"colunas" must hold a list for each field');
     }
     // No entries: no columns at all.
     const ids = campos.length === 0 ? [] : colunas['objectId'];
-    const identificacoes = colunas['identificacao'];
     if (!Array.isArray(ids)) throw new TypeError('"colunas" has no object ids');
     const total = ids.length;
-    if (campos.some(([, coluna]) => (coluna as unknown[]).length !== total)) {
+    if (campos.some(([, coluna]) => coluna.length !== total)) {
       throw new TypeError('the columns of "colunas" differ in length');
     }
-    if (total > 0 && !Array.isArray(identificacoes)) {
-      throw new TypeError('an entry has no identification');
-    }
+    const coluna = (campo: string) => (colunas[campo] as unknown[] | undefined) ?? [];
+    const identificacoes = coluna('identificacao');
+    const descricoes = coluna('descricao');
+    const logins = coluna('login');
+    const categorias = coluna('categoria');
+    const itens = new Array<ItemLista>(total);
     for (let i = 0; i < total; i++) {
-      if (typeof ids[i] !== 'string' || ids[i] === '')
+      const objectId = ids[i] as unknown;
+      const identificacao = identificacoes[i];
+      const descricao = descricoes[i] ?? null;
+      const login = logins[i] ?? null;
+      const categoria = categorias[i] ?? null;
+      if (typeof objectId !== 'string' || objectId === '') {
         throw new TypeError('an entry has no object id');
-      if (typeof (identificacoes as unknown[])[i] !== 'string') {
-        throw new TypeError('an entry has no identification');
       }
+      if (typeof identificacao !== 'string') throw new TypeError('an entry has no identification');
+      if (descricao !== null && typeof descricao !== 'string') {
+        throw new TypeError('"descricao" must be a text');
+      }
+      if (login !== null && typeof login !== 'string')
+        throw new TypeError('"login" must be a text');
+      itens[i] = {
+        objectId,
+        identificacao,
+        descricao,
+        login,
+        categoria: typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
+      };
     }
-    const textos = (campo: string): unknown[] | undefined => {
-      const coluna = colunas[campo] as unknown[] | undefined;
-      if (coluna?.some((valor) => valor !== null && typeof valor !== 'string')) {
-        throw new TypeError(`"${campo}" must be a text`);
-      }
-      return coluna;
-    };
     this.total = total;
-    this.campos = campos as [string, unknown[]][];
-    this.ids = ids as string[];
-    this.identificacoes = (identificacoes ?? []) as string[];
-    this.descricoes = textos('descricao');
-    this.logins = textos('login');
-    this.categorias = colunas['categoria'] as unknown[] | undefined;
+    this.campos = campos;
+    this.itens = itens;
   }
 
   id(indice: number): string {
-    return this.ids[indice];
+    return this.itens[indice].objectId;
   }
 
   item(indice: number): ItemLista {
-    const categoria = this.categorias?.[indice] ?? null;
-    return {
-      objectId: this.ids[indice],
-      identificacao: this.identificacoes[indice],
-      descricao: (this.descricoes?.[indice] as string | null | undefined) ?? null,
-      login: (this.logins?.[indice] as string | null | undefined) ?? null,
-      categoria: typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
-    };
+    return this.itens[indice];
   }
 
   /** The whole entry, as an answer with one object per entry gives it. */
@@ -339,15 +336,25 @@ export function aplicarResposta(
   const leitor = leitorDe(resposta.senhas);
   // Each id at its place in the answer: its last one, where the answer holds it twice.
   const gravar = new Map<string, number>();
-  for (let i = 0; i < leitor.total; i++) gravar.set(leitor.id(i), i);
   const remover = new Set(resposta.removidas.senhas);
-  for (const id of remover) gravar.delete(id);
-  const lista: ItemLista[] = [];
+  let lista: ItemLista[] = [];
   if (resposta.completo) {
-    // A whole answer's list is the entries it writes, in the same order.
-    for (const lugar of gravar.values()) lista.push(leitor.item(lugar));
+    // A whole answer's list is the entries it writes, in the same order: made in the same
+    // pass, and again only when an id comes twice or is removed as well.
+    for (let i = 0; i < leitor.total; i++) {
+      const item = leitor.item(i);
+      gravar.set(item.objectId, i);
+      lista.push(item);
+    }
+    if (gravar.size !== leitor.total || remover.size > 0) {
+      for (const id of remover) gravar.delete(id);
+      lista = [];
+      for (const lugar of gravar.values()) lista.push(leitor.item(lugar));
+    }
     for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
   } else {
+    for (let i = 0; i < leitor.total; i++) gravar.set(leitor.id(i), i);
+    for (const id of remover) gravar.delete(id);
     const porId = new Map<string, ItemLista>(estado.lista.map((item) => [item.objectId, item]));
     for (const [id, lugar] of gravar) porId.set(id, leitor.item(lugar));
     for (const id of remover) porId.delete(id);
