@@ -27,7 +27,9 @@
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
  * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
  * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
- * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median.
+ * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median;
+ * BENCH_PROFILE=trace keeps the first load's browser trace (in the run BENCH_PROFILE_CPU names)
+ * without the CPU profiler, whose cost moves the figures.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
