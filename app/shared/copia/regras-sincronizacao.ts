@@ -72,7 +72,8 @@ export class EntradasEmColunas {
         identificacao,
         descricao,
         login,
-        categoria: typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
+        categoria:
+          categoria === null || typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
       };
     }
     this.total = total;
