@@ -88,7 +88,19 @@ async function heapUsado(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lista: number }> {
+/** A first load's paint after the answer, and its phases (ms). */
+interface PrimeiraPintura {
+  /** From the answer's arrival to the paint. */
+  resposta: number;
+  /** From the answer's arrival to the copy's code holding it, parsed. */
+  espera: number;
+  /** The copy's code reading and applying it. */
+  aplicacao: number;
+  /** From the decoded list reaching the screen to the paint. */
+  lista: number;
+}
+
+async function medirPrimeiraPintura(page: Page): Promise<PrimeiraPintura> {
   await page.waitForFunction(
     () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
     null,
@@ -99,8 +111,15 @@ async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lis
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/functions/v2-sincronizar')) as PerformanceResourceTiming;
     const pintura = (window as unknown as { __kvPrimeiraPintura: number }).__kvPrimeiraPintura;
-    const lista = performance.getEntriesByName('kv-lista-senhas')[0].startTime;
-    return { resposta: pintura - entrada.responseEnd, lista: pintura - lista };
+    const marca = (nome: string) => performance.getEntriesByName(nome)[0]?.startTime ?? NaN;
+    const lista = marca('kv-lista-senhas');
+    const recebida = marca('kv-sincronizacao-resposta');
+    return {
+      resposta: pintura - entrada.responseEnd,
+      espera: recebida - entrada.responseEnd,
+      aplicacao: marca('kv-sincronizacao-aplicada') - recebida,
+      lista: pintura - lista,
+    };
   });
 }
 
@@ -733,7 +752,7 @@ interface FigurasRolagem {
 
 interface FigurasApp extends FigurasRolagem {
   /** Medians of the first loads; `todas`: each load's paint after the answer. */
-  primeiraPintura: { resposta: number; lista: number; todas: number[] };
+  primeiraPintura: PrimeiraPintura & { todas: number[] };
   cards: number;
   teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
   heapLista: number;
@@ -911,6 +930,8 @@ async function main() {
       const app: FigurasApp = {
         primeiraPintura: {
           resposta: mediana(cargas.map((c) => c.resposta)),
+          espera: mediana(cargas.map((c) => c.espera)),
+          aplicacao: mediana(cargas.map((c) => c.aplicacao)),
           lista: mediana(cargas.map((c) => c.lista)),
           todas: cargas.map((c) => c.resposta),
         },
@@ -1001,7 +1022,7 @@ function imprimir(
   const lento = throttle > 1;
   console.log('');
   console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
-  const { resposta, lista, todas } = app.primeiraPintura;
+  const { resposta, espera, aplicacao, lista, todas } = app.primeiraPintura;
   console.log(
     `  first paint of the list after the "v2-sincronizar" answer: ${ms(resposta)}` +
       (todas.length > 1
@@ -1009,7 +1030,11 @@ function imprimir(
         : '') +
       (lento ? ` (goal <= 400 ms) ${cumpre(resposta <= 400)}` : ''),
   );
-  console.log(`    of which from the decoded list reaching the screen to the paint: ${ms(lista)}`);
+  console.log(
+    `    of which (medians) from the answer's arrival to the copy's code holding it parsed: ${ms(espera)},` +
+      ` reading and applying it: ${ms(aplicacao)},` +
+      ` from the decoded list reaching the screen to the paint: ${ms(lista)}`,
+  );
   console.log(`  cards in the page: ${app.cards}`);
   const trabalho = estatisticas(app.teclas.trabalho);
   const pintura = estatisticas(app.teclas.pintura);
