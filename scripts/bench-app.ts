@@ -27,7 +27,9 @@
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
  * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
  * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
- * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median.
+ * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median;
+ * BENCH_PROFILE=trace keeps the first load's browser trace (in the run BENCH_PROFILE_CPU names)
+ * without the CPU profiler, whose cost moves the figures.
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -87,7 +89,19 @@ async function heapUsado(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lista: number }> {
+/** A first load's paint after the answer, and its phases (ms). */
+interface PrimeiraPintura {
+  /** From the answer's arrival to the paint. */
+  resposta: number;
+  /** From the answer's arrival to the copy's code holding it, parsed. */
+  espera: number;
+  /** The copy's code reading and applying it. */
+  aplicacao: number;
+  /** From the decoded list reaching the screen to the paint. */
+  lista: number;
+}
+
+async function medirPrimeiraPintura(page: Page): Promise<PrimeiraPintura> {
   await page.waitForFunction(
     () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
     null,
@@ -98,8 +112,15 @@ async function medirPrimeiraPintura(page: Page): Promise<{ resposta: number; lis
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/functions/v2-sincronizar')) as PerformanceResourceTiming;
     const pintura = (window as unknown as { __kvPrimeiraPintura: number }).__kvPrimeiraPintura;
-    const lista = performance.getEntriesByName('kv-lista-senhas')[0].startTime;
-    return { resposta: pintura - entrada.responseEnd, lista: pintura - lista };
+    const marca = (nome: string) => performance.getEntriesByName(nome)[0]?.startTime ?? NaN;
+    const lista = marca('kv-lista-senhas');
+    const recebida = marca('kv-sincronizacao-resposta');
+    return {
+      resposta: pintura - entrada.responseEnd,
+      espera: recebida - entrada.responseEnd,
+      aplicacao: marca('kv-sincronizacao-aplicada') - recebida,
+      lista: pintura - lista,
+    };
   });
 }
 
@@ -722,7 +743,7 @@ interface FigurasRolagem {
 
 interface FigurasApp extends FigurasRolagem {
   /** Medians of the first loads; `todas`: each load's paint after the answer. */
-  primeiraPintura: { resposta: number; lista: number; todas: number[] };
+  primeiraPintura: PrimeiraPintura & { todas: number[] };
   cards: number;
   teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
   heapLista: number;
@@ -816,10 +837,15 @@ async function main() {
       const grande = await abrirApp(throttle, contas[ENTRADAS]);
       const { page, cdp } = grande;
       const primeiraPintura = await perfilar(cdp, perfilando('1'), 'carga', () =>
-        comTrace(browser!, page, perfilando('1') ? 'carga' : undefined, async () => {
-          await page.goto(`http://127.0.0.1:${port}/`);
-          return medirPrimeiraPintura(page);
-        }),
+        comTrace(
+          browser!,
+          page,
+          perfilando('1') || perfilando('trace') ? 'carga' : undefined,
+          async () => {
+            await page.goto(`http://127.0.0.1:${port}/`);
+            return medirPrimeiraPintura(page);
+          },
+        ),
       );
       await listaPronta(page);
       // More first loads, each on a device of its own, for the median.
@@ -895,6 +921,8 @@ async function main() {
       const app: FigurasApp = {
         primeiraPintura: {
           resposta: mediana(cargas.map((c) => c.resposta)),
+          espera: mediana(cargas.map((c) => c.espera)),
+          aplicacao: mediana(cargas.map((c) => c.aplicacao)),
           lista: mediana(cargas.map((c) => c.lista)),
           todas: cargas.map((c) => c.resposta),
         },
@@ -985,7 +1013,7 @@ function imprimir(
   const lento = throttle > 1;
   console.log('');
   console.log(`CPU throttling ${throttle}x, ${ENTRADAS} entries:`);
-  const { resposta, lista, todas } = app.primeiraPintura;
+  const { resposta, espera, aplicacao, lista, todas } = app.primeiraPintura;
   console.log(
     `  first paint of the list after the "v2-sincronizar" answer: ${ms(resposta)}` +
       (todas.length > 1
@@ -993,7 +1021,11 @@ function imprimir(
         : '') +
       (lento ? ` (goal <= 400 ms) ${cumpre(resposta <= 400)}` : ''),
   );
-  console.log(`    of which from the decoded list reaching the screen to the paint: ${ms(lista)}`);
+  console.log(
+    `    of which (medians) from the answer's arrival to the copy's code holding it parsed: ${ms(espera)},` +
+      ` reading and applying it: ${ms(aplicacao)},` +
+      ` from the decoded list reaching the screen to the paint: ${ms(lista)}`,
+  );
   console.log(`  cards in the page: ${app.cards}`);
   const trabalho = estatisticas(app.teclas.trabalho);
   const pintura = estatisticas(app.teclas.pintura);

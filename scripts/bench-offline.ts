@@ -88,10 +88,14 @@ async function partida(
     void resposta.body().then(
       (corpo) => {
         const { result } = JSON.parse(corpo.toString('utf8')) as {
-          result: { senhas: unknown[]; removidas: { senhas: unknown[] } };
+          result: {
+            senhas?: unknown[];
+            colunas?: { objectId?: unknown[] };
+            removidas: { senhas: unknown[] };
+          };
         };
         atualizacoes.push({
-          senhas: result.senhas.length,
+          senhas: (result.senhas ?? result.colunas?.objectId ?? []).length,
           removidas: result.removidas.senhas.length,
           bytes: corpo.length,
         });

@@ -226,6 +226,7 @@ describe('v2-sincronizar', () => {
     agora: string;
     completo: boolean;
     senhas: Record<string, unknown>[];
+    colunas?: Record<string, unknown[]>;
     categorias: Record<string, unknown>[];
     removidas: { senhas: string[]; categorias: string[] };
   };
@@ -330,6 +331,86 @@ describe('v2-sincronizar', () => {
     expect(outraVez.senhas.map((s) => s.objectId).sort()).toEqual(
       depois.senhas.map((s) => s.objectId).sort(),
     );
+  });
+
+  describe('with "formato": "colunas"', () => {
+    /** The entries back as objects, as the answer without "formato" gives them. */
+    const rows = (colunas: Record<string, unknown[]>) =>
+      (colunas.objectId ?? []).map((_, i) => {
+        const row: Record<string, unknown> = {};
+        for (const [field, column] of Object.entries(colunas)) {
+          if (column[i] === null) continue;
+          row[field] =
+            field === 'categoria'
+              ? { __type: 'Pointer', className: 'Categoria', objectId: column[i] }
+              : column[i];
+        }
+        return row;
+      });
+
+    it('answers the same entries by field, in the same order, and the rest alike', async () => {
+      const gil = await rest.signUp('gil@example.com');
+      const asGil = { sessionToken: gil.sessionToken, userId: gil.objectId };
+      const vazio = await sync(asGil, { formato: 'colunas' });
+      expect(vazio.senhas).toBeUndefined();
+      expect(vazio.colunas).toEqual({});
+      const categoria = await rest.saveCategoria(asGil, 'Ações & "aspas"');
+      await rest.saveSenha(asGil, {
+        identificacao: 'Ótica São João',
+        senha: 'çãõ-"\\-\u2028',
+        descricao: '',
+        login: 'gil',
+        totp: 'otpauth://totp/Kelvora:gil?secret=JBSWY3DPEHPK3PXP',
+        categoria: categoriaPointer(categoria),
+      });
+      await rest.saveSenha(asGil, { identificacao: 'banco', senha: 'b' });
+      const removida = await rest.saveSenha(asGil, { identificacao: 'Sai', senha: 's' });
+      await backdate(gil.objectId);
+      const antes = await sync(asGil);
+      await rest.run('remover', { id: removida }, asGil);
+      await rest.saveSenha(asGil, { identificacao: 'Nova', senha: 'n', login: '' });
+
+      const porObjeto = await sync(asGil);
+      expect(porObjeto.colunas).toBeUndefined();
+      const porCampo = await sync(asGil, { formato: 'colunas' });
+      expect(rows(porCampo.colunas!)).toEqual(porObjeto.senhas);
+      expect(porCampo.colunas!.categoria).toEqual([null, null, categoria]);
+      const resto = ({ completo, categorias, removidas }: Sync) => ({
+        completo,
+        categorias,
+        removidas,
+      });
+      expect(resto(porCampo)).toEqual(resto(porObjeto));
+
+      const desde = { desde: antes.agora };
+      const mudou = await sync(asGil, { ...desde, formato: 'colunas' });
+      expect(mudou.completo).toBe(false);
+      expect(rows(mudou.colunas!)).toEqual((await sync(asGil, desde)).senhas);
+      expect(mudou.colunas!.identificacao).toEqual(['Nova']);
+      expect(mudou.removidas.senhas).toEqual([removida]);
+    });
+
+    it('answers only the caller’s entries, each field a list as long as the ids', async () => {
+      const porCampo = await sync(asAna(), { formato: 'colunas' });
+      expect(porCampo.colunas!.objectId).not.toContain(ids.bia);
+      for (const column of Object.values(porCampo.colunas!))
+        expect(column).toHaveLength(porCampo.colunas!.objectId.length);
+      for (const campo of ['usuario', 'ACL', 'createdAt', 'updatedAt', 'forcaSenha'])
+        expect(porCampo.colunas).not.toHaveProperty(campo);
+    });
+
+    it.each([
+      ['another word', 'linhas'],
+      ['an empty text', ''],
+      ['a number', 1],
+      ['a list', ['colunas']],
+      ['an operator', { $ne: null }],
+    ])('"formato" as %s gets a 400 with a clear message', async (_, formato) => {
+      const { status, body } = await rest.run('v2-sincronizar', { formato }, asAna());
+      expect(status).toBe(400);
+      expect(body.code).toBe(142);
+      expect(body.error).toMatch(/"formato"/);
+    });
   });
 
   it('a time older than the removals are kept answers everything again', async () => {

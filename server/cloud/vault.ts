@@ -51,10 +51,53 @@ export interface SyncAnswer {
   agora: string;
   /** Everything is in the answer: what the copy holds besides it is gone. */
   completo: boolean;
-  senhas: Row[];
+  /** The entries, one object each (without "formato"). */
+  senhas?: Row[];
+  /** The same entries by field (with "formato": "colunas"). */
+  colunas?: Columns;
   categorias: Row[];
   removidas: Removals;
 }
+
+/**
+ * Entries by field: each field's values in the entries' order, null where an entry has none;
+ * a category is its object id.
+ */
+export type Columns = Record<string, unknown[]>;
+
+/** The entry field whose values are pointers to a category, sent in columns as the id alone. */
+const CATEGORY_FIELD = 'categoria';
+
+/**
+ * The entries as columns: every field any entry has, in the order first met. A pointer to a
+ * category is its object id; anything else is sent as it is.
+ */
+export function toColumns(entries: readonly Row[]): Columns {
+  const columns: Columns = Object.create(null) as Columns;
+  const count = entries.length;
+  for (let i = 0; i < count; i++) {
+    const entry = entries[i];
+    for (const field of Object.keys(entry)) {
+      let value = entry[field];
+      if (value === undefined || value === null) continue;
+      if (field === CATEGORY_FIELD) {
+        const id = pointerId(value);
+        if (id !== undefined) value = id;
+      }
+      let column = columns[field];
+      if (column === undefined) {
+        column = new Array<unknown>(count).fill(null);
+        columns[field] = column;
+      }
+      column[i] = value;
+    }
+  }
+  // A plain object again, for the answer's encoding.
+  return { ...columns };
+}
+
+/** The shapes "v2-sincronizar" answers the entries in ("formato"). */
+const SYNC_FORMATS = ['colunas'] as const;
 
 export const NOMES_CATEGORIAS_FIXAS = ['Diversos', 'Redes sociais', 'Finanças'] as const;
 
@@ -228,6 +271,17 @@ export function createVault(ctx: VaultContext) {
      */
     async sincronizar(userId: string, params: Row): Promise<SyncAnswer> {
       const desde = params.desde;
+      const formato = params.formato;
+      if (
+        formato !== undefined &&
+        formato !== null &&
+        !SYNC_FORMATS.includes(formato as (typeof SYNC_FORMATS)[number])
+      ) {
+        throw new Parse.Error(
+          Parse.Error.VALIDATION_ERROR,
+          'The parameter "formato" must be "colunas", or be left out for one object per entry.',
+        );
+      }
       const now = Date.now();
       let since: Date | null = null;
       if (desde !== undefined && desde !== null) {
@@ -269,20 +323,23 @@ export function createVault(ctx: VaultContext) {
           ),
         );
       }
+      // A password that cannot be decrypted is left out of its entry. In the lists' order,
+      // so that a phone only checks it; without what the copy has no use for and a phone
+      // would only parse (nearly half of each entry): the owner (the caller), the times of
+      // the row and of its password (the copy follows "agora"), the health report's score.
+      const entries = inListOrder(
+        senhas.map((row) => {
+          const entry = withoutPermissions(openForOwner(ctx.crypto, 'Senha', row, userId).row);
+          for (const field of SYNC_LEFT_OUT) delete entry[field];
+          return entry;
+        }),
+      );
       return {
         agora,
         completo,
-        // A password that cannot be decrypted is left out of its entry. In the lists' order,
-        // so that a phone only checks it; without what the copy has no use for and a phone
-        // would only parse (nearly half of each entry): the owner (the caller), the times of
-        // the row and of its password (the copy follows "agora"), the health report's score.
-        senhas: inListOrder(
-          senhas.map((row) => {
-            const entry = withoutPermissions(openForOwner(ctx.crypto, 'Senha', row, userId).row);
-            for (const field of SYNC_LEFT_OUT) delete entry[field];
-            return entry;
-          }),
-        ),
+        // Columns repeat no field name and hold no small object per entry: a phone parses
+        // them in about half the time.
+        ...(formato === 'colunas' ? { colunas: toColumns(entries) } : { senhas: entries }),
         categorias: categorias.map((row) => {
           const clean = withoutPermissions(row);
           delete clean.totalSenhas;

@@ -12,6 +12,8 @@ import {
 } from '../../../testing/backend-app';
 import { UsuarioService } from '../service/usuario-service';
 import { sinalConexao } from '../copia/sinal-conexao';
+import { aplicarResposta, ESTADO_VAZIO, lerResposta } from '../copia/regras-sincronizacao';
+import { chamarFuncaoJson } from '../service/parse-service-abstract';
 import { CategoriaBloc } from './categoria-bloc';
 import { SenhaBloc } from './senha-bloc';
 import { UsuarioBloc } from './usuario-bloc';
@@ -67,6 +69,20 @@ describe('the state holders against the backend', () => {
       ['Finanças', 0],
     ]);
     expect(ouvinte).toHaveBeenCalledTimes(2);
+  });
+
+  it('the backend’s answer by field reads as the same entries as its answer by entry', async () => {
+    const ler = async (parametros: Record<string, string>) => {
+      const { gravar, estado } = aplicarResposta(
+        ESTADO_VAZIO,
+        lerResposta(await chamarFuncaoJson('v2-sincronizar', parametros)),
+        [],
+      );
+      return { estado, gravar: [...gravar] };
+    };
+    const porCampo = await ler({ formato: 'colunas' });
+    expect(porCampo.gravar).toHaveLength(3);
+    expect(porCampo).toEqual(await ler({}));
   });
 
   it('without the backend the lists come from the copy; once it is wiped, a reload fails', async () => {

@@ -8,7 +8,7 @@ import type { RespostaSincronizacao } from './regras-sincronizacao';
 
 const FIXAS = ['KvDiversos'];
 
-const completa: RespostaSincronizacao = {
+const completa = {
   agora: '2026-05-01T10:00:00.000Z',
   completo: true,
   senhas: [
@@ -24,7 +24,7 @@ const completa: RespostaSincronizacao = {
   ],
   categorias: [{ objectId: 'c1', nome: 'Trabalho', usuario: 'ana' }],
   removidas: { senhas: [], categorias: [] },
-};
+} satisfies RespostaSincronizacao;
 
 function dispositivo() {
   const idb = new IDBFactory();

@@ -11,11 +11,13 @@ import type { BancoCopia, RegistroCifrado } from './banco-copia';
 import {
   aplicarResposta,
   ESTADO_VAZIO,
+  type EntradasAGravar,
   type CategoriaCopia,
   type EstadoCopia,
   type ItemLista,
   type RespostaSincronizacao,
 } from './regras-sincronizacao';
+import { depoisDaPintura } from '../util/depois-da-pintura';
 import { ehVerificador, type VerificadorSenha } from './verificador-senha';
 
 export interface MetaCopia {
@@ -38,6 +40,11 @@ const entradaChave = (id: string) => `s:${id}`;
 /** Entries written in one go; a larger update is written in slices of this many. */
 const TAMANHO_LOTE = 250;
 
+/** Once the next frame is drawn, then a quiet moment. */
+function aposDesenhar(): Promise<void> {
+  return new Promise<void>((resolve) => depoisDaPintura(resolve)).then(momentoOcioso);
+}
+
 function momentoOcioso(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function')
@@ -49,6 +56,29 @@ function momentoOcioso(): Promise<void> {
 /** A record that cannot be opened: another key, another account, or damaged. */
 class RegistroIlegivel extends Error {}
 
+/** The copy's key, made (or read) on its first use, and kept. */
+class ChaveDaCopia {
+  private pedida?: Promise<CryptoKey>;
+
+  constructor(private readonly chaves: ChaveCopia) {}
+
+  obter(): Promise<CryptoKey> {
+    if (!this.pedida) {
+      this.pedida = this.chaves.obter(true).then((chave) => {
+        if (!chave) throw new Error('The copy has no key');
+        return chave;
+      });
+      this.pedida.catch(() => undefined);
+    }
+    return this.pedida;
+  }
+
+  /** Settles once a key asked for is made (or failed); at once when none was asked for. */
+  async feita(): Promise<void> {
+    await this.pedida?.catch(() => undefined);
+  }
+}
+
 export class CopiaCofre {
   private _estado: EstadoCopia;
   private _meta: MetaCopia;
@@ -59,21 +89,20 @@ export class CopiaCofre {
    * The entries of each update applied whose records are not written yet, oldest first: the
    * update's own maps, not copies of them.
    */
-  private readonly pendentes: { gravar: ReadonlyMap<string, Json>; remover: Set<string> }[] = [];
+  private readonly pendentes: { gravar: EntradasAGravar; remover: Set<string> }[] = [];
 
   private constructor(
     private readonly banco: BancoCopia,
     /** Records are written and read once it is in; a key that cannot be had fails them. */
-    private readonly chave: Promise<CryptoKey>,
+    private readonly chave: ChaveDaCopia,
     meta: MetaCopia,
     estado: EstadoCopia,
   ) {
     this._meta = meta;
     this._estado = estado;
-    chave.catch(() => undefined);
   }
 
-  private static vazia(usuario: string, banco: BancoCopia, chave: Promise<CryptoKey>) {
+  private static vazia(usuario: string, banco: BancoCopia, chave: ChaveDaCopia) {
     return new CopiaCofre(
       banco,
       chave,
@@ -82,22 +111,17 @@ export class CopiaCofre {
     );
   }
 
-  /** The copy's key, made now when there is none. */
-  private static async chaveDe(chaves: ChaveCopia): Promise<CryptoKey> {
-    const chave = await chaves.obter(true);
-    if (!chave) throw new Error('The copy has no key');
-    return chave;
-  }
-
   /**
    * The copy of `usuario`, read from the device. A device that holds no copy gets an empty one at
-   * once: its key is made meanwhile, and the first records written wait for it. A copy of
-   * another account, or one that cannot be read, is wiped, and an empty one takes its place.
+   * once: its key is made with its first records, once the list they come with is drawn. A copy
+   * of another account, or one that cannot be read, is wiped, and an empty one takes its place.
    */
   static async abrir(usuario: string, banco: BancoCopia, chaves: ChaveCopia): Promise<CopiaCofre> {
-    const chave = CopiaCofre.chaveDe(chaves);
+    const chave = new ChaveDaCopia(chaves);
     const vazia = () => CopiaCofre.vazia(usuario, banco, chave);
     if (await banco.vazio().catch(() => false)) return vazia();
+    // The records are read beside the key.
+    void chave.obter();
     const [registroMeta, registroLista, registroCategorias] = await Promise.all([
       banco.ler(META),
       banco.ler(LISTA),
@@ -163,28 +187,35 @@ export class CopiaCofre {
     const pendente = { gravar, remover: new Set(remover) };
     this.pendentes.push(pendente);
     const escrita = this.emFila(async () => {
-      // The lists are drawn first: the writes wait for a quiet moment (a second at most).
-      await momentoOcioso();
+      // The lists are drawn first: the writes wait for the frame that shows them, then for a
+      // quiet moment (a second at most).
+      await aposDesenhar();
       const registros = new Map<string, RegistroCifrado>();
       const cifrar = async (chave: string, valor: unknown) =>
         void registros.set(chave, await this.cifrar(chave, valor));
-      const linhas = [...gravar];
-      if (linhas.length > TAMANHO_LOTE) {
+      // Each whole entry is made from the answer as its slice comes.
+      const linhas = gravar[Symbol.iterator]();
+      const fatia = () => {
+        const cifradas: Promise<void>[] = [];
+        for (let proxima = linhas.next(); !proxima.done; proxima = linhas.next()) {
+          const [id, linha] = proxima.value;
+          cifradas.push(cifrar(entradaChave(id), linha));
+          if (cifradas.length === TAMANHO_LOTE) break;
+        }
+        return Promise.all(cifradas);
+      };
+      if (gravar.size > TAMANHO_LOTE) {
         // A large update (a first download) goes in slices, each in a quiet moment of its own,
         // so that scrolling the list it drew does not stutter; the lists and the removals go
         // last, in one transaction, so a copy cut short still reads as before.
-        for (let inicio = 0; inicio < linhas.length; inicio += TAMANHO_LOTE) {
-          await Promise.all(
-            linhas
-              .slice(inicio, inicio + TAMANHO_LOTE)
-              .map(([id, linha]) => cifrar(entradaChave(id), linha)),
-          );
+        for (let inicio = 0; inicio < gravar.size; inicio += TAMANHO_LOTE) {
+          await fatia();
           await this.banco.gravar(registros, []);
           registros.clear();
           await momentoOcioso();
         }
       } else {
-        await Promise.all(linhas.map(([id, linha]) => cifrar(entradaChave(id), linha)));
+        await fatia();
       }
       await Promise.all([
         cifrar(META, meta),
@@ -244,7 +275,7 @@ export class CopiaCofre {
   async encerrar(): Promise<void> {
     this.encerrada = true;
     await this.fila;
-    await this.chave.catch(() => undefined);
+    await this.chave.feita();
   }
 
   /** Writes run one after another, each on what the one before left. */
@@ -263,7 +294,7 @@ export class CopiaCofre {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const dados = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.rotulo(chave) },
-      await this.chave,
+      await this.chave.obter(),
       new TextEncoder().encode(JSON.stringify(valor)),
     );
     return { iv, dados };
@@ -275,7 +306,7 @@ export class CopiaCofre {
   }
 
   private async abrirJson<T>(chave: string, registro: RegistroCifrado): Promise<T> {
-    const chaveCopia = await this.chave;
+    const chaveCopia = await this.chave.obter();
     let claro: ArrayBuffer;
     try {
       claro = await crypto.subtle.decrypt(

@@ -88,6 +88,30 @@ describe('reading an answer of "v2-sincronizar"', () => {
 });
 
 describe('applying an answer to the copy', () => {
+  it('a whole download that holds an id twice keeps its last entry once; one it removes is gone', () => {
+    const { estado, gravar, remover } = aplicarResposta(
+      inicial(),
+      resposta({
+        completo: true,
+        senhas: [
+          entrada('a', 'Antes'),
+          entrada('b', 'Banco'),
+          entrada('a', 'Depois'),
+          entrada('x', 'X'),
+        ],
+        removidas: { senhas: ['x'], categorias: [] },
+      }),
+      FIXAS,
+    );
+    expect(estado.lista.map((item) => [item.objectId, item.identificacao])).toEqual([
+      ['b', 'Banco'],
+      ['a', 'Depois'],
+    ]);
+    expect(gravar.get('a')).toMatchObject({ identificacao: 'Depois' });
+    expect([...gravar.keys()]).toEqual(['a', 'b']);
+    expect(remover.sort()).toEqual(['x', 'z']);
+  });
+
   it('a whole download sorts the entries as the lists do and keeps their secrets out of the list', () => {
     const { estado, gravar } = aplicarResposta(
       ESTADO_VAZIO,
@@ -201,5 +225,99 @@ describe('applying an answer to the copy', () => {
         ['KvDiversos', 1],
       ]),
     );
+  });
+});
+
+describe('an answer by field ("formato": "colunas")', () => {
+  /** The entries by field, as the server sends them: null where an entry has none. */
+  function emColunas(senhas: Record<string, unknown>[]) {
+    const colunas: Record<string, unknown[]> = {};
+    senhas.forEach((linha, i) => {
+      for (const [campo, valor] of Object.entries(linha)) {
+        if (valor === null || valor === undefined) continue;
+        colunas[campo] ??= senhas.map(() => null);
+        colunas[campo][i] =
+          campo === 'categoria' ? (valor as { objectId: string }).objectId : valor;
+      }
+    });
+    return colunas;
+  }
+
+  /** Entries as the server answers them: a field without a value is left out. */
+  const doServidor = (...senhas: ReturnType<typeof entrada>[]) =>
+    senhas.map((linha) =>
+      Object.fromEntries(Object.entries(linha).filter(([, valor]) => valor !== null)),
+    );
+
+  const muitas = doServidor(
+    ...Array.from({ length: 1500 }, (_, i) =>
+      entrada(`id${String(i).padStart(5, '0')}`, `Ação ${i}`, {
+        descricao: i % 3 === 0 ? null : `Descrição ${i}`,
+        login: i % 5 === 0 ? '' : `pessoa${i}@example.com`,
+        categoria: i % 2 === 0 ? ponteiro('Categoria', 'c1') : null,
+      }),
+    ),
+  );
+
+  it.each([
+    ['no entries', true, [], []],
+    [
+      'accents, empty texts, a category, a verification code and removals',
+      false,
+      doServidor(
+        entrada('z', 'Zebra', { descricao: '', login: '', categoria: ponteiro('Categoria', 'c1') }),
+        entrada('o', 'Ótica São João', { senha: 'çãõ-"\\-\u2028', totp: 'otpauth://totp/x' }),
+        entrada('b', 'banco'),
+      ),
+      ['a', 'nunca-existiu'],
+    ],
+    ['many entries', true, muitas, []],
+  ])('%s: the same copy and records as one object per entry', (_, completo, senhas, removidas) => {
+    const comum = {
+      agora: '2026-05-02T10:00:00.000Z',
+      completo,
+      categorias: [{ objectId: 'c1', nome: 'Trabalho', usuario: ponteiro('_User', 'u1') }],
+      removidas: { senhas: removidas, categorias: [] },
+    };
+    const porObjeto = aplicarResposta(
+      inicial(),
+      lerResposta({ ...comum, senhas: structuredClone(senhas) }),
+      FIXAS,
+    );
+    const porCampo = aplicarResposta(
+      inicial(),
+      lerResposta({ ...comum, colunas: emColunas(senhas) }),
+      FIXAS,
+    );
+    expect(porCampo.estado).toEqual(porObjeto.estado);
+    expect(porCampo.remover.sort()).toEqual(porObjeto.remover.sort());
+    expect([...porCampo.gravar]).toEqual([...porObjeto.gravar]);
+    expect([...porCampo.gravar].map(([, linha]) => linha)).toEqual(
+      senhas.filter((linha) => !removidas.includes(linha.objectId as string)),
+    );
+  });
+
+  const valida = {
+    agora: '2026-05-01T10:00:00.000Z',
+    completo: true,
+    colunas: { objectId: ['a', 'b'], identificacao: ['A', 'B'], login: [null, 'b'] },
+    categorias: [],
+    removidas: { senhas: [], categorias: [] },
+  };
+
+  it.each([
+    ['columns that are not an object', { ...valida, colunas: [] }],
+    ['a field that is not a list', { ...valida, colunas: { ...valida.colunas, login: 'b' } }],
+    ['columns of other lengths', { ...valida, colunas: { ...valida.colunas, login: ['b'] } }],
+    ['no object ids', { ...valida, colunas: { identificacao: ['A', 'B'] } }],
+    ['an empty object id', { ...valida, colunas: { ...valida.colunas, objectId: ['a', ''] } }],
+    ['no identifications', { ...valida, colunas: { objectId: ['a', 'b'] } }],
+    [
+      'an identification that is not a text',
+      { ...valida, colunas: { ...valida.colunas, identificacao: ['A', null] } },
+    ],
+    ['a login that is not a text', { ...valida, colunas: { ...valida.colunas, login: [3, 'b'] } }],
+  ])('refuses %s', (_, valor) => {
+    expect(() => lerResposta(valor)).toThrow(TypeError);
   });
 });

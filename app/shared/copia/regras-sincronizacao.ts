@@ -23,11 +23,92 @@ export interface CategoriaCopia {
   usuario: string | null;
 }
 
+/**
+ * The entries of an answer by field ("formato": "colunas"): each field's values in the entries'
+ * order, null where an entry has none; a category is its object id.
+ */
+export class EntradasEmColunas {
+  readonly total: number;
+  private readonly campos: readonly [string, readonly unknown[]][];
+  /** What the lists show of each entry, made as the columns are checked: one pass. */
+  private readonly itens: readonly ItemLista[];
+
+  /** Checks the columns as an answer's entries are checked; anything out of shape raises. */
+  constructor(colunas: Json) {
+    const campos = Object.entries(colunas) as [string, unknown[]][];
+    if (!campos.every(([, coluna]) => Array.isArray(coluna))) {
+      throw new TypeError('"colunas" must hold a list for each field');
+    }
+    // No entries: no columns at all.
+    const ids = campos.length === 0 ? [] : colunas['objectId'];
+    if (!Array.isArray(ids)) throw new TypeError('"colunas" has no object ids');
+    const total = ids.length;
+    if (campos.some(([, coluna]) => coluna.length !== total)) {
+      throw new TypeError('the columns of "colunas" differ in length');
+    }
+    const coluna = (campo: string) => (colunas[campo] as unknown[] | undefined) ?? [];
+    const identificacoes = coluna('identificacao');
+    const descricoes = coluna('descricao');
+    const logins = coluna('login');
+    const categorias = coluna('categoria');
+    const itens = new Array<ItemLista>(total);
+    for (let i = 0; i < total; i++) {
+      const objectId = ids[i] as unknown;
+      const identificacao = identificacoes[i];
+      const descricao = descricoes[i] ?? null;
+      const login = logins[i] ?? null;
+      const categoria = categorias[i] ?? null;
+      if (typeof objectId !== 'string' || objectId === '') {
+        throw new TypeError('an entry has no object id');
+      }
+      if (typeof identificacao !== 'string') throw new TypeError('an entry has no identification');
+      if (descricao !== null && typeof descricao !== 'string') {
+        throw new TypeError('"descricao" must be a text');
+      }
+      if (login !== null && typeof login !== 'string')
+        throw new TypeError('"login" must be a text');
+      itens[i] = {
+        objectId,
+        identificacao,
+        descricao,
+        login,
+        categoria:
+          categoria === null || typeof categoria === 'string' ? categoria : idDoPonteiro(categoria),
+      };
+    }
+    this.total = total;
+    this.campos = campos;
+    this.itens = itens;
+  }
+
+  id(indice: number): string {
+    return this.itens[indice].objectId;
+  }
+
+  item(indice: number): ItemLista {
+    return this.itens[indice];
+  }
+
+  /** The whole entry, as an answer with one object per entry gives it. */
+  entrada(indice: number): Json {
+    const linha: Json = {};
+    for (const [campo, coluna] of this.campos) {
+      const valor = coluna[indice];
+      if (valor === null || valor === undefined) continue;
+      linha[campo] =
+        campo === 'categoria' && typeof valor === 'string'
+          ? { __type: 'Pointer', className: 'Categoria', objectId: valor }
+          : valor;
+    }
+    return linha;
+  }
+}
+
 export interface RespostaSincronizacao {
   agora: string;
   completo: boolean;
-  /** Whole entries, passwords (and any other secret field) included. */
-  senhas: Json[];
+  /** Whole entries, passwords (and any other secret field) included: one object each, or by field. */
+  senhas: readonly Json[] | EntradasEmColunas;
   categorias: CategoriaCopia[];
   removidas: { senhas: string[]; categorias: string[] };
 }
@@ -40,10 +121,60 @@ export interface EstadoCopia {
 
 export const ESTADO_VAZIO: EstadoCopia = Object.freeze({ lista: [], categorias: [] });
 
+/** The entries of an answer one by one, whatever their shape. */
+interface LeitorEntradas {
+  readonly total: number;
+  id(indice: number): string;
+  item(indice: number): ItemLista;
+  entrada(indice: number): Json;
+}
+
+function leitorDe(senhas: RespostaSincronizacao['senhas']): LeitorEntradas {
+  if (senhas instanceof EntradasEmColunas) return senhas;
+  return {
+    total: senhas.length,
+    id: (indice) => senhas[indice]['objectId'] as string,
+    item: (indice) => itemDaEntrada(senhas[indice]),
+    entrada: (indice) => senhas[indice],
+  };
+}
+
+/**
+ * The entries' own records to write, by object id, in the answer's order. Each whole entry is
+ * made from the answer only when asked for: after the list is drawn.
+ */
+export class EntradasAGravar {
+  constructor(
+    private readonly lugares: ReadonlyMap<string, number>,
+    private readonly leitor: LeitorEntradas,
+  ) {}
+
+  get size(): number {
+    return this.lugares.size;
+  }
+
+  has(id: string): boolean {
+    return this.lugares.has(id);
+  }
+
+  get(id: string): Json | undefined {
+    const lugar = this.lugares.get(id);
+    return lugar === undefined ? undefined : this.leitor.entrada(lugar);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.lugares.keys();
+  }
+
+  *[Symbol.iterator](): IterableIterator<[string, Json]> {
+    for (const [id, lugar] of this.lugares) yield [id, this.leitor.entrada(lugar)];
+  }
+}
+
 /** What applying an answer changes: the new state, and the entries' own records to write or drop. */
 export interface Mudancas {
   estado: EstadoCopia;
-  gravar: Map<string, Json>;
+  gravar: EntradasAGravar;
   remover: string[];
 }
 
@@ -108,13 +239,19 @@ export function lerResposta(valor: unknown): RespostaSincronizacao {
     throw new TypeError('"v2-sincronizar" answered no time');
   }
   if (typeof completo !== 'boolean') throw new TypeError('"completo" must be a boolean');
-  if (!Array.isArray(senhas) || !Array.isArray(categorias) || !ehMapa(removidas)) {
+  const { colunas } = valor;
+  const porCampo = senhas === undefined && colunas !== undefined;
+  if (
+    (porCampo ? !ehMapa(colunas) : !Array.isArray(senhas)) ||
+    !Array.isArray(categorias) ||
+    !ehMapa(removidas)
+  ) {
     throw new TypeError('"v2-sincronizar" answered something out of shape');
   }
   return {
     agora,
     completo,
-    senhas: entradas(senhas),
+    senhas: porCampo ? new EntradasEmColunas(colunas as Json) : entradas(senhas as unknown[]),
     categorias: categorias.map(categoria),
     removidas: {
       senhas: idsDe(removidas['senhas'], 'removidas.senhas'),
@@ -197,18 +334,30 @@ export function aplicarResposta(
   resposta: RespostaSincronizacao,
   fixas: readonly string[],
 ): Mudancas {
-  const gravar = new Map<string, Json>();
-  for (const linha of resposta.senhas) gravar.set(linha['objectId'] as string, linha);
+  const leitor = leitorDe(resposta.senhas);
+  // Each id at its place in the answer: its last one, where the answer holds it twice.
+  const gravar = new Map<string, number>();
   const remover = new Set(resposta.removidas.senhas);
-  for (const id of remover) gravar.delete(id);
-  const lista: ItemLista[] = [];
+  let lista: ItemLista[] = [];
   if (resposta.completo) {
-    // A whole answer's list is the entries it writes, in the same order.
-    for (const linha of gravar.values()) lista.push(itemDaEntrada(linha));
+    // A whole answer's list is the entries it writes, in the same order: made in the same
+    // pass, and again only when an id comes twice or is removed as well.
+    for (let i = 0; i < leitor.total; i++) {
+      const item = leitor.item(i);
+      gravar.set(item.objectId, i);
+      lista.push(item);
+    }
+    if (gravar.size !== leitor.total || remover.size > 0) {
+      for (const id of remover) gravar.delete(id);
+      lista = [];
+      for (const lugar of gravar.values()) lista.push(leitor.item(lugar));
+    }
     for (const item of estado.lista) if (!gravar.has(item.objectId)) remover.add(item.objectId);
   } else {
+    for (let i = 0; i < leitor.total; i++) gravar.set(leitor.id(i), i);
+    for (const id of remover) gravar.delete(id);
     const porId = new Map<string, ItemLista>(estado.lista.map((item) => [item.objectId, item]));
-    for (const [id, linha] of gravar) porId.set(id, itemDaEntrada(linha));
+    for (const [id, lugar] of gravar) porId.set(id, leitor.item(lugar));
     for (const id of remover) porId.delete(id);
     for (const item of porId.values()) lista.push(item);
   }
@@ -222,7 +371,7 @@ export function aplicarResposta(
       lista: ordenarLista(lista),
       categorias: ordenarCategorias(categorias.values(), fixas),
     },
-    gravar,
+    gravar: new EntradasAGravar(gravar, leitor),
     remover: [...remover],
   };
 }

@@ -111,7 +111,10 @@ describe('SincronizacaoService', () => {
     const t = montar();
     t.respostas.push(PRIMEIRA);
     expect((await t.servico.senhas()).map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
-    expect(t.pedidos[0]).toEqual({ parametros: {}, tempo: TEMPO_LIMITE_COMPLETO_MS });
+    expect(t.pedidos[0]).toEqual({
+      parametros: { formato: 'colunas' },
+      tempo: TEMPO_LIMITE_COMPLETO_MS,
+    });
     const categorias = await t.servico.categorias();
     // Within a moment of an update and with no save since, no second request.
     expect(t.pedidos).toHaveLength(1);
@@ -129,7 +132,7 @@ describe('SincronizacaoService', () => {
     );
     expect((await t.servico.senhas()).map((s) => s.identificacao)).toEqual(['Garagem', 'Netflix']);
     expect(t.pedidos[1]).toEqual({
-      parametros: { desde: '2026-05-01T10:00:00.000Z' },
+      parametros: { desde: '2026-05-01T10:00:00.000Z', formato: 'colunas' },
       tempo: TEMPO_LIMITE_MS,
     });
     expect(t.sinal.semConexao).toBe(false);
@@ -223,7 +226,7 @@ describe('SincronizacaoService', () => {
     t.usuario.id = 'bia';
     t.respostas.push(resposta('2026-05-01T12:00:00.000Z', { completo: true }));
     expect(await t.servico.senhas()).toEqual([]);
-    expect(t.pedidos[1].parametros).toEqual({});
+    expect(t.pedidos[1].parametros).toEqual({ formato: 'colunas' });
   });
 
   describe('one entry', () => {
@@ -319,7 +322,9 @@ describe('SincronizacaoService', () => {
       const t = montar({ banco: new BancoCopiaIndexedDb(idb), chaves });
       t.respostas.push(PRIMEIRA);
       expect((await t.servico.senhas()).map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
-      expect(t.pedidos).toEqual([{ parametros: {}, tempo: TEMPO_LIMITE_COMPLETO_MS }]);
+      expect(t.pedidos).toEqual([
+        { parametros: { formato: 'colunas' }, tempo: TEMPO_LIMITE_COMPLETO_MS },
+      ]);
       // Nothing of the copy on the device yet: neither the key nor its store.
       expect((await idb.databases()).map((d) => d.name)).toEqual([]);
 
@@ -340,15 +345,28 @@ describe('SincronizacaoService', () => {
       expect(depois.senhasDaCopia()!.map((s) => s.identificacao)).toEqual(['Garagem', 'Wi-Fi']);
     });
 
-    it('a refused first request waits for the key being made, and wipes it', async () => {
+    it('a refused first request makes no key, and wipes the place of one', async () => {
       const { chaves, liberar, feita, pedidas } = chaveAdiada();
       const t = montar({ chaves });
       t.respostas.push(erroParse(209));
-      const carga = t.servico.senhas();
-      await vi.waitFor(() => expect(t.pedidos).toHaveLength(1));
       liberar();
-      await expect(carga).rejects.toThrow();
-      await Promise.all(pedidas);
+      await expect(t.servico.senhas()).rejects.toThrow();
+      expect(pedidas).toEqual([]);
+      expect(feita.chave).toBeNull();
+      expect(feita.apagamentos).toBe(1);
+      expect(t.banco.registros.size).toBe(0);
+    });
+
+    it('a session refused while the first records wait for their key wipes the key once made', async () => {
+      const { chaves, liberar, feita, pedidas } = chaveAdiada();
+      const t = montar({ chaves });
+      t.respostas.push(PRIMEIRA);
+      await t.servico.senhas();
+      // The records' writing asks for the key once the list is drawn.
+      await vi.waitFor(() => expect(pedidas).toHaveLength(1));
+      const apagada = t.servico.apagar();
+      liberar();
+      await apagada;
       expect(feita.chave).toBeNull();
       expect(feita.apagamentos).toBe(1);
       expect(t.banco.registros.size).toBe(0);

@@ -257,8 +257,9 @@ export class SincronizacaoService {
     const desde = copia.meta.desde;
     let bruto: unknown;
     try {
+      // The entries come by field: a phone parses that sooner than one object each.
       bruto = await this.pedir(
-        desde ? { desde } : {},
+        desde ? { desde, formato: 'colunas' } : { formato: 'colunas' },
         desde ? TEMPO_LIMITE_MS : TEMPO_LIMITE_COMPLETO_MS,
       );
     } catch (erro) {
@@ -275,10 +276,13 @@ export class SincronizacaoService {
       return 'falhou';
     }
     try {
+      // For the benchmarks: when the answer reached this code, and when it was applied.
+      performance.mark('kv-sincronizacao-resposta');
       const resposta = lerResposta(bruto);
       // Somebody else signed in meanwhile: this answer is not theirs.
       if (this.atual !== copia) return 'sem-usuario';
       await copia.aplicar(resposta, this.agora(), this.fixas);
+      performance.mark('kv-sincronizacao-aplicada');
     } catch (erro) {
       console.error('Updating the copy failed:', erro instanceof Error ? erro.message : erro);
       this.sinal.respondeu();
