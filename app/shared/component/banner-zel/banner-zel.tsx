@@ -1,5 +1,6 @@
-import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { logoGooglePlaystore } from '../icones';
+import { IconeSvg } from '../icone-svg/icone-svg';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageState } from '../../page-state/use-page-state';
 import { assetUrl } from '../../platform/assets';
@@ -24,7 +25,7 @@ function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
         <span className="kv-banner-casa-titulo">{app.titulo}</span>
         <span className="kv-banner-casa-descricao">{app.descricao}</span>
       </span>
-      <IonIcon className="kv-banner-casa-icone" icon={logoGooglePlaystore} aria-hidden="true" />
+      <IconeSvg className="kv-banner-casa-icone" icone={logoGooglePlaystore} />
     </a>
   );
 }
