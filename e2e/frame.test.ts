@@ -193,6 +193,35 @@ test.describe('navigation', () => {
     }
   });
 
+  test('a push keeps the screen being left out of reach until the new one is in', async ({
+    app,
+  }) => {
+    await app.prepararDispositivo({ onboardVisto: true });
+    await app.abrir();
+    await app.esperarTela('/login');
+    // The push, then at once a tap, a key and the focus aimed at the screen being left.
+    const alcance = await app.page.evaluate(() => {
+      const login = document.querySelector<HTMLElement>('.ion-page[data-rota="/login"]')!;
+      const botao = [...login.querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent === 'Cadastre-se',
+      )!;
+      const alcancado: string[] = [];
+      login.addEventListener('click', () => alcancado.push('click'));
+      login.addEventListener('keydown', () => alcancado.push('tecla'));
+      void (window.__kelvoraFrame as Frame).navigator.push('/mais-apps');
+      botao.click();
+      botao.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      botao.focus();
+      return { alcancado, focado: document.activeElement === botao };
+    });
+    expect(alcance).toEqual({ alcancado: [], focado: false });
+    await app.esperarTela('/mais-apps');
+    await expect(app.page.getByTestId('bloqueio-telas')).toHaveCount(0);
+    expect(await app.rotas()).toEqual(['/login', '/mais-apps']);
+    // In reach again once it is in: its title has the focus.
+    await expect(app.telaAtual().locator('ion-title')).toBeFocused();
+  });
+
   test('a replace leaves the new screen alone', async ({ app }) => {
     await abrirTelaDeCima(app);
     await app.page.evaluate(() => (window.__kelvoraFrame as Frame).navigator.replace('/tabs'));
@@ -245,6 +274,10 @@ test.describe('progress overlay', () => {
     await expect(overlay(app.page)).toBeVisible();
     const botao = app.telaAtual().getByRole('button', { name: 'Cadastre-se' });
     await botao.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    // Nor the keyboard: the focus does not stay on it, and a key does nothing.
+    await botao.focus();
+    await expect(botao).not.toBeFocused();
+    await app.page.keyboard.press('Enter');
     await app.page.waitForTimeout(300);
     expect(await app.rotas()).toEqual(['/login']);
     await chamarOverlay(app.page, 'dismissLoading');

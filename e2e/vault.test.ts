@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, type AppHelper } from './fixtures';
 import {
   criarSenha,
   criarSenhas,
@@ -230,6 +230,19 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
   await expect(cardRedes).toContainText('1 Senha cadastrada');
 });
 
+/** Each icon button of the detail: its name and its icon's drawn width and height. */
+function tamanhosDosIcones(app: AppHelper) {
+  return app
+    .telaAtual()
+    .locator('.kv-botao-icone')
+    .evaluateAll((botoes) =>
+      botoes.map((botao) => {
+        const icone = botao.querySelector('svg[slot="icon-only"]')!.getBoundingClientRect();
+        return [botao.getAttribute('aria-label'), icone.width, icone.height];
+      }),
+    );
+}
+
 test("the detail's pieces drawn out of sight after the list leave nothing behind, and each entry opened shows its own password and then its animation", async ({
   app,
   api,
@@ -253,6 +266,14 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
     await app.esperarTela('/detalhe-senha');
     await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue(identificacao);
     await expect(app.telaAtual().getByLabel('Senha', { exact: true })).toHaveValue(senha);
+    // Its icons are plain SVG of the toolkit's icon size: 27 units in the bar (as wide as the
+    // button's padding leaves), 24 by the fields.
+    expect(await tamanhosDosIcones(app)).toEqual([
+      ['Voltar', 24, 27],
+      ['Editar', 24, 27],
+      ['Remover Senha', 24, 27],
+      ['Copiar senha', 24, 24],
+    ]);
     // The header's animation comes once the screen is in.
     await expect(
       app.telaAtual().locator('[data-asset="assets/lottie/show-pass.json"] > svg'),

@@ -35,12 +35,13 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
       <BarraVoltarZel
         conexao
         semBorda
+        svg
         titulo="-"
         voltar={nada}
         acoes={
           <>
-            <BotaoIconeZel rotulo="-" onClick={nada} icone={create} />
-            <BotaoIconeZel rotulo="-" onClick={nada} icone={trash} />
+            <BotaoIconeZel rotulo="-" onClick={nada} icone={create} svg />
+            <BotaoIconeZel rotulo="-" onClick={nada} icone={trash} svg />
           </>
         }
       />

@@ -84,6 +84,7 @@ export function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: ()
       rotulo={StringsUtil.getTexto(rotulo)}
       onClick={onCopiar}
       icone={copyOutline}
+      svg
     />
   );
 }
@@ -119,6 +120,7 @@ export function DetalheSenhaPage() {
       <BarraVoltarZel
         conexao
         semBorda
+        svg
         titulo={StringsUtil.getTexto('DETALHE_SENHA')}
         voltar={() => estado.voltar()}
         acoes={
@@ -128,11 +130,13 @@ export function DetalheSenhaPage() {
                 rotulo={StringsUtil.getTexto('EDITAR')}
                 onClick={() => void estado.editarSenha()}
                 icone={create}
+                svg
               />
               <BotaoIconeZel
                 rotulo={StringsUtil.getTexto('REMOVER_SENHA')}
                 onClick={() => void estado.removerAlert()}
                 icone={trash}
+                svg
               />
             </>
           )

@@ -34,6 +34,43 @@ function montar(inicial = '/tabs') {
 }
 
 describe('AppNavigator', () => {
+  it('asks the driver to keep the screens out of reach before the route loads, ended only by a failed push', async () => {
+    const navigator = new AppNavigator(() => undefined);
+    const passos: string[] = [];
+    let carregado!: () => void;
+    navigator.configurar(['/tabs', '/detalhe-senha'], (rota) => {
+      passos.push(`carregar ${rota}`);
+      return new Promise<void>((resolve) => (carregado = resolve));
+    });
+    let falhar = false;
+    navigator.conectar({
+      push: (path) => {
+        if (falhar) throw new Error('router gone');
+        passos.push(`push ${path}`);
+      },
+      back: () => undefined,
+      root: () => undefined,
+      bloquear: () => {
+        passos.push('bloquear');
+        return () => passos.push('liberar');
+      },
+    });
+    void navigator.push('/detalhe-senha');
+    expect(passos).toEqual(['bloquear', 'carregar /detalhe-senha']);
+    carregado();
+    await Promise.resolve();
+    await Promise.resolve();
+    // The screen coming in ends it, not the navigator.
+    expect(passos).toEqual(['bloquear', 'carregar /detalhe-senha', 'push /detalhe-senha']);
+
+    falhar = true;
+    passos.length = 0;
+    const falha = navigator.push('/detalhe-senha');
+    carregado();
+    await expect(falha).rejects.toThrow('router gone');
+    expect(passos).toEqual(['bloquear', 'carregar /detalhe-senha', 'liberar']);
+  });
+
   it('pushes with an argument and hands back the result of the pushed screen', async () => {
     const { navigator } = montar();
     const senha = { identificacao: 'Banco' };

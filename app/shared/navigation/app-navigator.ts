@@ -6,6 +6,11 @@ export interface RouterDriver {
   back(): void;
   /** Opens `path` as the only screen. */
   root(path: string): void;
+  /**
+   * Keeps the screens out of reach from the moment a push is asked for until the new screen
+   * is in; returns the function that ends it sooner (a push that never reached the router).
+   */
+  bloquear?(): () => void;
 }
 
 /** How a location was reached, as the router reports it. */
@@ -89,10 +94,16 @@ export class AppNavigator implements Navigator {
 
   async push<R = unknown>(route: string, argument?: unknown): Promise<R | undefined> {
     this.validar(route);
+    const liberar = this.driver?.bloquear?.();
     await this.carregarRota(route);
     return new Promise<R | undefined>((resolve) => {
       this.pendentes.push({ route, argument, resolve: resolve as (r: unknown) => void });
-      this.exigirDriver().push(route);
+      try {
+        this.exigirDriver().push(route);
+      } catch (erro) {
+        liberar?.();
+        throw erro;
+      }
     });
   }
 

@@ -7,6 +7,7 @@ import { dialogos } from '../util/alert-util';
 import { overlayCarregamento } from '../util/loading-util';
 import type { AppNavigator, EntradaRota } from './app-navigator';
 import { appNavigator } from './app-navigator-instance';
+import { bloquearAteEntrar } from './bloqueio-navegacao';
 
 /** Above Ionic's overlays (100), so a guarded back action reaches only the guard. */
 const PRIORIDADE_GUARDA = 110;
@@ -69,6 +70,7 @@ export function NavigationBridge({ navigator = appNavigator }: { navigator?: App
         router.goBack();
       },
       root: (path) => router.navigateRoot(path),
+      bloquear: () => bloquearAteEntrar(),
     });
   }, [navigator, router]);
   useLayoutEffect(() => {

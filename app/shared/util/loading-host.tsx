@@ -1,17 +1,22 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { bloquearTelas } from '../component/modal-host/bloqueio-telas';
+import { startTransition, useEffect, useState } from 'react';
 import { LoadingZelComponent } from '../component/loading-zel/loading-zel';
 import { overlayCarregamento, type OverlayCarregamento } from './loading-util';
 import './loading-util.css';
 
-/** Draws the overlay above every screen and keeps the screens out of reach while it shows. */
+/**
+ * Draws the overlay above every screen (the overlay itself keeps the screens out of reach, from
+ * the moment it is asked for). It is drawn in the task after the one that asked for it: the
+ * wait the overlay covers (a request) starts first, and an overlay shown and closed within one
+ * task is never drawn.
+ */
 export function LoadingHost({ overlay = overlayCarregamento }: { overlay?: OverlayCarregamento }) {
-  const mensagem = useSyncExternalStore(overlay.subscribe, overlay.mensagemAtual);
-  const aberto = mensagem !== null;
-
+  const [mensagem, setMensagem] = useState(overlay.mensagemAtual);
   useEffect(() => {
-    if (aberto) return bloquearTelas();
-  }, [aberto]);
+    const seguir = () => startTransition(() => setMensagem(overlay.mensagemAtual()));
+    seguir();
+    return overlay.subscribe(seguir);
+  }, [overlay]);
+  const aberto = mensagem !== null;
 
   if (!aberto) return null;
   return (

@@ -39,4 +39,23 @@ describe('the progress overlay', () => {
     overlay.dismissLoading();
     expect(appNavigator.guardaAtiva()).toBeUndefined();
   });
+
+  it('keeps the screens out of reach from the first show to the last dismiss, at once', () => {
+    const liberacoes: number[] = [];
+    let bloqueios = 0;
+    const overlay = new OverlayCarregamento(() => {
+      const n = ++bloqueios;
+      return () => liberacoes.push(n);
+    });
+    overlay.showLoading();
+    expect(bloqueios).toBe(1);
+    overlay.showLoading('Salvando...');
+    overlay.dismissLoading();
+    expect([bloqueios, liberacoes]).toEqual([1, []]);
+    overlay.dismissLoading();
+    overlay.dismissLoading();
+    expect(liberacoes).toEqual([1]);
+    overlay.showLoading();
+    expect(bloqueios).toBe(2);
+  });
 });

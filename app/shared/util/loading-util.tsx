@@ -1,3 +1,4 @@
+import { bloquearTelas } from '../component/modal-host/bloqueio-telas';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import type { Overlay } from '../ui-ports';
 import { Ouvintes } from './observavel';
@@ -12,10 +13,18 @@ export class OverlayCarregamento implements Overlay {
   private mensagens: readonly string[] = [];
   private readonly ouvintes = new Ouvintes();
   private tirarGuarda?: () => void;
+  private liberarTelas?: () => void;
+
+  /**
+   * `bloquear` takes the screens out of reach, at once: before the overlay is drawn, and
+   * before the wait it covers has started.
+   */
+  constructor(private readonly bloquear?: () => () => void) {}
 
   showLoading(message?: string): void {
     this.mensagens = [...this.mensagens, message ?? StringsUtil.getTexto('LOADING')];
     this.tirarGuarda ??= appNavigator.protegerVoltar(() => undefined);
+    this.liberarTelas ??= this.bloquear?.();
     this.ouvintes.notificar();
   }
 
@@ -25,6 +34,8 @@ export class OverlayCarregamento implements Overlay {
     if (this.mensagens.length === 0) {
       this.tirarGuarda?.();
       this.tirarGuarda = undefined;
+      this.liberarTelas?.();
+      this.liberarTelas = undefined;
     }
     this.ouvintes.notificar();
   }
@@ -35,4 +46,4 @@ export class OverlayCarregamento implements Overlay {
   readonly subscribe = this.ouvintes.subscribe;
 }
 
-export const overlayCarregamento = new OverlayCarregamento();
+export const overlayCarregamento = new OverlayCarregamento(() => bloquearTelas());

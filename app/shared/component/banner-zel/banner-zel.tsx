@@ -1,5 +1,6 @@
-import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { logoGooglePlaystore } from '../icones';
+import { IconeSvg } from '../icone-svg/icone-svg';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageState } from '../../page-state/use-page-state';
 import { assetUrl } from '../../platform/assets';
@@ -24,7 +25,7 @@ function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
         <span className="kv-banner-casa-titulo">{app.titulo}</span>
         <span className="kv-banner-casa-descricao">{app.descricao}</span>
       </span>
-      <IonIcon className="kv-banner-casa-icone" icon={logoGooglePlaystore} aria-hidden="true" />
+      <IconeSvg className="kv-banner-casa-icone" icone={logoGooglePlaystore} />
     </a>
   );
 }
@@ -59,16 +60,28 @@ export function BannerZelComponent({
     estado.colocar({ x, y, width: w, height: h }, vipAtual.current);
   };
 
+  const altura = estado.alturaFaixa(vip);
+  // Placed again only when its place can change: its box's size (the box comes, goes or is
+  // laid out anew), the window's, the VIP flag. The observer reports after the layout of the
+  // frame, where measuring costs nothing; a render that changes none of these measures nothing.
   useEffect(() => {
-    // After the screen's own start, which reads the VIP flag: a VIP user's banner is never placed.
-    const adiado = setTimeout(posicionar, 0);
+    const elemento = caixa.current;
     const aoRedimensionar = () => posicionar();
     window.addEventListener('resize', aoRedimensionar);
+    const observador =
+      elemento && typeof ResizeObserver === 'function' ? new ResizeObserver(aoRedimensionar) : null;
+    if (elemento && observador) observador.observe(elemento);
+    // After the screen's own start, which reads the VIP flag: a VIP user's banner is never
+    // placed (the observer's first report comes after it too).
+    const adiado = observador ? undefined : setTimeout(posicionar, 0);
     return () => {
       clearTimeout(adiado);
+      observador?.disconnect();
       window.removeEventListener('resize', aoRedimensionar);
     };
-  });
+    // `posicionar` reads the box and the flag through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vip, colocado, altura]);
 
   // Another screen on top covers this one's banner.
   useIonViewDidEnter(() => {
@@ -80,7 +93,6 @@ export function BannerZelComponent({
     estado.colocar(null, vipAtual.current);
   });
 
-  const altura = estado.alturaFaixa(vip);
   const anuncio = estado.anuncioCasa;
   return (
     <div

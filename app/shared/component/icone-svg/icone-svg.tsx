@@ -46,10 +46,20 @@ export function lerIcone(icone: string): SvgIcone {
  * of the toolkit, no shadow root, no markup parsed) where many are made, as in the rows of a
  * long list.
  */
-export function IconeSvg({ icone, className }: { icone: string; className?: string }) {
+export function IconeSvg({
+  icone,
+  className,
+  slot,
+}: {
+  icone: string;
+  className?: string;
+  /** The slot of the toolkit's element it sits in (a button's "icon-only"). */
+  slot?: string;
+}) {
   const { viewBox, interior } = lerIcone(icone);
   return (
     <svg
+      slot={slot}
       className={className ? `kv-icone-svg ${className}` : 'kv-icone-svg'}
       viewBox={viewBox}
       aria-hidden="true"

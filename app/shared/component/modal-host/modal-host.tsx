@@ -55,7 +55,8 @@ export function ModalHost() {
 
   useEffect(() => {
     if (!aberto) return;
-    const desbloquear = bloquearTelas();
+    // The keyboard reaches the modal alone.
+    const desbloquear = bloquearTelas({ inerte: true });
     // A banner drawn by the device over the web view would sit on top of the modal.
     const descobrir = ads.cobrir();
     return () => {

@@ -3,6 +3,7 @@ import { act, useSyncExternalStore, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
 import { OverlayCarregamento } from '../../util/loading-util';
+import { telasBloqueadas } from './bloqueio-telas';
 import { CargaSobreposicoes, SobreposicoesAdiadas } from './sobreposicoes-adiadas';
 
 /** A layer that draws the overlay's message, as the real one does. */
@@ -70,7 +71,7 @@ describe('the layer above the screens, loaded after the first screen', () => {
     await act(async () => tentativas[0].resolver(camadaDe(overlay)));
     act(() => overlay.showLoading('Carregando Senhas...'));
     expect(desenhado()).toBe('Carregando Senhas...');
-    expect(outlet.hasAttribute('inert')).toBe(false);
+    expect(telasBloqueadas()).toBe(false);
   });
 
   it('an overlay asked for before the load fetches it at once and shows once it is in', async () => {
@@ -82,13 +83,13 @@ describe('the layer above the screens, loaded after the first screen', () => {
     expect(importar).toHaveBeenCalledTimes(1);
     // Nothing to see yet, but the screens below already take no taps.
     expect(desenhado()).toBeNull();
-    expect(outlet.hasAttribute('inert')).toBe(true);
+    expect(telasBloqueadas()).toBe(true);
 
     primeiraTela();
     expect(importar).toHaveBeenCalledTimes(1);
     await act(async () => tentativas[0].resolver(camadaDe(overlay)));
     expect(desenhado()).toBe('Verificando usuário...');
-    expect(outlet.hasAttribute('inert')).toBe(false);
+    expect(telasBloqueadas()).toBe(false);
 
     act(() => overlay.dismissLoading());
     expect(desenhado()).toBeNull();
@@ -104,13 +105,13 @@ describe('the layer above the screens, loaded after the first screen', () => {
     act(() => overlay.showLoading('Salvando...'));
     await act(async () => tentativas[0].rejeitar(new Error('chunk ausente')));
     expect(desenhado()).toBeNull();
-    expect(outlet.hasAttribute('inert')).toBe(true);
+    expect(telasBloqueadas()).toBe(true);
 
     await act(async () => vi.advanceTimersByTime(1000));
     expect(importar).toHaveBeenCalledTimes(2);
     await act(async () => tentativas[1].resolver(camadaDe(overlay)));
     expect(desenhado()).toBe('Salvando...');
-    expect(outlet.hasAttribute('inert')).toBe(false);
+    expect(telasBloqueadas()).toBe(false);
   });
 
   it('an overlay shown and closed before the load leaves the screens usable', async () => {
@@ -119,6 +120,6 @@ describe('the layer above the screens, loaded after the first screen', () => {
     montar(new CargaSobreposicoes(importar), overlay);
     act(() => overlay.showLoading());
     act(() => overlay.dismissLoading());
-    expect(outlet.hasAttribute('inert')).toBe(false);
+    expect(telasBloqueadas()).toBe(false);
   });
 });
