@@ -273,6 +273,17 @@ export function ListaVirtual<T>({
     );
   }
 
+  // With no rows the slots stay, hidden, with what they last showed: the next rows fill them in
+  // place instead of new ones being made. The empty state, once shown, stays in the page too,
+  // hidden while there are rows.
+  const semLinhas = total === 0 && vazio !== undefined;
+  const [vazioMostrado, setVazioMostrado] = useState(false);
+  if (semLinhas && !vazioMostrado) setVazioMostrado(true);
+  const ultimasLinhas = useRef<ReactNode[]>(linhas);
+  useLayoutEffect(() => {
+    if (total > 0) ultimasLinhas.current = linhas;
+  });
+
   return (
     <div
       ref={caixa}
@@ -280,24 +291,26 @@ export function ListaVirtual<T>({
       data-lista={nome}
       data-rolando={vista.rolando || undefined}
     >
-      {total === 0 && vazio !== undefined ? (
-        vazio
-      ) : (
-        <div
-          ref={conteudo}
-          className="kv-lista-virtual-conteudo"
-          role="list"
-          style={{ height: virtual.getTotalSize() }}
-          onFocus={aoFocar}
-          onBlur={aoSair}
-          onPointerDown={() => pressionar(true)}
-          onPointerUp={soltar}
-          onPointerCancel={soltar}
-          onPointerLeave={soltar}
-        >
-          {linhas}
+      {vazioMostrado && (
+        <div className="kv-lista-virtual-vazio" hidden={!semLinhas}>
+          {vazio}
         </div>
       )}
+      <div
+        ref={conteudo}
+        className={`kv-lista-virtual-conteudo${semLinhas ? ' kv-lista-virtual-oculto' : ''}`}
+        role="list"
+        aria-hidden={semLinhas || undefined}
+        style={{ height: semLinhas ? 0 : virtual.getTotalSize() }}
+        onFocus={aoFocar}
+        onBlur={aoSair}
+        onPointerDown={() => pressionar(true)}
+        onPointerUp={soltar}
+        onPointerCancel={soltar}
+        onPointerLeave={soltar}
+      >
+        {semLinhas ? ultimasLinhas.current : linhas}
+      </div>
     </div>
   );
 }
