@@ -75,6 +75,14 @@ const ABERTURAS_DETALHE = 5;
 const CARGAS = Math.max(1, Number(process.env.BENCH_LOADS) || 3);
 /** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS; 0: none). */
 const RODADAS = process.env.BENCH_ROUNDS ? Number(process.env.BENCH_ROUNDS) : 2;
+/**
+ * Rounds of the swipe that compares 300 and 10,000 entries (BENCH_COMPARE_ROUNDS; 4 by default,
+ * none when BENCH_ROUNDS=0). Each of its pages scrolls once unmeasured first, so that its code is
+ * compiled and what its start left for idle moments is done; then the two sizes take turns, in
+ * the other order each round, and each size's figure is the median of its rounds.
+ */
+const RODADAS_COMPARADAS =
+  RODADAS === 0 ? 0 : Number(process.env.BENCH_COMPARE_ROUNDS) || Math.max(RODADAS, 4);
 
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
 const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;
@@ -111,7 +119,8 @@ async function medirTeclas(
     };
     w.__kvTeclas = { trabalho: [], lista: [], pintura: [] };
     let inicio = 0;
-    document.addEventListener('keydown', () => (inicio = performance.now()), true);
+    // From the key's time stamp: a main thread busy when it came counts too.
+    document.addEventListener('keydown', (evento) => (inicio = evento.timeStamp), true);
     // The list of the keystroke's text is in the page (drawn in the input's handling or after).
     const listaDesde = (t0: number) =>
       performance.getEntriesByName('kv-pesquisa-lista').find((e) => e.startTime >= t0);
@@ -155,6 +164,8 @@ interface Rolagem {
   longos: { n: number; total: number; script: number; estiloLayout: number };
   /** The main thread's busy time per frame, from the browser's trace. */
   trabalho: number;
+  /** That time in each round, when several are put together. */
+  rodadas: number[];
   /** That time by kind of work, per frame. */
   partes: Partes;
 }
@@ -180,10 +191,10 @@ interface ModoRolagem {
 function rolarNaPagina(
   page: Page,
   modo: ModoRolagem,
-): Promise<Omit<Rolagem, 'trabalho' | 'partes'>> {
+): Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>> {
   return page.evaluate(
     ({ passo, distancia, quadrosVaiVem }) =>
-      new Promise<Omit<Rolagem, 'trabalho' | 'partes'>>((resolve) => {
+      new Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>>((resolve) => {
         const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
         lista.scrollTop = 0;
         const quadros: number[] = [];
@@ -374,6 +385,7 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       quadros: [NaN],
       longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
       trabalho: NaN,
+      rodadas: [],
       partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
     };
   }
@@ -391,6 +403,7 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
     quadros: rolagens.flatMap((r) => r.quadros),
     longos,
     trabalho: mediana(rolagens.map((r) => r.trabalho)),
+    rodadas: rolagens.map((r) => r.trabalho),
     partes,
   };
 }
@@ -407,7 +420,7 @@ async function medirRolagem(
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'],
   });
-  let rolagem: Omit<Rolagem, 'trabalho' | 'partes'>;
+  let rolagem: Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>;
   try {
     rolagem = await rolarNaPagina(page, modo);
   } catch (erro) {
@@ -417,7 +430,7 @@ async function medirRolagem(
   const trace = await browser.stopTracing();
   if (nomeTrace)
     writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nomeTrace}.trace.json`), trace);
-  return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length) };
+  return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length), rodadas: [] };
 }
 
 /**
@@ -845,10 +858,9 @@ async function main() {
       await pequena.page.goto(`http://127.0.0.1:${port}/`);
       await listaPronta(pequena.page);
 
-      const modos: Record<keyof FigurasRolagem | 'comparada', ModoRolagem> = {
+      const modos: Record<keyof FigurasRolagem, ModoRolagem> = {
         fling: { passo: PASSO_ROLAGEM },
         swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
-        comparada,
       };
       const medidas = new Map<string, Rolagem[]>();
       const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
@@ -872,8 +884,26 @@ async function main() {
           await medir(`floor ${chave}`, pisoGrande?.page, modo);
           await medir(`app ${chave}`, page, modo);
         }
-        await medir('floor comparada poucas', pisoPequeno?.page, comparada);
-        await medir('app comparada poucas', pequena.page, comparada);
+      }
+      const pares: [string, Page | undefined][][] = [
+        [
+          ['floor comparada poucas', pisoPequeno?.page],
+          ['floor comparada', pisoGrande?.page],
+        ],
+        [
+          ['app comparada poucas', pequena.page],
+          ['app comparada', page],
+        ],
+      ];
+      if (RODADAS_COMPARADAS > 0) {
+        for (const [, alvo] of pares.flat())
+          if (alvo) await medirRolagem(browser!, alvo, comparada);
+      }
+      for (let rodada = 0; rodada < RODADAS_COMPARADAS; rodada++) {
+        for (const par of pares) {
+          for (const [nome, alvo] of rodada % 2 === 0 ? par : [...par].reverse())
+            await medir(nome, alvo, comparada);
+        }
       }
       await pisoGrande?.contexto.close();
       await pisoPequeno?.contexto.close();
@@ -1055,9 +1085,11 @@ function imprimir(
   for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
     if (Number.isNaN(poucas.trabalho)) continue;
     const diferenca = Math.abs(muitas.trabalho - poucas.trabalho) / poucas.trabalho;
+    const rodadas = (r: Rolagem) => r.rodadas.map((t) => t.toFixed(1)).join(', ');
     console.log(
       `    ${nome.padEnd(5)} ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} (${(100 * diferenca).toFixed(0)}% apart)` +
-        (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : ''),
+        (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : '') +
+        ` (medians of the rounds [${rodadas(poucas)}] / [${rodadas(muitas)}])`,
     );
   }
   console.log(
