@@ -231,6 +231,49 @@ describe('ListaVirtual', () => {
     vi.useRealTimers();
   });
 
+  // Stops after scrolls down and up, the slots' ring wrapping inside the view or beside it.
+  it.each<[string, number[]]>([
+    ['down 13 rows', [13 * ALTURA_LINHA + 5]],
+    ['down 20 rows, then 6 more', [20 * ALTURA_LINHA + 50, 26 * ALTURA_LINHA]],
+    ['down 150 rows, then up 4', [150 * ALTURA_LINHA, 146 * ALTURA_LINHA + 30]],
+    ['to the end', [300 * ALTURA_LINHA]],
+  ])(
+    'coming to rest %s, each slot in view keeps its row, for a screen reader on it, and the page has them in order',
+    (_, paradas) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      desenhar(
+        <ListaVirtual
+          itens={itens(300)}
+          alturaLinha={ALTURA_LINHA}
+          margemVertical={4}
+          renderizar={(item) => item.nome}
+        />,
+      );
+      let y = 0;
+      for (const parada of paradas) {
+        const passo = parada > y ? ALTURA_LINHA : -ALTURA_LINHA;
+        while (Math.abs(parada - y) > ALTURA_LINHA) rolar((y += passo));
+        rolar((y = parada));
+        const emVista = (posicao: number) =>
+          posicao >= Math.floor((y - 4) / ALTURA_LINHA) + 1 &&
+          posicao <= Math.floor((y + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA) + 1;
+        const antes = new Map(
+          elementosDasLinhas()
+            .filter((linha) => emVista(Number(linha.getAttribute('aria-posinset'))))
+            .map((linha) => [linha, linha.textContent]),
+        );
+        parar();
+        for (const [linha, texto] of antes) {
+          expect(linha.isConnected).toBe(true);
+          expect(linha.textContent).toBe(texto);
+        }
+        const paradas = linhas();
+        expect(paradas).toEqual(emOrdem(paradas));
+      }
+      vi.useRealTimers();
+    },
+  );
+
   it('at rest, draws the rows a taller list shows when it grows', () => {
     const observados: ((registros: unknown[]) => void)[] = [];
     vi.stubGlobal(

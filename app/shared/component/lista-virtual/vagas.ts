@@ -70,15 +70,3 @@ export function faixaDesenhada(
 export function vagaDaLinha(linha: number, base: number, vagas: number): number {
   return (((linha - base) % vagas) + vagas) % vagas;
 }
-
-/**
- * The base at rest: the one given while the drawn rows take the slots in their order (the
- * page then has them in the list's order, for the keyboard and screen readers), else the first
- * drawn row, which puts each in another slot.
- */
-export function baseEmOrdem(base: number, faixa: Faixa, vagas: number): number {
-  if (faixa.ultima < faixa.primeira) return base;
-  return vagaDaLinha(faixa.primeira, base, vagas) + faixa.ultima - faixa.primeira < vagas
-    ? base
-    : faixa.primeira;
-}
