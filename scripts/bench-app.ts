@@ -12,7 +12,7 @@
  *     the floor list: the same 10,000 rows with the same card look as plain elements in
  *     @tanstack/react-virtual, without the toolkit (scripts/piso-lista; goal: within 1.3x);
  *  4. the work per frame of a swipe over the first 250 rows with 300 and with 10,000 entries
- *     (goal: within 10% of each other), for the app and for the floor;
+ *     (goal: within 10% of each other), for the app and for the floor (see RODADAS_COMPARADAS);
  *  5. a tap on a card -> the detail with its password drawn, 300 entries (goal: at most 300 ms
  *     unthrottled and 600 ms at 4x);
  *  6. the page's JS heap after a collection, and how many cards are in the page.
@@ -25,7 +25,8 @@
  * prints where the time of the first load, the fling, the keystrokes or each tap went (in the
  * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it;
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
- * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
+ * and =keys prints each keystroke's phases from it (=keys-trace: the trace and the phases alone,
+ * without the CPU profile's weight). BENCH_VERBOSE=1 prints each keystroke's
  * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
  * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median.
  */
@@ -916,7 +917,7 @@ async function main() {
         comTrace(
           browser!,
           page,
-          perfilando('keys') ? 'teclas' : undefined,
+          perfilando('keys') || perfilando('keys-trace') ? 'teclas' : undefined,
           () => medirTeclas(page),
           imprimirDecomposicaoTeclas,
         ),
