@@ -15,7 +15,13 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { faixaDesenhada, passoRapido, quantasVagas, vagaDaLinha } from './vagas';
+import {
+  faixaDesenhada,
+  maiorSequenciaCrescente,
+  passoRapido,
+  quantasVagas,
+  vagaDaLinha,
+} from './vagas';
 import './lista-virtual.css';
 
 /** The height assumed before the list is measured: a phone's screen. */
@@ -165,9 +171,17 @@ function porEmOrdem(lista: HTMLElement, emVista: (posicao: number) => boolean): 
     if (moverInicio) lista.append(...inicio);
     else lista.prepend(...fim);
   } else {
-    const ordem = filhos.map((filho, i) => ({ filho, posicao: posicoes[i] }));
-    ordem.sort((a, b) => a.posicao - b.posicao);
-    lista.append(...ordem.map(({ filho }) => filho));
+    // The rows of a longest run already in order stay; each other goes before the next row.
+    const ficam = maiorSequenciaCrescente(posicoes);
+    const ordem = filhos
+      .map((filho, i) => ({ filho, i }))
+      .sort((a, b) => posicoes[a.i] - posicoes[b.i]);
+    let seguinte: HTMLElement | null = null;
+    for (let k = ordem.length - 1; k >= 0; k--) {
+      const { filho, i } = ordem[k];
+      if (!ficam.has(i)) lista.insertBefore(filho, seguinte);
+      seguinte = filho;
+    }
   }
   if (ativo && lista.contains(ativo) && document.activeElement !== ativo)
     ativo.focus({ preventScroll: true });

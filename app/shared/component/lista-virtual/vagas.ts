@@ -70,3 +70,22 @@ export function faixaDesenhada(
 export function vagaDaLinha(linha: number, base: number, vagas: number): number {
   return (((linha - base) % vagas) + vagas) % vagas;
 }
+
+/** The indexes of one of the longest increasing runs, not necessarily adjacent, of `valores`. */
+export function maiorSequenciaCrescente(valores: readonly number[]): Set<number> {
+  const comprimento = valores.map(() => 1);
+  const anterior = valores.map(() => -1);
+  let fim = -1;
+  for (let i = 0; i < valores.length; i++) {
+    for (let j = 0; j < i; j++) {
+      if (valores[j] < valores[i] && comprimento[j] + 1 > comprimento[i]) {
+        comprimento[i] = comprimento[j] + 1;
+        anterior[i] = j;
+      }
+    }
+    if (fim < 0 || comprimento[i] > comprimento[fim]) fim = i;
+  }
+  const indices = new Set<number>();
+  for (let i = fim; i >= 0; i = anterior[i]) indices.add(i);
+  return indices;
+}
