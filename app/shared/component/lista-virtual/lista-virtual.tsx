@@ -328,8 +328,14 @@ export function ListaVirtual<T>({
   const topoVisto = vista.deslocamento - margemVertical;
   const emVista = (posicao: number) =>
     (posicao - 1) * alturaLinha < topoVisto + alturaVisivel && posicao * alturaLinha > topoVisto;
+  // Only when the slots' rows may have changed places: the rows drawn, or the way they are
+  // given out, or the end of a scroll.
+  const arranjo = emRepouso ? `${faixa.primeira},${faixa.ultima},${base},${vagas}` : '';
+  const arranjoEmOrdem = useRef('');
   useLayoutEffect(() => {
-    if (emRepouso && conteudo.current) porEmOrdem(conteudo.current, emVista);
+    if (arranjo === arranjoEmOrdem.current) return;
+    arranjoEmOrdem.current = arranjo;
+    if (arranjo && conteudo.current) porEmOrdem(conteudo.current, emVista);
   });
 
   // With no rows the slots stay, hidden, with what they last showed: the next rows fill them in
