@@ -109,15 +109,14 @@ const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
   }, [versao]);
   const card = useCallback((senha: SenhaModel) => estado.senhaToCard(senha), [estado]);
   const abrir = useCallback((senha: SenhaModel) => void estado.showSenha(senha), [estado]);
+  // The same element on every keystroke: the empty state, once in the page, is not drawn again.
+  const vazio = useMemo(
+    () => <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />,
+    [],
+  );
   return (
     <ConteudoCofre>
-      <ListaCards
-        nome="pesquisa"
-        itens={filtradas}
-        card={card}
-        onTap={abrir}
-        vazio={<EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />}
-      />
+      <ListaCards nome="pesquisa" itens={filtradas} card={card} onTap={abrir} vazio={vazio} />
     </ConteudoCofre>
   );
 });
