@@ -167,6 +167,12 @@ interface Rolagem {
   trabalho: number;
   /** That time in each round, when several are put together. */
   rodadas: number[];
+  /**
+   * The thread's own CPU time in those tasks per frame: a busy machine, whose other processes
+   * take the CPU from it, stretches it much less than the clock (CPU throttling does not count).
+   */
+  cpu: number;
+  rodadasCpu: number[];
   /** That time by kind of work, per frame. */
   partes: Partes;
 }
@@ -192,52 +198,54 @@ interface ModoRolagem {
 function rolarNaPagina(
   page: Page,
   modo: ModoRolagem,
-): Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>> {
+): Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>> {
   return page.evaluate(
     ({ passo, distancia, quadrosVaiVem }) =>
-      new Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>>((resolve) => {
-        const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
-        lista.scrollTop = 0;
-        const quadros: number[] = [];
-        const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
-        const observador = new PerformanceObserver((registros) => {
-          for (const e of registros.getEntries() as unknown as {
-            startTime: number;
-            duration: number;
-            styleAndLayoutStart: number;
-            scripts: { duration: number }[];
-          }[]) {
-            longos.n++;
-            longos.total += e.duration;
-            longos.script += e.scripts.reduce((soma, s) => soma + s.duration, 0);
-            longos.estiloLayout += e.startTime + e.duration - e.styleAndLayoutStart;
-          }
-        });
-        observador.observe({ type: 'long-animation-frame', buffered: false });
-        let anterior: number | undefined;
-        // Read once: a read in each frame would force its layout early.
-        const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
-        let posicao = 0;
-        let sentido = 1;
-        const acabou = () =>
-          quadrosVaiVem === undefined ? posicao >= fim : quadros.length >= quadrosVaiVem;
-        const quadro = (agora: number) => {
-          if (anterior !== undefined) quadros.push(agora - anterior);
-          anterior = agora;
-          if (acabou()) {
-            setTimeout(() => {
-              observador.disconnect();
-              resolve({ quadros, longos });
-            }, 200);
-            return;
-          }
-          posicao = Math.min(fim, Math.max(0, posicao + sentido * passo));
-          if (quadrosVaiVem !== undefined && (posicao >= fim || posicao <= 0)) sentido = -sentido;
-          lista.scrollTop = posicao;
+      new Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>>(
+        (resolve) => {
+          const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
+          lista.scrollTop = 0;
+          const quadros: number[] = [];
+          const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
+          const observador = new PerformanceObserver((registros) => {
+            for (const e of registros.getEntries() as unknown as {
+              startTime: number;
+              duration: number;
+              styleAndLayoutStart: number;
+              scripts: { duration: number }[];
+            }[]) {
+              longos.n++;
+              longos.total += e.duration;
+              longos.script += e.scripts.reduce((soma, s) => soma + s.duration, 0);
+              longos.estiloLayout += e.startTime + e.duration - e.styleAndLayoutStart;
+            }
+          });
+          observador.observe({ type: 'long-animation-frame', buffered: false });
+          let anterior: number | undefined;
+          // Read once: a read in each frame would force its layout early.
+          const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
+          let posicao = 0;
+          let sentido = 1;
+          const acabou = () =>
+            quadrosVaiVem === undefined ? posicao >= fim : quadros.length >= quadrosVaiVem;
+          const quadro = (agora: number) => {
+            if (anterior !== undefined) quadros.push(agora - anterior);
+            anterior = agora;
+            if (acabou()) {
+              setTimeout(() => {
+                observador.disconnect();
+                resolve({ quadros, longos });
+              }, 200);
+              return;
+            }
+            posicao = Math.min(fim, Math.max(0, posicao + sentido * passo));
+            if (quadrosVaiVem !== undefined && (posicao >= fim || posicao <= 0)) sentido = -sentido;
+            lista.scrollTop = posicao;
+            requestAnimationFrame(quadro);
+          };
           requestAnimationFrame(quadro);
-        };
-        requestAnimationFrame(quadro);
-      }),
+        },
+      ),
     modo,
   );
 }
@@ -281,7 +289,10 @@ function partesPorQuadro(eventos: EventoTrace[], quadros: number): Partes {
  * The main thread's busy time of the page's renderer per frame: the length of its tasks in the
  * browser's trace, over the frames drawn meanwhile, and that time by kind of work.
  */
-function trabalhoPorQuadro(trace: Buffer, quadros: number): { trabalho: number; partes: Partes } {
+function trabalhoPorQuadro(
+  trace: Buffer,
+  quadros: number,
+): { trabalho: number; cpu: number; partes: Partes } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
   const principais = new Set(
     traceEvents
@@ -297,14 +308,19 @@ function trabalhoPorQuadro(trace: Buffer, quadros: number): { trabalho: number; 
   }
   const [thread] = [...quadrosPorThread].sort((a, b) => b[1] - a[1])[0] ?? [];
   let ocupado = 0;
+  let cpu = 0;
   const completos: EventoTrace[] = [];
-  for (const e of traceEvents) {
+  for (const e of traceEvents as EventoTraceTempo[]) {
     if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== thread) continue;
     completos.push(e);
-    if (e.name === 'RunTask') ocupado += (e.dur ?? 0) / 1000;
+    if (e.name === 'RunTask') {
+      ocupado += (e.dur ?? 0) / 1000;
+      cpu += (e.tdur ?? e.dur ?? 0) / 1000;
+    }
   }
   return {
     trabalho: ocupado / Math.max(1, quadros),
+    cpu: cpu / Math.max(1, quadros),
     partes: partesPorQuadro(completos, quadros),
   };
 }
@@ -387,6 +403,8 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
       trabalho: NaN,
       rodadas: [],
+      cpu: NaN,
+      rodadasCpu: [],
       partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
     };
   }
@@ -405,6 +423,8 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
     longos,
     trabalho: mediana(rolagens.map((r) => r.trabalho)),
     rodadas: rolagens.map((r) => r.trabalho),
+    cpu: mediana(rolagens.map((r) => r.cpu)),
+    rodadasCpu: rolagens.map((r) => r.cpu),
     partes,
   };
 }
@@ -421,7 +441,7 @@ async function medirRolagem(
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'],
   });
-  let rolagem: Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas'>;
+  let rolagem: Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>;
   try {
     rolagem = await rolarNaPagina(page, modo);
   } catch (erro) {
@@ -431,7 +451,12 @@ async function medirRolagem(
   const trace = await browser.stopTracing();
   if (nomeTrace)
     writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nomeTrace}.trace.json`), trace);
-  return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length), rodadas: [] };
+  return {
+    ...rolagem,
+    ...trabalhoPorQuadro(trace, rolagem.quadros.length),
+    rodadas: [],
+    rodadasCpu: [],
+  };
 }
 
 /**
@@ -1081,16 +1106,23 @@ function imprimir(
   }
   console.log(
     `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
-      `${POUCAS} / ${ENTRADAS} entries:`,
+      `${POUCAS} / ${ENTRADAS} entries, by the clock and by its own CPU time (the goal's, which ` +
+      `a busy machine stretches less), the median of the rounds [each round]:`,
   );
   for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
     if (Number.isNaN(poucas.trabalho)) continue;
-    const diferenca = Math.abs(muitas.trabalho - poucas.trabalho) / poucas.trabalho;
-    const rodadas = (r: Rolagem) => r.rodadas.map((t) => t.toFixed(1)).join(', ');
+    const apart = (a: number, b: number) => Math.abs(b - a) / a;
+    const rodadas = (valores: number[]) => valores.map((t) => t.toFixed(1)).join(', ');
+    const diferenca = apart(poucas.cpu, muitas.cpu);
     console.log(
-      `    ${nome.padEnd(5)} ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} (${(100 * diferenca).toFixed(0)}% apart)` +
+      `    ${nome.padEnd(5)} clock ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} ` +
+        `(${(100 * apart(poucas.trabalho, muitas.trabalho)).toFixed(0)}% apart) ` +
+        `[${rodadas(poucas.rodadas)}] / [${rodadas(muitas.rodadas)}]`,
+    );
+    console.log(
+      `          CPU ${ms(poucas.cpu)} / ${ms(muitas.cpu)} (${(100 * diferenca).toFixed(0)}% apart)` +
         (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : '') +
-        ` (medians of the rounds [${rodadas(poucas)}] / [${rodadas(muitas)}])`,
+        ` [${rodadas(poucas.rodadasCpu)}] / [${rodadas(muitas.rodadasCpu)}]`,
     );
   }
   console.log(
