@@ -62,7 +62,8 @@ export async function criarCategoria(api: Api, usuario: UsuarioCriado, nome: str
 
 /** The titles of the cards on display, top to bottom. */
 export function titulosDosCards(app: AppHelper) {
-  return app.telaAtual().locator('.kv-card-zel-titulo');
+  // The slots a list keeps hidden while it has no rows are not on display.
+  return app.telaAtual().locator('.kv-card-zel-titulo:visible');
 }
 
 /** Many entries at once, through the API's batch. */

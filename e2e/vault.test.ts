@@ -119,6 +119,12 @@ test('search: accents and case aside, identification only, cleared', async ({ ap
   await expect(titulosDosCards(app)).toHaveText(['Minha conta']);
   await campo.fill('xyz');
   await expect(app.telaAtual().getByRole('status')).toContainText('Nenhum dado encontrado...');
+  // Back from an empty result: the cards of the new text, and no empty state.
+  await campo.fill('joão');
+  await expect(titulosDosCards(app)).toHaveText(['João']);
+  await expect(app.telaAtual().getByRole('status')).toHaveCount(0);
+  await campo.fill('xyz');
+  await expect(titulosDosCards(app)).toHaveText([]);
   await app.telaAtual().getByRole('button', { name: 'Limpar' }).click();
   await expect(campo).toHaveValue('');
   await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
@@ -127,6 +133,7 @@ test('search: accents and case aside, identification only, cleared', async ({ ap
 test('a long list keeps only the visible cards in the page, and each shows its entry', async ({
   app,
   api,
+  page,
 }) => {
   const usuario = await api.criarUsuario();
   const nomes = Array.from({ length: 300 }, (_, i) => `Entrada ${String(i).padStart(3, '0')}`);
@@ -147,6 +154,20 @@ test('a long list keeps only the visible cards in the page, and each shows its e
     expect(await titulosDosCards(app).count()).toBeLessThan(30);
   }
   await expect(app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 000' })).toHaveCount(0);
+  // A focused card keeps its entry and the focus as the list, at rest again, puts its cards in
+  // the page in the list's order.
+  await lista.evaluate((l) => (l.scrollTop = 4 + 150 * 96));
+  await expect(lista).not.toHaveAttribute('data-rolando');
+  await app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 152' }).focus();
+  for (const linha of [149, 148, 147, 146]) {
+    await lista.evaluate((l, y) => (l.scrollTop = y), 4 + linha * 96 + 40);
+    await page.waitForTimeout(30);
+  }
+  await expect(lista).not.toHaveAttribute('data-rolando');
+  await expect(page.locator(':focus .kv-card-zel-titulo')).toHaveText('Entrada 152');
+  const naPagina = await titulosDosCards(app).allTextContents();
+  expect(naPagina).toEqual([...naPagina].sort());
+  await lista.evaluate((l) => (l.scrollTop = l.scrollHeight));
   await app.telaAtual().locator('.kv-card-zel', { hasText: 'Entrada 299' }).click();
   await app.esperarTela('/detalhe-senha');
   await expect(app.telaAtual().getByLabel('Identificação')).toHaveValue('Entrada 299');

@@ -12,7 +12,7 @@
  *     the floor list: the same 10,000 rows with the same card look as plain elements in
  *     @tanstack/react-virtual, without the toolkit (scripts/piso-lista; goal: within 1.3x);
  *  4. the work per frame of a swipe over the first 250 rows with 300 and with 10,000 entries
- *     (goal: within 10% of each other), for the app and for the floor;
+ *     (goal: within 10% of each other), for the app and for the floor (see RODADAS_COMPARADAS);
  *  5. a tap on a card -> the detail with its password drawn, 300 entries (goal: at most 300 ms
  *     unthrottled and 600 ms at 4x);
  *  6. the page's JS heap after a collection, and how many cards are in the page.
@@ -25,7 +25,8 @@
  * prints where the time of the first load, the fling, the keystrokes or each tap went (in the
  * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it;
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
- * and =keys prints each keystroke's phases from it. BENCH_VERBOSE=1 prints each keystroke's
+ * and =keys prints each keystroke's phases from it (=keys-trace: the trace and the phases alone,
+ * without the CPU profile's weight). BENCH_VERBOSE=1 prints each keystroke's
  * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
  * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median;
  * BENCH_PROFILE=trace keeps the first load's browser trace (in the run BENCH_PROFILE_CPU names)
@@ -78,6 +79,14 @@ const ABERTURAS_DETALHE = 5;
 const CARGAS = Math.max(1, Number(process.env.BENCH_LOADS) || 3);
 /** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS; 0: none). */
 const RODADAS = process.env.BENCH_ROUNDS ? Number(process.env.BENCH_ROUNDS) : 2;
+/**
+ * Rounds of the swipe that compares 300 and 10,000 entries (BENCH_COMPARE_ROUNDS; 4 by default,
+ * none when BENCH_ROUNDS=0). Each of its pages scrolls once unmeasured first, so that its code is
+ * compiled and what its start left for idle moments is done; then the two sizes take turns, in
+ * the other order each round, and each size's figure is the median of its rounds.
+ */
+const RODADAS_COMPARADAS =
+  RODADAS === 0 ? 0 : Number(process.env.BENCH_COMPARE_ROUNDS) || Math.max(RODADAS, 4);
 
 const ms = (valor: number) => `${valor.toFixed(1)} ms`;
 const pct = (parte: number, todo: number) => `${((100 * parte) / todo).toFixed(1)}%`;
@@ -133,7 +142,8 @@ async function medirTeclas(
     };
     w.__kvTeclas = { trabalho: [], lista: [], pintura: [] };
     let inicio = 0;
-    document.addEventListener('keydown', () => (inicio = performance.now()), true);
+    // From the key's time stamp: a main thread busy when it came counts too.
+    document.addEventListener('keydown', (evento) => (inicio = evento.timeStamp), true);
     // The list of the keystroke's text is in the page (drawn in the input's handling or after).
     const listaDesde = (t0: number) =>
       performance.getEntriesByName('kv-pesquisa-lista').find((e) => e.startTime >= t0);
@@ -177,6 +187,14 @@ interface Rolagem {
   longos: { n: number; total: number; script: number; estiloLayout: number };
   /** The main thread's busy time per frame, from the browser's trace. */
   trabalho: number;
+  /** That time in each round, when several are put together. */
+  rodadas: number[];
+  /**
+   * The thread's own CPU time in those tasks per frame: a busy machine, whose other processes
+   * take the CPU from it, stretches it much less than the clock (CPU throttling does not count).
+   */
+  cpu: number;
+  rodadasCpu: number[];
   /** That time by kind of work, per frame. */
   partes: Partes;
 }
@@ -202,52 +220,54 @@ interface ModoRolagem {
 function rolarNaPagina(
   page: Page,
   modo: ModoRolagem,
-): Promise<Omit<Rolagem, 'trabalho' | 'partes'>> {
+): Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>> {
   return page.evaluate(
     ({ passo, distancia, quadrosVaiVem }) =>
-      new Promise<Omit<Rolagem, 'trabalho' | 'partes'>>((resolve) => {
-        const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
-        lista.scrollTop = 0;
-        const quadros: number[] = [];
-        const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
-        const observador = new PerformanceObserver((registros) => {
-          for (const e of registros.getEntries() as unknown as {
-            startTime: number;
-            duration: number;
-            styleAndLayoutStart: number;
-            scripts: { duration: number }[];
-          }[]) {
-            longos.n++;
-            longos.total += e.duration;
-            longos.script += e.scripts.reduce((soma, s) => soma + s.duration, 0);
-            longos.estiloLayout += e.startTime + e.duration - e.styleAndLayoutStart;
-          }
-        });
-        observador.observe({ type: 'long-animation-frame', buffered: false });
-        let anterior: number | undefined;
-        // Read once: a read in each frame would force its layout early.
-        const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
-        let posicao = 0;
-        let sentido = 1;
-        const acabou = () =>
-          quadrosVaiVem === undefined ? posicao >= fim : quadros.length >= quadrosVaiVem;
-        const quadro = (agora: number) => {
-          if (anterior !== undefined) quadros.push(agora - anterior);
-          anterior = agora;
-          if (acabou()) {
-            setTimeout(() => {
-              observador.disconnect();
-              resolve({ quadros, longos });
-            }, 200);
-            return;
-          }
-          posicao = Math.min(fim, Math.max(0, posicao + sentido * passo));
-          if (quadrosVaiVem !== undefined && (posicao >= fim || posicao <= 0)) sentido = -sentido;
-          lista.scrollTop = posicao;
+      new Promise<Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>>(
+        (resolve) => {
+          const lista = document.querySelector('[data-lista="senhas"]') as HTMLElement;
+          lista.scrollTop = 0;
+          const quadros: number[] = [];
+          const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
+          const observador = new PerformanceObserver((registros) => {
+            for (const e of registros.getEntries() as unknown as {
+              startTime: number;
+              duration: number;
+              styleAndLayoutStart: number;
+              scripts: { duration: number }[];
+            }[]) {
+              longos.n++;
+              longos.total += e.duration;
+              longos.script += e.scripts.reduce((soma, s) => soma + s.duration, 0);
+              longos.estiloLayout += e.startTime + e.duration - e.styleAndLayoutStart;
+            }
+          });
+          observador.observe({ type: 'long-animation-frame', buffered: false });
+          let anterior: number | undefined;
+          // Read once: a read in each frame would force its layout early.
+          const fim = Math.min(distancia ?? Infinity, lista.scrollHeight - lista.clientHeight);
+          let posicao = 0;
+          let sentido = 1;
+          const acabou = () =>
+            quadrosVaiVem === undefined ? posicao >= fim : quadros.length >= quadrosVaiVem;
+          const quadro = (agora: number) => {
+            if (anterior !== undefined) quadros.push(agora - anterior);
+            anterior = agora;
+            if (acabou()) {
+              setTimeout(() => {
+                observador.disconnect();
+                resolve({ quadros, longos });
+              }, 200);
+              return;
+            }
+            posicao = Math.min(fim, Math.max(0, posicao + sentido * passo));
+            if (quadrosVaiVem !== undefined && (posicao >= fim || posicao <= 0)) sentido = -sentido;
+            lista.scrollTop = posicao;
+            requestAnimationFrame(quadro);
+          };
           requestAnimationFrame(quadro);
-        };
-        requestAnimationFrame(quadro);
-      }),
+        },
+      ),
     modo,
   );
 }
@@ -281,7 +301,10 @@ function partesPorQuadro(eventos: EventoTrace[], quadros: number): Partes {
  * The main thread's busy time of the page's renderer per frame: the length of its tasks in the
  * browser's trace, over the frames drawn meanwhile, and that time by kind of work.
  */
-function trabalhoPorQuadro(trace: Buffer, quadros: number): { trabalho: number; partes: Partes } {
+function trabalhoPorQuadro(
+  trace: Buffer,
+  quadros: number,
+): { trabalho: number; cpu: number; partes: Partes } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
   const principais = new Set(
     traceEvents
@@ -297,14 +320,19 @@ function trabalhoPorQuadro(trace: Buffer, quadros: number): { trabalho: number; 
   }
   const [thread] = [...quadrosPorThread].sort((a, b) => b[1] - a[1])[0] ?? [];
   let ocupado = 0;
+  let cpu = 0;
   const completos: EventoTrace[] = [];
-  for (const e of traceEvents) {
+  for (const e of traceEvents as EventoTraceTempo[]) {
     if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== thread) continue;
     completos.push(e);
-    if (e.name === 'RunTask') ocupado += (e.dur ?? 0) / 1000;
+    if (e.name === 'RunTask') {
+      ocupado += (e.dur ?? 0) / 1000;
+      cpu += (e.tdur ?? e.dur ?? 0) / 1000;
+    }
   }
   return {
     trabalho: ocupado / Math.max(1, quadros),
+    cpu: cpu / Math.max(1, quadros),
     partes: partesPorQuadro(completos, quadros),
   };
 }
@@ -386,6 +414,9 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       quadros: [NaN],
       longos: { n: 0, total: 0, script: 0, estiloLayout: 0 },
       trabalho: NaN,
+      rodadas: [],
+      cpu: NaN,
+      rodadasCpu: [],
       partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
     };
   }
@@ -403,6 +434,9 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
     quadros: rolagens.flatMap((r) => r.quadros),
     longos,
     trabalho: mediana(rolagens.map((r) => r.trabalho)),
+    rodadas: rolagens.map((r) => r.trabalho),
+    cpu: mediana(rolagens.map((r) => r.cpu)),
+    rodadasCpu: rolagens.map((r) => r.cpu),
     partes,
   };
 }
@@ -419,7 +453,7 @@ async function medirRolagem(
   await browser.startTracing(page, {
     categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'],
   });
-  let rolagem: Omit<Rolagem, 'trabalho' | 'partes'>;
+  let rolagem: Omit<Rolagem, 'trabalho' | 'partes' | 'rodadas' | 'cpu' | 'rodadasCpu'>;
   try {
     rolagem = await rolarNaPagina(page, modo);
   } catch (erro) {
@@ -429,7 +463,12 @@ async function medirRolagem(
   const trace = await browser.stopTracing();
   if (nomeTrace)
     writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nomeTrace}.trace.json`), trace);
-  return { ...rolagem, ...trabalhoPorQuadro(trace, rolagem.quadros.length) };
+  return {
+    ...rolagem,
+    ...trabalhoPorQuadro(trace, rolagem.quadros.length),
+    rodadas: [],
+    rodadasCpu: [],
+  };
 }
 
 /**
@@ -862,10 +901,9 @@ async function main() {
       await pequena.page.goto(`http://127.0.0.1:${port}/`);
       await listaPronta(pequena.page);
 
-      const modos: Record<keyof FigurasRolagem | 'comparada', ModoRolagem> = {
+      const modos: Record<keyof FigurasRolagem, ModoRolagem> = {
         fling: { passo: PASSO_ROLAGEM },
         swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
-        comparada,
       };
       const medidas = new Map<string, Rolagem[]>();
       const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
@@ -889,8 +927,26 @@ async function main() {
           await medir(`floor ${chave}`, pisoGrande?.page, modo);
           await medir(`app ${chave}`, page, modo);
         }
-        await medir('floor comparada poucas', pisoPequeno?.page, comparada);
-        await medir('app comparada poucas', pequena.page, comparada);
+      }
+      const pares: [string, Page | undefined][][] = [
+        [
+          ['floor comparada poucas', pisoPequeno?.page],
+          ['floor comparada', pisoGrande?.page],
+        ],
+        [
+          ['app comparada poucas', pequena.page],
+          ['app comparada', page],
+        ],
+      ];
+      if (RODADAS_COMPARADAS > 0) {
+        for (const [, alvo] of pares.flat())
+          if (alvo) await medirRolagem(browser!, alvo, comparada);
+      }
+      for (let rodada = 0; rodada < RODADAS_COMPARADAS; rodada++) {
+        for (const par of pares) {
+          for (const [nome, alvo] of rodada % 2 === 0 ? par : [...par].reverse())
+            await medir(nome, alvo, comparada);
+        }
       }
       await pisoGrande?.contexto.close();
       await pisoPequeno?.contexto.close();
@@ -903,7 +959,7 @@ async function main() {
         comTrace(
           browser!,
           page,
-          perfilando('keys') ? 'teclas' : undefined,
+          perfilando('keys') || perfilando('keys-trace') ? 'teclas' : undefined,
           () => medirTeclas(page),
           imprimirDecomposicaoTeclas,
         ),
@@ -1073,14 +1129,23 @@ function imprimir(
   }
   console.log(
     `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
-      `${POUCAS} / ${ENTRADAS} entries:`,
+      `${POUCAS} / ${ENTRADAS} entries, by the clock and by its own CPU time (the goal's, which ` +
+      `a busy machine stretches less), the median of the rounds [each round]:`,
   );
   for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
     if (Number.isNaN(poucas.trabalho)) continue;
-    const diferenca = Math.abs(muitas.trabalho - poucas.trabalho) / poucas.trabalho;
+    const apart = (a: number, b: number) => Math.abs(b - a) / a;
+    const rodadas = (valores: number[]) => valores.map((t) => t.toFixed(1)).join(', ');
+    const diferenca = apart(poucas.cpu, muitas.cpu);
     console.log(
-      `    ${nome.padEnd(5)} ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} (${(100 * diferenca).toFixed(0)}% apart)` +
-        (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : ''),
+      `    ${nome.padEnd(5)} clock ${ms(poucas.trabalho)} / ${ms(muitas.trabalho)} ` +
+        `(${(100 * apart(poucas.trabalho, muitas.trabalho)).toFixed(0)}% apart) ` +
+        `[${rodadas(poucas.rodadas)}] / [${rodadas(muitas.rodadas)}]`,
+    );
+    console.log(
+      `          CPU ${ms(poucas.cpu)} / ${ms(muitas.cpu)} (${(100 * diferenca).toFixed(0)}% apart)` +
+        (nome === 'app' && lento ? ` (goal: within 10%) ${cumpre(diferenca <= 0.1)}` : '') +
+        ` [${rodadas(poucas.rodadasCpu)}] / [${rodadas(muitas.rodadasCpu)}]`,
     );
   }
   console.log(

@@ -97,4 +97,24 @@ describe('assinarForaDoEvento', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(ouvinte).toHaveBeenCalledTimes(1);
   });
+
+  it("in the page's own agenda, round after round, each listener once and in order, none that left", async () => {
+    const fonte = new Ouvintes();
+    const chamados: string[] = [];
+    const sairA = assinarForaDoEvento(fonte.subscribe)(() => chamados.push('a'));
+    const sairB = assinarForaDoEvento(fonte.subscribe)(() => chamados.push('b'));
+    const sairC = assinarForaDoEvento(fonte.subscribe)(() => chamados.push('c'));
+    const tarefa = () => new Promise((resolve) => setTimeout(resolve, 5));
+    fonte.notificar();
+    await tarefa();
+    fonte.notificar();
+    sairB();
+    fonte.notificar();
+    await tarefa();
+    sairA();
+    fonte.notificar();
+    await tarefa();
+    expect(chamados).toEqual(['a', 'b', 'c', 'a', 'c', 'c']);
+    sairC();
+  });
 });

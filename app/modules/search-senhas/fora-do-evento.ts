@@ -8,20 +8,32 @@ export interface Agenda {
   proximoQuadro(acao: () => void): () => void;
 }
 
-const agendaDaPagina: Agenda = {
-  proximoTurno: (acao) => {
-    let ativo = true;
-    const canal = new MessageChannel();
+/** The turns asked for and not yet run, in order; a withdrawn one is left out when they run. */
+const turnos: { acao?: () => void }[] = [];
+/**
+ * One channel for every turn: making a channel and closing it cost more than its message, and a
+ * keystroke asks for a turn. Its port is let go of in Node, where it would keep a test alive.
+ */
+let canal: MessageChannel | undefined;
+
+function pedirTurno(acao: () => void): () => void {
+  if (!canal) {
+    canal = new MessageChannel();
     canal.port1.onmessage = () => {
-      canal.port1.close();
-      if (ativo) acao();
+      for (const pedido of turnos.splice(0)) pedido.acao?.();
     };
-    canal.port2.postMessage(null);
-    return () => {
-      ativo = false;
-      canal.port1.close();
-    };
-  },
+    (canal.port1 as { unref?: () => void }).unref?.();
+  }
+  const pedido: { acao?: () => void } = { acao };
+  turnos.push(pedido);
+  if (turnos.length === 1) canal.port2.postMessage(null);
+  return () => {
+    pedido.acao = undefined;
+  };
+}
+
+const agendaDaPagina: Agenda = {
+  proximoTurno: pedirTurno,
   proximoQuadro: (acao) => {
     if (typeof requestAnimationFrame !== 'function') {
       const pedido = setTimeout(acao, 0);

@@ -57,6 +57,16 @@ function filtrarPorChave(
   return busca;
 }
 
+/** Runs `acao` when the page is next idle (within a moment in any case); returns a cancel. */
+function quandoOcioso(acao: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const pedido = requestIdleCallback(acao, { timeout: 300 });
+    return () => cancelIdleCallback(pedido);
+  }
+  const pedido = setTimeout(acao, 0);
+  return () => clearTimeout(pedido);
+}
+
 /** The search screen: the shared list filtered by identification. */
 export class SearchSenhasPageState extends ListaSenhasPageState {
   /** The entries shown, in the list's order. */
@@ -73,7 +83,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
    */
   private buscas: Busca[] = [];
   private sair?: () => void;
-  private preparo?: ReturnType<typeof setTimeout>;
+  private cancelarPreparo?: () => void;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
     super(contexto, dependencias);
@@ -86,10 +96,14 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   }
 
   override iniciar(): void {
-    // The identifications are folded while the screen settles, before the first keystroke.
-    this.preparo = setTimeout(() => {
-      if (this.base) this.chaves(this.base);
-    }, 0);
+    // At a quiet moment after the screen opens, before the first keystroke: the identifications
+    // are folded and the filter runs once over them, so that the first keystroke finds it
+    // compiled.
+    this.cancelarPreparo = quandoOcioso(() => {
+      if (!this.base) return;
+      const chaves = this.chaves(this.base);
+      filtrarPorChave('\u0000', this.base, chaves);
+    });
     // A list reloaded by any screen is filtered again by the text in the field.
     this.sair = this.senhaBloc.subscribe(() => {
       if (this.senhaBloc.senhas !== this.base) {
@@ -100,7 +114,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   }
 
   override encerrar(): void {
-    clearTimeout(this.preparo);
+    this.cancelarPreparo?.();
     this.sair?.();
   }
 

@@ -7,7 +7,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, search } from '../../shared/component/icones';
-import { memo, useCallback, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { SenhaBloc } from '../../shared/bloc/senha-bloc';
 import { ConteudoCofre } from '../../shared/bloqueio/conteudo-cofre';
 import { EmptyStateZelComponent } from '../../shared/component/empty-state-zel/empty-state-zel';
@@ -32,7 +40,17 @@ interface PropsPesquisa {
 /* A keystroke draws again only the field and the list; the rest of the screen stays. */
 
 const CampoPesquisa = memo(function CampoPesquisa({ estado }: PropsPesquisa) {
-  const texto = useObservavel(estado, () => estado.texto);
+  // The field keeps the text as it is typed, so that a keystroke draws nothing of its own; a
+  // text the screen sets (the clear button) is put in it.
+  const campo = useRef<HTMLInputElement>(null);
+  useEffect(
+    () =>
+      estado.subscribe(() => {
+        if (campo.current && campo.current.value !== estado.texto)
+          campo.current.value = estado.texto;
+      }),
+    [estado],
+  );
   return (
     <div className="kv-pesquisa-caixa">
       <IonIcon icon={search} className="kv-pesquisa-icone" aria-hidden="true" />
@@ -44,7 +62,8 @@ const CampoPesquisa = memo(function CampoPesquisa({ estado }: PropsPesquisa) {
         spellCheck={false}
         placeholder={StringsUtil.getTexto('PESQUISAR')}
         aria-label={StringsUtil.getTexto('PESQUISAR')}
-        value={texto}
+        ref={campo}
+        defaultValue={estado.texto}
         onChange={(evento) => estado.alterarTexto(evento.target.value)}
       />
       <BotaoLimpar estado={estado} />
@@ -80,24 +99,24 @@ const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
     () => assinarForaDoEvento((ouvinte) => estado.subscribe(ouvinte)),
     [estado],
   );
-  const filtradas = useSyncExternalStore(assinar, () => estado.senhasFiltradas) ?? NENHUMA;
-  const texto = useSyncExternalStore(assinar, () => estado.texto);
+  // One subscription for the list and the text: a keystroke draws the list once.
+  const versao = useSyncExternalStore(assinar, () => estado.versao);
+  const filtradas = estado.senhasFiltradas ?? NENHUMA;
   useLayoutEffect(() => {
     // For the app benchmark: the list of the text in the field is in the page.
     performance.clearMarks(MARCA_LISTA);
     performance.mark(MARCA_LISTA);
-  }, [filtradas, texto]);
+  }, [versao]);
   const card = useCallback((senha: SenhaModel) => estado.senhaToCard(senha), [estado]);
   const abrir = useCallback((senha: SenhaModel) => void estado.showSenha(senha), [estado]);
+  // The same element on every keystroke: the empty state, once in the page, is not drawn again.
+  const vazio = useMemo(
+    () => <EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />,
+    [],
+  );
   return (
     <ConteudoCofre>
-      <ListaCards
-        nome="pesquisa"
-        itens={filtradas}
-        card={card}
-        onTap={abrir}
-        vazio={<EmptyStateZelComponent message={StringsUtil.getTexto('NENHUM_DADO_ENCONTRADO')} />}
-      />
+      <ListaCards nome="pesquisa" itens={filtradas} card={card} onTap={abrir} vazio={vazio} />
     </ConteudoCofre>
   );
 });

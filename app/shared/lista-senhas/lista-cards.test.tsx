@@ -115,21 +115,21 @@ describe('ListaCards', () => {
     vi.useRealTimers();
   });
 
-  it('the focus stays on the card of its item when the slots are given out again at rest', () => {
+  it('the focus stays on the card of its item as the slots are put in order at rest', () => {
     desenhar(itens(nomes(300)));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // A scroll long enough that, at rest, the rows take other slots to be in the list's order.
+    // A scroll long enough that, at rest, the slots change their places in the page.
     rolar(20 * 96 + 50);
     act(() => vi.advanceTimersByTime(1_000));
     act(() => cardDe('Entrada 24').focus());
     const focado = document.activeElement;
     rolar(26 * 96);
     act(() => vi.advanceTimersByTime(1_000));
-    expect(document.activeElement?.querySelector('.kv-card-zel-titulo')?.textContent).toBe(
-      'Entrada 24',
-    );
-    // It did move to another slot: the one it was in shows another row.
-    expect(focado?.querySelector('.kv-card-zel-titulo')?.textContent).not.toBe('Entrada 24');
+    // The same card, which kept its row; the page has the cards in the list's order.
+    expect(document.activeElement).toBe(focado);
+    expect(focado?.querySelector('.kv-card-zel-titulo')?.textContent).toBe('Entrada 24');
+    const naPagina = titulos();
+    expect(naPagina).toEqual([...naPagina].sort());
     // Scrolled far enough that its row is no longer drawn, it leaves the list.
     rolar(200 * 96);
     expect(raiz.caixa.contains(document.activeElement)).toBe(false);

@@ -231,6 +231,49 @@ describe('ListaVirtual', () => {
     vi.useRealTimers();
   });
 
+  // Stops after scrolls down and up, the slots' ring wrapping inside the view or beside it.
+  it.each<[string, number[]]>([
+    ['down 13 rows', [13 * ALTURA_LINHA + 5]],
+    ['down 20 rows, then 6 more', [20 * ALTURA_LINHA + 50, 26 * ALTURA_LINHA]],
+    ['down 150 rows, then up 4', [150 * ALTURA_LINHA, 146 * ALTURA_LINHA + 30]],
+    ['to the end', [300 * ALTURA_LINHA]],
+  ])(
+    'coming to rest %s, each slot in view keeps its row, for a screen reader on it, and the page has them in order',
+    (_, paradas) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      desenhar(
+        <ListaVirtual
+          itens={itens(300)}
+          alturaLinha={ALTURA_LINHA}
+          margemVertical={4}
+          renderizar={(item) => item.nome}
+        />,
+      );
+      let y = 0;
+      for (const parada of paradas) {
+        const passo = parada > y ? ALTURA_LINHA : -ALTURA_LINHA;
+        while (Math.abs(parada - y) > ALTURA_LINHA) rolar((y += passo));
+        rolar((y = parada));
+        const emVista = (posicao: number) =>
+          posicao >= Math.floor((y - 4) / ALTURA_LINHA) + 1 &&
+          posicao <= Math.floor((y + ALTURA_VISIVEL - 1 - 4) / ALTURA_LINHA) + 1;
+        const antes = new Map(
+          elementosDasLinhas()
+            .filter((linha) => emVista(Number(linha.getAttribute('aria-posinset'))))
+            .map((linha) => [linha, linha.textContent]),
+        );
+        parar();
+        for (const [linha, texto] of antes) {
+          expect(linha.isConnected).toBe(true);
+          expect(linha.textContent).toBe(texto);
+        }
+        const paradas = linhas();
+        expect(paradas).toEqual(emOrdem(paradas));
+      }
+      vi.useRealTimers();
+    },
+  );
+
   it('at rest, draws the rows a taller list shows when it grows', () => {
     const observados: ((registros: unknown[]) => void)[] = [];
     vi.stubGlobal(
@@ -308,7 +351,57 @@ describe('ListaVirtual', () => {
     desenhar(com(3));
     expect(linhas().map((l) => l.texto)).toEqual(['Item 0', 'Item 1', 'Item 2']);
     desenhar(com(0));
-    expect(linhas()).toEqual([]);
-    expect(caixa.textContent).toBe('vazio');
+    expect(vistas()).toEqual({ textos: [], vazio: true });
+  });
+
+  /** What a person sees: the texts of the rows in the list's order, and whether the empty state shows. */
+  function vistas() {
+    const conteudo = caixa.querySelector<HTMLElement>('[role="list"]')!;
+    const oculto =
+      conteudo.classList.contains('kv-lista-virtual-oculto') &&
+      conteudo.getAttribute('aria-hidden') === 'true' &&
+      conteudo.style.height === '0px';
+    const vazio = caixa.querySelector<HTMLElement>('.kv-lista-virtual-vazio');
+    return {
+      textos: oculto ? [] : emOrdem(linhas()).map((l) => l.texto),
+      vazio: vazio !== null && !vazio.hidden && vazio.textContent === 'vazio',
+    };
+  }
+
+  describe('a list filtered as a text is typed, through an empty result and back', () => {
+    const NOMES = ['Ana', 'Bruno', 'Bia', 'Caio', 'Clara', 'Beatriz', 'Célia', 'Bento'];
+    const MUITOS = Array.from({ length: 40 }, (_, i) => `${NOMES[i % NOMES.length]} ${i}`);
+    const filtrar = (texto: string) => MUITOS.filter((nome) => nome.toLowerCase().includes(texto));
+    it.each<[string, string[]]>([
+      ['typed past the last match and deleted back', ['b', 'be', 'bex', 'be', 'b', '']],
+      ['cleared at once from an empty result', ['c', 'cz', '']],
+      ['empty, then another text with matches', ['x', 'xy', 'a', 'an', 'anx', 'ana 3']],
+      ['empty from the start, then a long list', ['q', '', 'i']],
+    ])('%s', (_, textos) => {
+      const com = (lista: string[]) => (
+        <ListaVirtual
+          itens={lista}
+          alturaLinha={ALTURA_LINHA}
+          renderizar={(nome) => nome}
+          vazio={<p>vazio</p>}
+        />
+      );
+      desenhar(com(MUITOS));
+      const elementos = new Set(elementosDasLinhas());
+      for (const texto of textos) {
+        const esperado = filtrar(texto);
+        desenhar(com(esperado));
+        const emVista = Math.ceil(ALTURA_VISIVEL / ALTURA_LINHA) + RESERVA_PARADA;
+        expect(vistas(), texto).toEqual({
+          textos: esperado.slice(0, emVista),
+          vazio: esperado.length === 0,
+        });
+        // The slots stay the same elements: an empty result hides them, it does not drop them.
+        for (const elemento of elementosDasLinhas()) elementos.add(elemento);
+        expect(elementos.size, texto).toBeLessThanOrEqual(
+          quantasVagas(ALTURA_VISIVEL, ALTURA_LINHA),
+        );
+      }
+    });
   });
 });

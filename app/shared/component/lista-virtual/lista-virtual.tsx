@@ -15,7 +15,13 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { baseEmOrdem, faixaDesenhada, passoRapido, quantasVagas, vagaDaLinha } from './vagas';
+import {
+  faixaDesenhada,
+  maiorSequenciaCrescente,
+  passoRapido,
+  quantasVagas,
+  vagaDaLinha,
+} from './vagas';
 import './lista-virtual.css';
 
 /** The height assumed before the list is measured: a phone's screen. */
@@ -72,10 +78,11 @@ interface Vista {
   sentido: 1 | -1;
   /** Its last move went past the rows drawn ahead (see `passoRapido`). */
   rapido: boolean;
-  /** The row that takes the first slot, kept while it scrolls (see `vagaDaLinha`). */
+  /** The row that takes the first slot (see `vagaDaLinha`): a row keeps its slot while it is
+   * drawn, at rest too. */
   base: number;
-  /** A pointer is down on the list: the rows keep their slots until it is up, so that a tap
-   * that ends as the list comes to rest ends on the card it started on. */
+  /** A pointer is down on the list: the slots keep their places in the page until it is up, so
+   * that a tap that ends as the list comes to rest ends on the card it started on. */
   pressionada: boolean;
 }
 
@@ -99,13 +106,6 @@ function faixaDa(vista: Vista, medidas: Medidas) {
   );
 }
 
-/** The base the rows of `vista` were drawn with. */
-function baseDesenhada(vista: Vista, medidas: Medidas): number {
-  if (vista.rolando || vista.pressionada) return vista.base;
-  const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
-  return baseEmOrdem(vista.base, faixaDa(vista, medidas), vagas);
-}
-
 function proximaVista(
   anterior: Vista,
   deslocamento: number,
@@ -123,7 +123,7 @@ function proximaVista(
     passoRapido(deslocamento - anterior.deslocamento, medidas.alturaVisivel, medidas.alturaLinha);
   // A scroll goes on from the slots the rows were drawn in; a fast one, whose rows are all new,
   // puts them in the slots of the rows before, so that no slot is made or dropped.
-  let base = baseDesenhada(anterior, medidas);
+  let base = anterior.base;
   if (rapido) {
     const vagas = quantasVagas(medidas.alturaVisivel, medidas.alturaLinha);
     const antes = faixaDa(anterior, medidas).primeira;
@@ -143,6 +143,48 @@ function proximaVista(
 function posicaoDe(elemento: Element | null): number | undefined {
   const linha = elemento?.closest('.kv-lista-virtual-linha');
   return linha ? Number(linha.getAttribute('aria-posinset')) : undefined;
+}
+
+/**
+ * Puts the rows of `lista` in the list's order by moving the fewest of them, rows out of view
+ * first; the focus, which a moved element loses, is given back. The slots' elements are the
+ * list's own children, which React never moves (their order in its tree is the slots'): a slot
+ * it adds later is put anywhere among them, and put in its place here at the next rest.
+ */
+function porEmOrdem(lista: HTMLElement, emVista: (posicao: number) => boolean): void {
+  const filhos = [...lista.children] as HTMLElement[];
+  const posicoes = filhos.map((filho) => posicaoDe(filho) ?? 0);
+  const quebras: number[] = [];
+  for (let i = 1; i < filhos.length; i++) if (posicoes[i] < posicoes[i - 1]) quebras.push(i);
+  if (quebras.length === 0) return;
+  const ativo = document.activeElement as HTMLElement | null;
+  if (quebras.length === 1) {
+    // One turn of the ring: the later rows came first. The part with fewer rows in view goes
+    // to the other side of the rest.
+    const [quebra] = quebras;
+    const inicio = filhos.slice(0, quebra);
+    const fim = filhos.slice(quebra);
+    const vistas = (de: number, ate: number) =>
+      posicoes.slice(de, ate).filter((posicao) => emVista(posicao)).length;
+    const [noInicio, noFim] = [vistas(0, quebra), vistas(quebra, filhos.length)];
+    const moverInicio = noInicio < noFim || (noInicio === noFim && inicio.length <= fim.length);
+    if (moverInicio) lista.append(...inicio);
+    else lista.prepend(...fim);
+  } else {
+    // The rows of a longest run already in order stay; each other goes before the next row.
+    const ficam = maiorSequenciaCrescente(posicoes);
+    const ordem = filhos
+      .map((filho, i) => ({ filho, i }))
+      .sort((a, b) => posicoes[a.i] - posicoes[b.i]);
+    let seguinte: HTMLElement | null = null;
+    for (let k = ordem.length - 1; k >= 0; k--) {
+      const { filho, i } = ordem[k];
+      if (!ficam.has(i)) lista.insertBefore(filho, seguinte);
+      seguinte = filho;
+    }
+  }
+  if (ativo && lista.contains(ativo) && document.activeElement !== ativo)
+    ativo.focus({ preventScroll: true });
 }
 
 /**
@@ -224,31 +266,38 @@ export function ListaVirtual<T>({
   });
 
   // The focus stays on its row: when a slot the focus is in takes another row, it moves to the
-  // slot that now holds its row, or leaves the list when that row is no longer drawn.
+  // slot that now holds its row, or leaves the list when that row is no longer drawn. A slot
+  // moved in the page loses the focus on the way: it is given back.
   const focada = useRef<number | undefined>(undefined);
   const aoFocar = (evento: FocusEvent) => {
     focada.current = posicaoDe(evento.target);
   };
   const aoSair = (evento: FocusEvent) => {
-    if (!evento.currentTarget.contains(evento.relatedTarget)) focada.current = undefined;
+    if (evento.relatedTarget) {
+      if (!evento.currentTarget.contains(evento.relatedTarget)) focada.current = undefined;
+      return;
+    }
+    // Gone to nothing: a move gives it back before this runs.
+    queueMicrotask(() => {
+      if (!conteudo.current?.contains(document.activeElement)) focada.current = undefined;
+    });
   };
   useLayoutEffect(() => {
     const posicao = focada.current;
     const ativo = document.activeElement as HTMLElement | null;
-    if (posicao === undefined || !ativo || !conteudo.current?.contains(ativo)) return;
-    if (posicaoDe(ativo) === posicao) return;
+    if (posicao === undefined || !conteudo.current) return;
+    const perdida = !ativo || ativo === document.body;
+    if (!perdida && !conteudo.current.contains(ativo)) return;
+    if (!perdida && posicaoDe(ativo) === posicao) return;
     const linha = conteudo.current.querySelector(`[aria-posinset="${posicao}"]`);
     const alvo = linha?.querySelector<HTMLElement>('[tabindex]');
     if (alvo) alvo.focus({ preventScroll: true });
-    else ativo.blur();
+    else ativo?.blur();
   });
 
-  // Given out again at rest, the slots keep the base they were drawn with.
   const pressionar = (pressionada: boolean) =>
     setVista((anterior) =>
-      anterior.pressionada === pressionada
-        ? anterior
-        : { ...anterior, base: baseDesenhada(anterior, medidas.current), pressionada },
+      anterior.pressionada === pressionada ? anterior : { ...anterior, pressionada },
     );
   // After the click the pointer's release brings, which goes to the card pressed.
   const soltar = () => setTimeout(() => pressionar(false), 0);
@@ -256,7 +305,7 @@ export function ListaVirtual<T>({
   const vagas = quantasVagas(alturaVisivel, alturaLinha);
   const agora = { alturaVisivel, margemVertical, alturaLinha, total };
   const faixa = faixaDa(vista, agora);
-  const base = baseDesenhada(vista, agora);
+  const { base } = vista;
   const linhas: ReactNode[] = Array.from({ length: vagas }, () => null);
   for (let indice = faixa.primeira; indice <= faixa.ultima; indice++) {
     const vaga = vagaDaLinha(indice, base, vagas);
@@ -273,6 +322,33 @@ export function ListaVirtual<T>({
     );
   }
 
+  // At rest the slots are put in the page in the list's order, for the keyboard and screen
+  // readers: each keeps its row, so that a reading cursor on one stays on its entry.
+  const emRepouso = !vista.rolando && !vista.pressionada && total > 0;
+  const topoVisto = vista.deslocamento - margemVertical;
+  const emVista = (posicao: number) =>
+    (posicao - 1) * alturaLinha < topoVisto + alturaVisivel && posicao * alturaLinha > topoVisto;
+  // Only when the slots' rows may have changed places: the rows drawn, or the way they are
+  // given out, or the end of a scroll.
+  const arranjo = emRepouso ? `${faixa.primeira},${faixa.ultima},${base},${vagas}` : '';
+  const arranjoEmOrdem = useRef('');
+  useLayoutEffect(() => {
+    if (arranjo === arranjoEmOrdem.current) return;
+    arranjoEmOrdem.current = arranjo;
+    if (arranjo && conteudo.current) porEmOrdem(conteudo.current, emVista);
+  });
+
+  // With no rows the slots stay, hidden, with what they last showed: the next rows fill them in
+  // place instead of new ones being made. The empty state, once shown, stays in the page too,
+  // hidden while there are rows.
+  const semLinhas = total === 0 && vazio !== undefined;
+  const [vazioMostrado, setVazioMostrado] = useState(false);
+  if (semLinhas && !vazioMostrado) setVazioMostrado(true);
+  const ultimasLinhas = useRef<ReactNode[]>(linhas);
+  useLayoutEffect(() => {
+    if (total > 0) ultimasLinhas.current = linhas;
+  });
+
   return (
     <div
       ref={caixa}
@@ -280,24 +356,26 @@ export function ListaVirtual<T>({
       data-lista={nome}
       data-rolando={vista.rolando || undefined}
     >
-      {total === 0 && vazio !== undefined ? (
-        vazio
-      ) : (
-        <div
-          ref={conteudo}
-          className="kv-lista-virtual-conteudo"
-          role="list"
-          style={{ height: virtual.getTotalSize() }}
-          onFocus={aoFocar}
-          onBlur={aoSair}
-          onPointerDown={() => pressionar(true)}
-          onPointerUp={soltar}
-          onPointerCancel={soltar}
-          onPointerLeave={soltar}
-        >
-          {linhas}
+      {vazioMostrado && (
+        <div className="kv-lista-virtual-vazio" hidden={!semLinhas}>
+          {vazio}
         </div>
       )}
+      <div
+        ref={conteudo}
+        className={`kv-lista-virtual-conteudo${semLinhas ? ' kv-lista-virtual-oculto' : ''}`}
+        role="list"
+        aria-hidden={semLinhas || undefined}
+        style={{ height: semLinhas ? 0 : virtual.getTotalSize() }}
+        onFocus={aoFocar}
+        onBlur={aoSair}
+        onPointerDown={() => pressionar(true)}
+        onPointerUp={soltar}
+        onPointerCancel={soltar}
+        onPointerLeave={soltar}
+      >
+        {semLinhas ? ultimasLinhas.current : linhas}
+      </div>
     </div>
   );
 }

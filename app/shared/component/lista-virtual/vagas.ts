@@ -71,14 +71,21 @@ export function vagaDaLinha(linha: number, base: number, vagas: number): number 
   return (((linha - base) % vagas) + vagas) % vagas;
 }
 
-/**
- * The base at rest: the one given while the drawn rows take the slots in their order (the
- * page then has them in the list's order, for the keyboard and screen readers), else the first
- * drawn row, which puts each in another slot.
- */
-export function baseEmOrdem(base: number, faixa: Faixa, vagas: number): number {
-  if (faixa.ultima < faixa.primeira) return base;
-  return vagaDaLinha(faixa.primeira, base, vagas) + faixa.ultima - faixa.primeira < vagas
-    ? base
-    : faixa.primeira;
+/** The indexes of one of the longest increasing runs, not necessarily adjacent, of `valores`. */
+export function maiorSequenciaCrescente(valores: readonly number[]): Set<number> {
+  const comprimento = valores.map(() => 1);
+  const anterior = valores.map(() => -1);
+  let fim = -1;
+  for (let i = 0; i < valores.length; i++) {
+    for (let j = 0; j < i; j++) {
+      if (valores[j] < valores[i] && comprimento[j] + 1 > comprimento[i]) {
+        comprimento[i] = comprimento[j] + 1;
+        anterior[i] = j;
+      }
+    }
+    if (fim < 0 || comprimento[i] > comprimento[fim]) fim = i;
+  }
+  const indices = new Set<number>();
+  for (let i = fim; i >= 0; i = anterior[i]) indices.add(i);
+  return indices;
 }

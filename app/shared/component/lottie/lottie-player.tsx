@@ -55,7 +55,20 @@ export function LottiePlayer({ asset, width, height, className }: LottiePlayerPr
               autoplay: true,
               animationData,
             });
-            destruir = () => animacao.destroy();
+            // Out of sight (a hidden empty state kept in the page), it waits instead of
+            // drawing each frame.
+            const vista =
+              typeof IntersectionObserver === 'function'
+                ? new IntersectionObserver(([registro]) => {
+                    if (registro?.isIntersecting) animacao.play();
+                    else animacao.pause();
+                  })
+                : undefined;
+            vista?.observe(container.current);
+            destruir = () => {
+              vista?.disconnect();
+              animacao.destroy();
+            };
           } catch (erro) {
             console.log(erro);
           }
