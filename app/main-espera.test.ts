@@ -19,6 +19,8 @@ const ui = vi.hoisted(() => {
     sessao: null as number | null,
     /** The real time at the hold: the entry reads how long the splash has been up right then. */
     horaHold: 0,
+    /** The real time just after the entry returned. */
+    horaAposEntrada: 0,
   };
 });
 
@@ -93,6 +95,7 @@ async function iniciar(msCarga: number) {
   ui.segurarCarga();
   const { main } = await import('./main');
   main();
+  ui.horaAposEntrada = performance.now();
   main();
   expect(ui.eventos).toEqual(['hold']);
   await vi.advanceTimersByTimeAsync(msCarga);
@@ -138,8 +141,12 @@ describe('main', () => {
     const liberacao = Number(ui.eventos.find((e) => e.startsWith('release'))!.split(' ')[1]);
     // 300 ms had gone by before the entry ran, and as many more as loading it took; the rest of
     // start-up is in after 200 ms.
+    // The entry reads the time between the hold and its return: a busy machine may stretch that.
     const desdeOSplash = ui.horaHold - marca;
     expect(desdeOSplash).toBeGreaterThanOrEqual(300);
-    expect(Math.abs(liberacao - Math.max(200, 2000 - desdeOSplash))).toBeLessThanOrEqual(2);
+    const maisCedo = Math.max(200, 2000 - (ui.horaAposEntrada - marca));
+    const maisTarde = Math.max(200, 2000 - desdeOSplash);
+    expect(liberacao).toBeGreaterThanOrEqual(maisCedo - 2);
+    expect(liberacao).toBeLessThanOrEqual(maisTarde + 2);
   });
 });
