@@ -121,24 +121,4 @@ describe("the vault's copy opened while start-up waits", () => {
     await vi.waitFor(() => expect(avisos()).toBe(1));
     expect((await cofre.copia())?.usuario).toBe('U1');
   });
-
-  it("the vault's first drawing waits for the early update to settle, or for its bound", async () => {
-    const { inicio } = await iniciar();
-    let esperou = false;
-    const curta = inicio.listasDoCofre(30).then(() => (esperou = true));
-    await poucoTempo();
-    await curta;
-    expect(esperou).toBe(true);
-
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    inicio.dependenciasPadrao.adiantarLista!();
-    let pronta = false;
-    const longa = inicio.listasDoCofre(60_000).then(() => (pronta = true));
-    await poucoTempo();
-    // The update waits for the client.
-    expect(pronta).toBe(false);
-    sdk.soltar();
-    await longa;
-    expect(pronta).toBe(true);
-  });
 });

@@ -18,8 +18,9 @@ import { erroParse } from './shared/service/parse-service-abstract';
 import { EnvironmentUtil } from './shared/util/environment-util';
 import { cargaUnica } from './shared/util/carga-unica';
 
-import { aquecerPrimeiraTela, startMyApp as iniciarMyApp } from './my-app';
+import { aquecerPrimeiraTela } from './my-app';
 
+export { startMyApp } from './my-app';
 export { ads } from './shared/platform/ads';
 export { obterPreferencias } from './shared/platform/preferences';
 export { CHAVES } from './shared/service/acesso-local';
@@ -27,12 +28,6 @@ export { instalarRegistroTipos } from './type-registry';
 
 /** How long start-up waits for the session check: past it, the vault opens from its copy. */
 export const TEMPO_LIMITE_SESSAO_MS = 3000;
-
-/**
- * The vault's first drawing waits for its lists until this long after the splash's first paint:
- * what is left of the splash's two seconds still draws the screen.
- */
-export const LISTAS_ATE_MS = 1300;
 
 /** Parse Server's code for an invalid session token. */
 const SESSAO_INVALIDA = 209;
@@ -64,7 +59,7 @@ export const dependenciasPadrao: Omit<DependenciasInitApp, 'espera'> = {
       return code;
     }
   },
-  adiantarLista: () => void (atualizacaoAdiantada = adiantarListaDoCofre()),
+  adiantarLista: () => void adiantarListaDoCofre(),
   splash,
 };
 
@@ -113,46 +108,6 @@ async function adiantarListaDoCofre(): Promise<void> {
   } catch (erro) {
     console.error("Asking for the vault's list early failed:", erro);
   }
-}
-
-/** The early update, once asked for. */
-let atualizacaoAdiantada: Promise<void> | undefined;
-
-/**
- * Settles once the holders can show the vault's lists (the copy opened up to date, or the early
- * update settled, whatever its answer), or after `limiteMs`.
- */
-export function listasDoCofre(limiteMs: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let feito = false;
-    let parar = () => {};
-    const pronto = () => {
-      feito = true;
-      clearTimeout(timer);
-      parar();
-      resolve();
-    };
-    const timer = setTimeout(pronto, Math.max(0, limiteMs));
-    prepararCofre().then((cofre) => {
-      if (feito) return;
-      if (cofre.copiaAtualizada) return pronto();
-      parar = cofre.aoMudar(() => {
-        if (cofre.copiaAtualizada) pronto();
-      });
-      void atualizacaoAdiantada?.finally(pronto);
-    }, pronto);
-  });
-}
-
-/** Milliseconds since index.html painted the splash (0 where it made no mark). */
-function desdeOSplash(): number {
-  const marca = performance.getEntriesByName('kv-splash-inicio')[0];
-  return marca ? Math.max(0, performance.now() - marca.startTime) : 0;
-}
-
-/** Starts the root on `rota`; on the vault, its first frame waits for the lists a moment. */
-export function startMyApp(rota: string): void {
-  iniciarMyApp(rota, rota === '/tabs' ? listasDoCofre(LISTAS_ATE_MS - desdeOSplash()) : undefined);
 }
 
 /** A session the backend refused takes the vault's copy on the device with it. */

@@ -173,11 +173,8 @@ function carregarSeguintes(rota: string): void {
   }
 }
 
-/**
- * Starts the root on `initialPage`, with nothing below it. A start on the vault draws its first
- * frame once `antesDoVault` has settled too (the lists it shows, within a bound).
- */
-export function startMyApp(initialPage: string, antesDoVault?: Promise<void>): void {
+/** Starts the root on `initialPage`, with nothing below it. */
+export function startMyApp(initialPage: string): void {
   raizIniciada = true;
   pararAquecimento();
   appNavigator.configurar(Routes.todas(), (rota) => Routes.carregar(rota));
@@ -221,8 +218,7 @@ export function startMyApp(initialPage: string, antesDoVault?: Promise<void>): v
     carregarBloqueioInicial()
       .then((modulo) => modulo.decidirBloqueioInicial(initialPage))
       .catch((erro: unknown) => console.log(erro));
-  if (initialPage === '/tabs')
-    void Promise.all([codigo, decidirBloqueio(), antesDoVault]).then(render);
+  if (initialPage === '/tabs') void Promise.all([codigo, decidirBloqueio()]).then(render);
   else {
     void codigo.then(render);
     aposPrimeiraTela(() => void decidirBloqueio());
