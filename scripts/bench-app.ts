@@ -1106,7 +1106,8 @@ function imprimir(
     ['fling', `the whole list at ${PASSO_ROLAGEM} px a frame`, 0.1],
     ['swipe', `2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame`, 0.05],
   ];
-  for (const [chave, descricao, limite] of limites) {
+  // BENCH_ROUNDS=0 leaves the scrolls out.
+  for (const [chave, descricao, limite] of RODADAS > 0 ? limites : []) {
     const a = app[chave];
     const p = piso[chave];
     const lentos = a.quadros.filter((q) => q > 32).length / a.quadros.length;
@@ -1127,11 +1128,12 @@ function imprimir(
           : ''),
     );
   }
-  console.log(
-    `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
-      `${POUCAS} / ${ENTRADAS} entries, by the clock and by its own CPU time (the goal's, which ` +
-      `a busy machine stretches less), the median of the rounds [each round]:`,
-  );
+  if (RODADAS_COMPARADAS > 0)
+    console.log(
+      `  the first 250 rows down and up, ${QUADROS_COMPARADOS} frames, main thread a frame with ` +
+        `${POUCAS} / ${ENTRADAS} entries, by the clock and by its own CPU time (the goal's, which ` +
+        `a busy machine stretches less), the median of the rounds [each round]:`,
+    );
   for (const [nome, [poucas, muitas]] of Object.entries(comparadas)) {
     if (Number.isNaN(poucas.trabalho)) continue;
     const apart = (a: number, b: number) => Math.abs(b - a) / a;
