@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bloquearAteEntrar } from '../../navigation/bloqueio-navegacao';
+import { depoisDaPintura } from '../../util/depois-da-pintura';
 import { bloquearTelas, telasBloqueadas } from './bloqueio-telas';
 
 /** A router outlet holding one screen with a title and a card, as the app's list has. */
@@ -31,8 +32,10 @@ beforeEach(() => {
   card.addEventListener('keydown', (evento) => abertos.push(evento.key));
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // What a release left for after the next frame runs while the page is still here.
+  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => depoisDaPintura(resolve));
   document.body.replaceChildren();
 });
 
