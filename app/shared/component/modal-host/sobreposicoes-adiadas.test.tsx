@@ -2,6 +2,7 @@
 import { act, useSyncExternalStore, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
+import { depoisDaPintura } from '../../util/depois-da-pintura';
 import { OverlayCarregamento } from '../../util/loading-util';
 import { telasBloqueadas } from './bloqueio-telas';
 import { CargaSobreposicoes, SobreposicoesAdiadas } from './sobreposicoes-adiadas';
@@ -35,10 +36,12 @@ beforeEach(() => {
   caixa = raiz.caixa;
 });
 
-afterEach(() => {
+afterEach(async () => {
   raiz.desmontar();
-  document.body.replaceChildren();
   vi.useRealTimers();
+  // What a closed overlay leaves for after the next frame runs while the page is still here.
+  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => depoisDaPintura(resolve));
+  document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
