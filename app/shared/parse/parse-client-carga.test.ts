@@ -185,11 +185,12 @@ describe('obterParse without waiting', () => {
   });
 });
 
-describe('usuarioAtual', () => {
-  const chave = (appId: string) => `Parse/${appId}/currentUser`;
-  /** The storage the SDK itself uses here, read as web storage is. */
-  const armazem = { getItem: (k: string) => armazemParse.get(k) ?? null };
+/** The SDK's storage entry of the current user, written as the SDK writes it. */
+const chave = (appId: string) => `Parse/${appId}/currentUser`;
+/** The storage the SDK itself uses here, read as web storage is. */
+const armazem = { getItem: (k: string) => armazemParse.get(k) ?? null };
 
+describe('usuarioAtual', () => {
   it('answers null without loading the client when nobody is stored', async () => {
     await cliente.inicializarParse({ appId: 'app-u', serverUrl: url });
     expect(await cliente.usuarioAtual(armazem)).toBeNull();
@@ -226,9 +227,6 @@ describe('usuarioAtual', () => {
 });
 
 describe('idUsuarioAtual', () => {
-  const chave = (appId: string) => `Parse/${appId}/currentUser`;
-  const armazem = { getItem: (k: string) => armazemParse.get(k) ?? null };
-
   it('reads the stored id without loading the client, and asks the client once it is in', async () => {
     await cliente.inicializarParse({ appId: 'app-id', serverUrl: url });
     expect(await cliente.idUsuarioAtual(armazem)).toBeNull();

@@ -36,6 +36,18 @@ function desenhar(lista: ReactNode) {
   raiz.desenhar(lista);
 }
 
+/** The list as the app draws it: rows of the test's height, 4 px above and below. */
+function desenharItens(lista: { nome: string }[]) {
+  desenhar(
+    <ListaVirtual
+      itens={lista}
+      alturaLinha={ALTURA_LINHA}
+      margemVertical={4}
+      renderizar={(item) => item.nome}
+    />,
+  );
+}
+
 const elementosDasLinhas = () => [...caixa.querySelectorAll<HTMLElement>('[role="listitem"]')];
 
 /** The rows in the page, in its order, each with its top in the list. */
@@ -68,14 +80,7 @@ function parar() {
 describe('ListaVirtual', () => {
   it('keeps only the rows in view and a few beyond, at rest and scrolling, however long the list', () => {
     const lista = itens(10_000);
-    desenhar(
-      <ListaVirtual
-        itens={lista}
-        alturaLinha={ALTURA_LINHA}
-        margemVertical={4}
-        renderizar={(item) => item.nome}
-      />,
-    );
+    desenharItens(lista);
     const primeiras = linhas();
     // At rest, at the top: the rows in view and a few more.
     const emVista = Math.ceil((ALTURA_VISIVEL - 4) / ALTURA_LINHA);
@@ -140,14 +145,7 @@ describe('ListaVirtual', () => {
     'with %i rows at %i px, every row in view shows its own item in its place, at rest and scrolling, in slots that stay',
     (quantas, deslocamento) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      desenhar(
-        <ListaVirtual
-          itens={itens(quantas)}
-          alturaLinha={ALTURA_LINHA}
-          margemVertical={4}
-          renderizar={(item) => item.nome}
-        />,
-      );
+      desenharItens(itens(quantas));
       const primeira = Math.max(0, Math.floor((deslocamento - 4) / ALTURA_LINHA));
       const ultima = Math.min(
         quantas - 1,
@@ -193,14 +191,7 @@ describe('ListaVirtual', () => {
 
   it('a fast fling draws only the rows in view, in the slots it has, each its own item in its place', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    desenhar(
-      <ListaVirtual
-        itens={itens(10_000)}
-        alturaLinha={ALTURA_LINHA}
-        margemVertical={4}
-        renderizar={(item) => item.nome}
-      />,
-    );
+    desenharItens(itens(10_000));
     const elementos = new Set<HTMLElement>();
     // A slow start, then 1,200 px a step down, and up again.
     const passos = [96, 192, 288, ...Array.from({ length: 40 }, (_, k) => 1_488 + 1_200 * k)];
@@ -241,14 +232,7 @@ describe('ListaVirtual', () => {
     'coming to rest %s, each slot in view keeps its row, for a screen reader on it, and the page has them in order',
     (_, paradas) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      desenhar(
-        <ListaVirtual
-          itens={itens(300)}
-          alturaLinha={ALTURA_LINHA}
-          margemVertical={4}
-          renderizar={(item) => item.nome}
-        />,
-      );
+      desenharItens(itens(300));
       let y = 0;
       for (const parada of paradas) {
         const passo = parada > y ? ALTURA_LINHA : -ALTURA_LINHA;
