@@ -258,4 +258,81 @@ describe('TabsPageState', () => {
       estado.encerrar();
     });
   });
+  describe("the selected tab's page, built in a task after the bars", () => {
+    /** A screen whose next task is run by hand. */
+    function montarPagina() {
+      const tarefas: { passo: () => void; cancelada: boolean }[] = [];
+      const estado = new TabsPageState(criarContextoDuble(), {
+        senhaBloc: { listar: vi.fn(async () => undefined) },
+        categoriaBloc: { listar: vi.fn(async () => undefined) },
+        usuarioBloc: { getUsuarioLogado: vi.fn(async () => undefined) },
+        authService: { getUsuarioLogado: vi.fn(async () => ({}) as ParseUser) },
+        emOutraTarefa: (passo) => {
+          const tarefa = { passo, cancelada: false };
+          tarefas.push(tarefa);
+          return () => (tarefa.cancelada = true);
+        },
+      });
+      const mudancas = vi.fn();
+      estado.subscribe(mudancas);
+      const rodar = () => tarefas.filter((t) => !t.cancelada).forEach((t) => t.passo());
+      return { estado, tarefas, mudancas, rodar };
+    }
+
+    it('is left out of the first drawing and comes in the next task, with one change', () => {
+      const { estado, mudancas, rodar } = montarPagina();
+      estado.iniciar();
+      expect(estado.paginaPronta).toBe(false);
+      rodar();
+      expect(estado.paginaPronta).toBe(true);
+      expect(mudancas).toHaveBeenCalledTimes(1);
+      estado.encerrar();
+    });
+
+    it('started, stopped and started again (as under StrictMode) is built once, by the last start', () => {
+      const { estado, tarefas, mudancas, rodar } = montarPagina();
+      estado.iniciar();
+      estado.encerrar();
+      estado.iniciar();
+      expect(tarefas.map((t) => t.cancelada)).toEqual([true, false]);
+      rodar();
+      expect(estado.paginaPronta).toBe(true);
+      expect(mudancas).toHaveBeenCalledTimes(1);
+      estado.encerrar();
+      // Built once, it stays built.
+      estado.iniciar();
+      expect(tarefas).toHaveLength(2);
+    });
+
+    it('is not built for a screen closed before its task', () => {
+      const { estado, mudancas, rodar } = montarPagina();
+      estado.iniciar();
+      estado.encerrar();
+      rodar();
+      expect(estado.paginaPronta).toBe(false);
+      expect(mudancas).not.toHaveBeenCalled();
+    });
+
+    it('a tab chosen before that task is built at once, and the task then changes nothing', () => {
+      const { estado, mudancas, tarefas, rodar } = montarPagina();
+      estado.iniciar();
+      estado._onItemTapped(1);
+      expect(estado).toMatchObject({ paginaPronta: true, selectedIndex: 1 });
+      expect(tarefas[0]?.cancelada).toBe(true);
+      const antes = mudancas.mock.calls.length;
+      rodar();
+      expect(mudancas).toHaveBeenCalledTimes(antes);
+      estado.encerrar();
+    });
+
+    it('by default comes in a timer task of its own', async () => {
+      vi.useFakeTimers();
+      const { estado } = montar({});
+      estado.iniciar();
+      expect(estado.paginaPronta).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(estado.paginaPronta).toBe(true);
+      estado.encerrar();
+    });
+  });
 });
