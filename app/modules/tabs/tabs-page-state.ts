@@ -28,16 +28,6 @@ export interface DependenciasTabs {
   aposDesenho?: (passo: () => void) => void;
   /** Runs a step at a quiet moment; returns a cancel. */
   quandoOcioso?: QuandoOcioso;
-  /**
-   * Runs a step in a task of its own, after the one that put the screen in place; returns a
-   * cancel. The selected tab's page is built there, apart from the bars around it.
-   */
-  emOutraTarefa?: (passo: () => void) => () => void;
-}
-
-function proximaTarefa(passo: () => void): () => void {
-  const id = setTimeout(passo, 0);
-  return () => clearTimeout(id);
 }
 
 /** The tabs screen: which tab shows, the first load of the shared lists, the VIP check. */
@@ -50,8 +40,6 @@ export class TabsPageState extends PageState {
   private readonly aquecer?: () => Promise<void>;
   private readonly aposDesenho: (passo: () => void) => void;
   private readonly quandoOcioso: QuandoOcioso;
-  private readonly emOutraTarefa: (passo: () => void) => () => void;
-  private cancelarPagina?: () => void;
   private aquecimento: 'pendente' | 'agendado' | 'feito' = 'pendente';
   private cancelarAquecimento?: () => void;
 
@@ -61,12 +49,6 @@ export class TabsPageState extends PageState {
   pesquisa = true;
   /** The last answer of the VIP check; false until one arrives. */
   vip = false;
-  /**
-   * Whether the selected tab's page is built. The screen's bars come first, in a task of their
-   * own, and the page in the next one: what arrived meanwhile (the list's answer) is handled
-   * between the two, and the page is built with it.
-   */
-  paginaPronta = false;
   private ativo = true;
   private verificacao = 0;
   private primeiraCarga?: ReturnType<typeof setTimeout>;
@@ -82,18 +64,10 @@ export class TabsPageState extends PageState {
     this.aquecer = dependencias.aquecer;
     this.aposDesenho = dependencias.aposDesenho ?? depoisDaPintura;
     this.quandoOcioso = dependencias.quandoOcioso ?? ((passo) => aposPrimeiraTela(passo));
-    this.emOutraTarefa = dependencias.emOutraTarefa ?? proximaTarefa;
   }
 
   override iniciar(): void {
     this.ativo = true;
-    if (!this.paginaPronta) {
-      this.cancelarPagina?.();
-      this.cancelarPagina = this.emOutraTarefa(() => {
-        this.cancelarPagina = undefined;
-        if (this.ativo) this.mostrarPagina();
-      });
-    }
     // Just after the screen is in place.
     this.primeiraCarga = setTimeout(() => void this.carregarDados(), 0);
     void this.atualizarVip();
@@ -101,8 +75,6 @@ export class TabsPageState extends PageState {
 
   override encerrar(): void {
     this.ativo = false;
-    this.cancelarPagina?.();
-    this.cancelarPagina = undefined;
     clearTimeout(this.primeiraCarga);
     this.cancelarAquecimento?.();
     this.cancelarAquecimento = undefined;
@@ -185,17 +157,7 @@ export class TabsPageState extends PageState {
     }
   }
 
-  private mostrarPagina(): void {
-    if (this.paginaPronta) return;
-    this.paginaPronta = true;
-    this.alterar();
-  }
-
   _onItemTapped(index: number): void {
-    // A tab chosen before its turn is built at once.
-    this.cancelarPagina?.();
-    this.cancelarPagina = undefined;
-    this.paginaPronta = true;
     this.appBar = index !== 2;
     this.pesquisa = index !== 1;
     this.selectedIndex = index;

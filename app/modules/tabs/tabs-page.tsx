@@ -124,7 +124,7 @@ export function TabsPage({ criarPaginas, aquecer }: PropsTabsPage) {
         className={estado.appBar ? undefined : 'kv-tabs-sem-app-bar'}
         scrollY={selecionado === 2}
       >
-        <ConteudoCofre>{estado.paginaPronta ? paginas[selecionado] : null}</ConteudoCofre>
+        <ConteudoCofre>{paginas[selecionado]}</ConteudoCofre>
       </IonContent>
       <IonFooter className="kv-tabs-rodape">
         <BarraNavegacao
