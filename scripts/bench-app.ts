@@ -32,7 +32,8 @@
  * BENCH_PROFILE=trace keeps the first load's browser trace (in the run BENCH_PROFILE_CPU names)
  * without the CPU profiler, whose cost moves the figures. BENCH_LOAD_TRACE=1 traces each first
  * load after the first one and prints the main thread's busy and CPU time from the answer's
- * arrival to the paint, which a busy machine spreads less than the clock.
+ * arrival to the paint, which a busy machine spreads less than the clock (each trace stays in
+ * the system's temporary folder, kelvora-bench-carga-<n>.trace.json).
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -152,6 +153,7 @@ async function medirPrimeiraPintura(
 async function primeiraPinturaComTrace(
   browser: Browser,
   page: Page,
+  numero: number,
   carregar: () => Promise<unknown>,
 ): Promise<PrimeiraPintura> {
   await browser.startTracing(page, {
@@ -163,12 +165,16 @@ async function primeiraPinturaComTrace(
     medida = await medirPrimeiraPintura(page);
   } finally {
     const trace = await browser.stopTracing();
+    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-carga-${numero}.trace.json`), trace);
     if (medida) {
       const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
         traceEvents: (EventoTrace & { args?: { data?: { startTime?: number } } })[];
       };
       const marca = traceEvents.find(
-        (e) => e.cat?.includes('blink.user_timing') && e.args?.data?.startTime !== undefined,
+        (e) =>
+          e.name === 'kv-entrada' &&
+          e.cat?.includes('blink.user_timing') &&
+          e.args?.data?.startTime !== undefined,
       );
       if (marca) {
         // The trace's clock (microseconds) from the page's (milliseconds since its start).
@@ -957,7 +963,7 @@ async function main() {
         const outra = await abrirApp(throttle, contas[ENTRADAS]);
         const carregar = () => outra.page.goto(`http://127.0.0.1:${port}/`);
         if (CARGAS_COM_TRACE) {
-          cargas.push(await primeiraPinturaComTrace(browser!, outra.page, carregar));
+          cargas.push(await primeiraPinturaComTrace(browser!, outra.page, i, carregar));
         } else {
           await carregar();
           cargas.push(await medirPrimeiraPintura(outra.page));
