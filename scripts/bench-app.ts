@@ -30,7 +30,10 @@
  * figures; BENCH_KEY_ROUNDS=N types the keys N times (3), for steadier keystroke figures;
  * BENCH_LOADS=N makes N first loads of the large list (3), each on a new device, for the median;
  * BENCH_PROFILE=trace keeps the first load's browser trace (in the run BENCH_PROFILE_CPU names)
- * without the CPU profiler, whose cost moves the figures.
+ * without the CPU profiler, whose cost moves the figures. BENCH_LOAD_TRACE=1 traces each first
+ * load after the first one and prints the main thread's busy and CPU time from the answer's
+ * arrival to the paint, which a busy machine spreads less than the clock (each trace stays in
+ * the system's temporary folder, kelvora-bench-carga-<n>.trace.json).
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -108,9 +111,16 @@ interface PrimeiraPintura {
   aplicacao: number;
   /** From the decoded list reaching the screen to the paint. */
   lista: number;
+  /** The main thread from the answer's arrival to the paint, from the load's trace. */
+  trabalho?: { ocupado: number; cpu: number };
 }
 
-async function medirPrimeiraPintura(page: Page): Promise<PrimeiraPintura> {
+/** Each extra first load under the browser's trace (BENCH_LOAD_TRACE=1). */
+const CARGAS_COM_TRACE = process.env.BENCH_LOAD_TRACE === '1';
+
+async function medirPrimeiraPintura(
+  page: Page,
+): Promise<PrimeiraPintura & { de: number; ate: number }> {
   await page.waitForFunction(
     () => (window as { __kvPrimeiraPintura?: number }).__kvPrimeiraPintura,
     null,
@@ -129,8 +139,64 @@ async function medirPrimeiraPintura(page: Page): Promise<PrimeiraPintura> {
       espera: recebida - entrada.responseEnd,
       aplicacao: marca('kv-sincronizacao-aplicada') - recebida,
       lista: pintura - lista,
+      de: entrada.responseEnd,
+      ate: pintura,
     };
   });
+}
+
+/**
+ * A first load under the browser's trace: its figures, and the main thread's tasks (the thread
+ * that made the app's marks) inside [the answer's arrival, the paint], a task cut by an edge
+ * counting for its part inside.
+ */
+async function primeiraPinturaComTrace(
+  browser: Browser,
+  page: Page,
+  numero: number,
+  carregar: () => Promise<unknown>,
+): Promise<PrimeiraPintura> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  let medida: Awaited<ReturnType<typeof medirPrimeiraPintura>> | undefined;
+  try {
+    await carregar();
+    medida = await medirPrimeiraPintura(page);
+  } finally {
+    const trace = await browser.stopTracing();
+    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-carga-${numero}.trace.json`), trace);
+    if (medida) {
+      const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+        traceEvents: (EventoTrace & { args?: { data?: { startTime?: number } } })[];
+      };
+      const marca = traceEvents.find(
+        (e) =>
+          e.name === 'kv-entrada' &&
+          e.cat?.includes('blink.user_timing') &&
+          e.args?.data?.startTime !== undefined,
+      );
+      if (marca) {
+        // The trace's clock (microseconds) from the page's (milliseconds since its start).
+        const origem = marca.ts - marca.args!.data!.startTime! * 1000;
+        const de = origem + medida.de * 1000;
+        const ate = origem + medida.ate * 1000;
+        const thread = `${marca.pid}:${marca.tid}`;
+        let ocupado = 0;
+        let cpu = 0;
+        for (const e of traceEvents) {
+          if (e.ph !== 'X' || e.name !== 'RunTask' || `${e.pid}:${e.tid}` !== thread) continue;
+          const dur = e.dur ?? 0;
+          const dentro = Math.min(e.ts + dur, ate) - Math.max(e.ts, de);
+          if (dentro <= 0) continue;
+          ocupado += dentro / 1000;
+          cpu += ((e.tdur ?? dur) * (dur > 0 ? dentro / dur : 1)) / 1000;
+        }
+        medida.trabalho = { ocupado, cpu };
+      }
+    }
+  }
+  return medida;
 }
 
 async function medirTeclas(
@@ -782,7 +848,11 @@ interface FigurasRolagem {
 
 interface FigurasApp extends FigurasRolagem {
   /** Medians of the first loads; `todas`: each load's paint after the answer. */
-  primeiraPintura: PrimeiraPintura & { todas: number[] };
+  primeiraPintura: PrimeiraPintura & {
+    todas: number[];
+    /** The traced loads' main thread from the answer to the paint. */
+    trabalhos: { ocupado: number; cpu: number }[];
+  };
   cards: number;
   teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
   heapLista: number;
@@ -888,11 +958,16 @@ async function main() {
       );
       await listaPronta(page);
       // More first loads, each on a device of its own, for the median.
-      const cargas = [primeiraPintura];
+      const cargas: PrimeiraPintura[] = [primeiraPintura];
       for (let i = 1; i < CARGAS; i++) {
         const outra = await abrirApp(throttle, contas[ENTRADAS]);
-        await outra.page.goto(`http://127.0.0.1:${port}/`);
-        cargas.push(await medirPrimeiraPintura(outra.page));
+        const carregar = () => outra.page.goto(`http://127.0.0.1:${port}/`);
+        if (CARGAS_COM_TRACE) {
+          cargas.push(await primeiraPinturaComTrace(browser!, outra.page, i, carregar));
+        } else {
+          await carregar();
+          cargas.push(await medirPrimeiraPintura(outra.page));
+        }
         await outra.contexto.close();
       }
       const cards = await page.locator('[data-lista="senhas"] .kv-card-zel').count();
@@ -981,6 +1056,7 @@ async function main() {
           aplicacao: mediana(cargas.map((c) => c.aplicacao)),
           lista: mediana(cargas.map((c) => c.lista)),
           todas: cargas.map((c) => c.resposta),
+          trabalhos: cargas.flatMap((c) => (c.trabalho ? [c.trabalho] : [])),
         },
         cards,
         teclas,
@@ -1082,6 +1158,15 @@ function imprimir(
       ` reading and applying it: ${ms(aplicacao)},` +
       ` from the decoded list reaching the screen to the paint: ${ms(lista)}`,
   );
+  const { trabalhos } = app.primeiraPintura;
+  if (trabalhos.length > 0) {
+    const cada = (valores: number[]) => valores.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `    the main thread from the answer to the paint (median of ${trabalhos.length} traced loads): ` +
+        `busy ${ms(mediana(trabalhos.map((t) => t.ocupado)))} [${cada(trabalhos.map((t) => t.ocupado))}], ` +
+        `CPU ${ms(mediana(trabalhos.map((t) => t.cpu)))} [${cada(trabalhos.map((t) => t.cpu))}]`,
+    );
+  }
   console.log(`  cards in the page: ${app.cards}`);
   const trabalho = estatisticas(app.teclas.trabalho);
   const pintura = estatisticas(app.teclas.pintura);

@@ -3,7 +3,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -22,6 +21,7 @@ import './tabs-page.css';
 import { TabsPageState } from './tabs-page-state';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
 import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { IconeSvg } from '../../shared/component/icone-svg/icone-svg';
 import { SemConexaoZel } from '../../shared/component/sem-conexao-zel/sem-conexao-zel';
 
 const ITENS = [
@@ -30,7 +30,7 @@ const ITENS = [
   { icone: people, chave: 'PERFIL' },
 ] as const;
 
-/** The fixed bottom navigation bar of the tabs screen. */
+/** The fixed bottom navigation bar of the tabs screen; its icons are plain SVG. */
 export function BarraNavegacao({
   selecionado,
   onSelecionar,
@@ -49,7 +49,7 @@ export function BarraNavegacao({
           className={'kv-barra-item' + (indice === selecionado ? ' kv-barra-item-ativo' : '')}
           onClick={() => onSelecionar(indice)}
         >
-          <IonIcon icon={item.icone} aria-hidden="true" />
+          <IconeSvg icone={item.icone} />
           <span>{StringsUtil.getTexto(item.chave)}</span>
         </button>
       ))}
