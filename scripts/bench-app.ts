@@ -202,6 +202,13 @@ async function primeiraPinturaComTrace(
 async function medirTeclas(
   page: Page,
 ): Promise<{ trabalho: number[]; lista: number[]; pintura: number[] }> {
+  // The first download's copy is written on the device in quiet moments, with the scrolls or
+  // without them (BENCH_ROUNDS=0): the keys are typed once it is written.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('kv-copia-gravada').length > 0,
+    null,
+    { timeout: 120_000 },
+  );
   await page.evaluate(() => {
     const w = window as unknown as {
       __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
