@@ -6,13 +6,21 @@ import {
   CampoLeitura,
 } from '../modules/detalhe-senha/detalhe-senha-page';
 import { BarraVoltarZel } from '../shared/component/barra-voltar-zel/barra-voltar-zel';
-import { BotaoIconeZel } from '../shared/component/botao-icone-zel/botao-icone-zel';
+import { BotaoIconePlano } from '../shared/component/botao-icone-zel/botao-icone-zel';
 import { create, trash } from '../shared/component/icones';
 import { depoisDaPintura } from '../shared/util/depois-da-pintura';
 import { montarForaDeVista } from './fora-de-vista';
 import type { PropsAquecimento } from './props-aquecimento';
 
 const nada = () => undefined;
+
+/**
+ * Letters, digits and signs, long enough to wrap: the first entry's texts then find their
+ * fonts loaded, their glyphs measured and the line breaking ready.
+ */
+const TEXTO =
+  'Aa Bb Cc Dd Ee Ff Gg Hh Ii Jj Kk Ll Mm Nn Oo Pp Qq Rr Ss Tt Uu Vv Ww Xx Yy Zz ' +
+  '0123456789 !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~ ÁÉÍÓÚáéíóúÂÊÔâêôÃÕãõÀàÇç';
 
 type ElementoDoToolkit = Element & { componentOnReady?: () => Promise<unknown> };
 
@@ -35,13 +43,13 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
       <BarraVoltarZel
         conexao
         semBorda
-        svg
-        titulo="-"
+        plano
+        titulo={TEXTO}
         voltar={nada}
         acoes={
           <>
-            <BotaoIconeZel rotulo="-" onClick={nada} icone={create} svg />
-            <BotaoIconeZel rotulo="-" onClick={nada} icone={trash} svg />
+            <BotaoIconePlano barra rotulo="-" onClick={nada} icone={create} />
+            <BotaoIconePlano barra rotulo="-" onClick={nada} icone={trash} />
           </>
         }
       />
@@ -50,12 +58,12 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
           <AnimacaoCabecalho mostrar={false} />
         </div>
         <div className="kv-detalhe-campos">
-          <CampoLeitura rotulo="IDENTIFICACAO" valor="-" />
+          <CampoLeitura rotulo="IDENTIFICACAO" valor={TEXTO} />
           <CampoLeitura rotulo="DESCRICAO" valor="" />
-          <CampoLeitura rotulo="LOGIN" valor="-">
+          <CampoLeitura rotulo="LOGIN" valor={TEXTO}>
             <BotaoCopiar rotulo="COPIAR_LOGIN" onCopiar={nada} />
           </CampoLeitura>
-          <CampoLeitura rotulo="PASSWORD" valor="- -" monoespacado>
+          <CampoLeitura rotulo="PASSWORD" valor={TEXTO} monoespacado>
             <BotaoCopiar rotulo="COPIAR_SENHA" onCopiar={nada} />
           </CampoLeitura>
         </div>

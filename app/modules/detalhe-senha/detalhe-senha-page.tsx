@@ -9,7 +9,7 @@ import '../../shared/formulario/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
-import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
+import { BotaoIconePlano } from '../../shared/component/botao-icone-zel/botao-icone-zel';
 import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
 import type { CodigoAtual } from '../../shared/codigo-verificacao/codigo-verificacao';
 
@@ -79,13 +79,7 @@ export function AnimacaoCabecalho({ mostrar }: { mostrar: boolean }) {
 
 export function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
   return (
-    <BotaoIconeZel
-      fill="clear"
-      rotulo={StringsUtil.getTexto(rotulo)}
-      onClick={onCopiar}
-      icone={copyOutline}
-      svg
-    />
+    <BotaoIconePlano rotulo={StringsUtil.getTexto(rotulo)} onClick={onCopiar} icone={copyOutline} />
   );
 }
 
@@ -120,23 +114,23 @@ export function DetalheSenhaPage() {
       <BarraVoltarZel
         conexao
         semBorda
-        svg
+        plano
         titulo={StringsUtil.getTexto('DETALHE_SENHA')}
         voltar={() => estado.voltar()}
         acoes={
           estado.senha && (
             <>
-              <BotaoIconeZel
+              <BotaoIconePlano
+                barra
                 rotulo={StringsUtil.getTexto('EDITAR')}
                 onClick={() => void estado.editarSenha()}
                 icone={create}
-                svg
               />
-              <BotaoIconeZel
+              <BotaoIconePlano
+                barra
                 rotulo={StringsUtil.getTexto('REMOVER_SENHA')}
                 onClick={() => void estado.removerAlert()}
                 icone={trash}
-                svg
               />
             </>
           )
