@@ -279,6 +279,13 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
   await page.waitForFunction(() => performance.getEntriesByName('kv-detalhe-aquecido').length > 0);
   await expect(page.locator('[data-aquecimento]')).toHaveCount(0);
   await expect(page.locator('.kv-leitura, textarea')).toHaveCount(0);
+  // Nor the focus: it is where it was, in the page.
+  expect(
+    await page.evaluate(() => {
+      const ativo = document.activeElement;
+      return ativo === document.body || (ativo?.isConnected && !ativo.closest('.kv-leitura'));
+    }),
+  ).toBe(true);
   for (const [identificacao, senha] of [
     ['Banco', 'senha-do-banco'],
     ['Correio', 'senha-do-correio'],
@@ -369,7 +376,7 @@ test("the detail's plain buttons and title keep the toolkit's boxes, colours and
     ondas.push(
       await botao
         .locator('ion-ripple-effect')
-        .evaluate((onda) => (onda as Element & { type: string }).type),
+        .evaluate((onda) => String(Reflect.get(onda, 'type'))),
     );
     await page.mouse.move(0, 400);
     await page.mouse.up();

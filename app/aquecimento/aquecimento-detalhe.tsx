@@ -73,19 +73,38 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
   );
 }
 
+/** What ends the warm-up at once: the person's touch or key, which the page must answer alone. */
+const ENTRADAS = ['pointerdown', 'keydown'] as const;
+
 /**
  * Draws the detail's pieces once out of sight, so that the first entry opened finds their
- * code compiled, the toolkit's elements defined and their styles in place. Resolves once the
- * drawing has been taken away.
+ * code compiled, the toolkit's elements defined and their styles in place. A touch or a key
+ * meanwhile takes the drawing away at once. Resolves once the drawing has been taken away.
  */
 export function aquecerDetalhe(): Promise<void> {
   return new Promise((resolve) => {
-    montarForaDeVista('/detalhe-senha', (encerrar) => <AquecimentoDetalhe aoEntrar={encerrar} />, {
-      aoTirar: () => {
-        // For the app benchmark: the detail's pieces were drawn before the first tap.
-        performance.mark('kv-detalhe-aquecido');
-        resolve();
+    let desenhado = false;
+    const parar = () => tirar();
+    const tirar = montarForaDeVista(
+      '/detalhe-senha',
+      (encerrar) => (
+        <AquecimentoDetalhe
+          aoEntrar={() => {
+            desenhado = true;
+            encerrar();
+          }}
+        />
+      ),
+      {
+        aoTirar: () => {
+          for (const tipo of ENTRADAS) window.removeEventListener(tipo, parar, true);
+          // For the app benchmark: the detail's pieces were drawn before the first tap.
+          if (desenhado) performance.mark('kv-detalhe-aquecido');
+          resolve();
+        },
       },
-    });
+    );
+    for (const tipo of ENTRADAS)
+      window.addEventListener(tipo, parar, { capture: true, passive: true });
   });
 }
