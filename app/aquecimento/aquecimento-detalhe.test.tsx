@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { PropsAquecimento } from './props-aquecimento';
 
 interface Montagem {
   conteudo: (encerrar: () => void) => ReactElement<PropsAquecimento>;
   aoTirar: () => void;
-  tirar: ReturnType<typeof vi.fn>;
+  tirar: Mock<() => void>;
 }
 
 const montagens: Montagem[] = [];
@@ -19,7 +19,7 @@ vi.mock('./fora-de-vista', () => ({
     { aoTirar }: { aoTirar: () => void },
   ) => {
     let montada = true;
-    const tirar = vi.fn(() => {
+    const tirar = vi.fn<() => void>(() => {
       if (!montada) return;
       montada = false;
       aoTirar();

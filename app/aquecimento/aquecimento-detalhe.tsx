@@ -5,8 +5,8 @@ import {
   BotaoCopiar,
   CampoLeitura,
 } from '../modules/detalhe-senha/detalhe-senha-page';
-import { BarraVoltarZel } from '../shared/component/barra-voltar-zel/barra-voltar-zel';
-import { BotaoIconePlano } from '../shared/component/botao-icone-zel/botao-icone-zel';
+import { BarraVoltarPlana } from '../shared/component/barra-voltar-zel/barra-voltar-plana';
+import { BotaoIconePlano } from '../shared/component/botao-icone-zel/botao-icone-plano';
 import { create, trash } from '../shared/component/icones';
 import { depoisDaPintura } from '../shared/util/depois-da-pintura';
 import { montarForaDeVista } from './fora-de-vista';
@@ -40,10 +40,9 @@ export function AquecimentoDetalhe({ aoEntrar }: PropsAquecimento) {
   }, [aoEntrar]);
   return (
     <div ref={pagina} className="ion-page">
-      <BarraVoltarZel
+      <BarraVoltarPlana
         conexao
         semBorda
-        plano
         titulo={TEXTO}
         voltar={nada}
         acoes={

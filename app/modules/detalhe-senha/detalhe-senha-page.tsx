@@ -9,8 +9,8 @@ import '../../shared/formulario/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
-import { BotaoIconePlano } from '../../shared/component/botao-icone-zel/botao-icone-zel';
-import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
+import { BotaoIconePlano } from '../../shared/component/botao-icone-zel/botao-icone-plano';
+import { BarraVoltarPlana } from '../../shared/component/barra-voltar-zel/barra-voltar-plana';
 import type { CodigoAtual } from '../../shared/codigo-verificacao/codigo-verificacao';
 
 interface CampoLeituraProps {
@@ -111,10 +111,9 @@ export function DetalheSenhaPage() {
 
   return (
     <IonPage data-rota="/detalhe-senha">
-      <BarraVoltarZel
+      <BarraVoltarPlana
         conexao
         semBorda
-        plano
         titulo={StringsUtil.getTexto('DETALHE_SENHA')}
         voltar={() => estado.voltar()}
         acoes={

@@ -2,7 +2,7 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import { arrowBack } from '../icones';
 import type { ReactNode } from 'react';
 import { StringsUtil } from '../../util/strings-util';
-import { BotaoIconePlano, BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
+import { BotaoIconeZel } from '../botao-icone-zel/botao-icone-zel';
 import { SemConexaoZel } from '../sem-conexao-zel/sem-conexao-zel';
 import './barra-voltar-zel.css';
 
@@ -17,11 +17,6 @@ interface BarraVoltarZelProps {
   children?: ReactNode;
   /** A screen of the vault: says under the bar when the backend cannot be reached. */
   conexao?: boolean;
-  /**
-   * The back button and the title as plain elements of the toolkit's look (see
-   * `BotaoIconePlano`); the title is still the one the focus goes to when the screen opens.
-   */
-  plano?: boolean;
 }
 
 /** The title bar of a screen opened on top of another: back, the title, the screen's actions. */
@@ -32,29 +27,19 @@ export function BarraVoltarZel({
   semBorda,
   children,
   conexao,
-  plano,
 }: BarraVoltarZelProps) {
   const rotulo = StringsUtil.getTexto('VOLTAR');
   return (
     <IonHeader className={semBorda ? 'ion-no-border' : undefined}>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          {voltar && plano ? (
-            <BotaoIconePlano barra rotulo={rotulo} onClick={voltar} icone={arrowBack} />
-          ) : voltar ? (
+          {voltar ? (
             <BotaoIconeZel rotulo={rotulo} onClick={voltar} icone={arrowBack} />
           ) : (
             <IonBackButton text="" aria-label={rotulo} />
           )}
         </IonButtons>
-        {titulo !== undefined &&
-          (plano ? (
-            <div className="kv-barra-titulo" data-titulo-tela>
-              {titulo}
-            </div>
-          ) : (
-            <IonTitle>{titulo}</IonTitle>
-          ))}
+        {titulo !== undefined && <IonTitle>{titulo}</IonTitle>}
         {children}
         {acoes && (
           <IonButtons slot="end" className="kv-acoes-app-bar">

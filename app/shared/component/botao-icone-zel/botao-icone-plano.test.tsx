@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
 import { copyOutline } from '../icones';
-import { BotaoIconePlano } from './botao-icone-zel';
+import { BotaoIconePlano } from './botao-icone-plano';
 
 let raiz: RaizReact;
 
