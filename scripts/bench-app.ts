@@ -670,7 +670,7 @@ function imprimirPerfil(
 function imprimirTrabalhoDoToque(
   nome: string,
   trace: Buffer,
-): { de: number; ate: number } | undefined {
+): { de: number; ate: number; cpu: number } | undefined {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: (EventoTrace & { ts: number; tdur?: number })[];
   };
@@ -713,12 +713,13 @@ function imprimirTrabalhoDoToque(
   );
   for (const [nomeEvento, tempo] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 12))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nomeEvento}`);
-  return { de: toque.ts, ate: desenhada.ts };
+  return { de: toque.ts, ate: desenhada.ts, cpu };
 }
 
 /**
- * BENCH_PROFILE=tap: one tap traced and profiled; prints both for the tap -> drawn stretch and
- * keeps them in `pasta`.
+ * BENCH_PROFILE=tap: one tap traced and profiled (=tap-trace: traced only, without the
+ * profiler's weight); prints both for the tap -> drawn stretch and keeps them in `pasta`; the
+ * main thread's CPU time of the stretch goes into `cpuPorToque`.
  */
 async function rastrearToque<T>(
   browser: Browser,
@@ -726,7 +727,11 @@ async function rastrearToque<T>(
   cdp: CDPSession,
   nome: string,
   medir: () => Promise<T>,
-  pasta: string,
+  {
+    pasta,
+    perfil,
+    cpuPorToque,
+  }: { pasta: string; perfil: boolean; cpuPorToque: Map<string, number> },
 ) {
   await browser.startTracing(page, {
     categories: [
@@ -737,17 +742,20 @@ async function rastrearToque<T>(
       'v8.execute',
     ],
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  if (perfil) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   let resultado: T;
   try {
     resultado = await medir();
   } finally {
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = perfil ? (await cdp.send('Profiler.stop')).profile : undefined;
     const trace = await browser.stopTracing();
     writeFileSync(path.join(pasta, `kelvora-bench-${nome}.trace.json`), trace);
     const janela = imprimirTrabalhoDoToque(nome, trace);
-    imprimirPerfil(nome, profile, janela, pasta);
+    if (janela) cpuPorToque.set(nome, janela.cpu);
+    if (profile) imprimirPerfil(nome, profile, janela, pasta);
   }
   return resultado;
 }
@@ -1006,11 +1014,17 @@ async function main() {
         () => performance.getEntriesByName('kv-detalhe-aquecido').length > 0,
       );
       // Each tap's trace and profile, under names of this run.
-      if (perfilando('tap')) pastaToques ??= pastaTemporaria('kelvora-bench-toques-');
+      const rastreando = perfilando('tap') || perfilando('tap-trace');
+      if (rastreando) pastaToques ??= pastaTemporaria('kelvora-bench-toques-');
+      const cpuPorToque = new Map<string, number>();
       const rastrear = (aberta: { page: Page; cdp: CDPSession }) =>
-        perfilando('tap')
+        rastreando
           ? <T>(nome: string, medir: () => Promise<T>) =>
-              rastrearToque(browser!, aberta.page, aberta.cdp, nome, medir, pastaToques!)
+              rastrearToque(browser!, aberta.page, aberta.cdp, nome, medir, {
+                pasta: pastaToques!,
+                perfil: perfilando('tap'),
+                cpuPorToque,
+              })
           : undefined;
       const aberturas = await medirAberturas(pequena.page, rastrear(pequena));
       await pequena.contexto.close();
@@ -1066,6 +1080,15 @@ async function main() {
             `${tempos.filter((t) => t > meta).length} of ${tempos.length} over ${meta} ms`,
         );
       }
+      const cpuPrimeiros = ['toque-1', ...primeiros.slice(1).map((_, i) => `primeiro-${i + 2}-1`)]
+        .map((nome) => cpuPorToque.get(nome))
+        .filter((cpu) => cpu !== undefined);
+      if (cpuPrimeiros.length > 0)
+        console.log(
+          `    the first taps' main thread CPU time: median ${ms(mediana(cpuPrimeiros))} ` +
+            `[${cpuPrimeiros.map((t) => t.toFixed(0)).join(', ')}]; the later taps': ` +
+            `[${[2, 3, 4, 5].map((i) => cpuPorToque.get(`toque-${i}`)?.toFixed(0) ?? '-').join(', ')}]`,
+        );
       console.log(
         `    the entry's request from the tap, sent -> answered: ` +
           aberturas
