@@ -279,6 +279,13 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
   await page.waitForFunction(() => performance.getEntriesByName('kv-detalhe-aquecido').length > 0);
   await expect(page.locator('[data-aquecimento]')).toHaveCount(0);
   await expect(page.locator('.kv-leitura, textarea')).toHaveCount(0);
+  // Nor the focus: it is where it was, in the page.
+  expect(
+    await page.evaluate(() => {
+      const ativo = document.activeElement;
+      return ativo === document.body || (ativo?.isConnected && !ativo.closest('.kv-leitura'));
+    }),
+  ).toBe(true);
   for (const [identificacao, senha] of [
     ['Banco', 'senha-do-banco'],
     ['Correio', 'senha-do-correio'],
@@ -302,4 +309,78 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
     await app.telaAtual().getByRole('button', { name: 'Voltar' }).click();
     await app.esperarTela('/tabs');
   }
+});
+
+test("the detail's plain buttons and title keep the toolkit's boxes, colours and shapes; a press ripples; the title takes the focus", async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await api.criarUsuario();
+  await criarSenha(api, usuario, {
+    identificacao: 'Banco',
+    login: 'ana@example.com',
+    senha: 'senha-do-banco',
+  });
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await app.telaAtual().locator('.kv-card-zel', { hasText: 'Banco' }).click();
+  await app.esperarTela('/detalhe-senha');
+  const tela = app.telaAtual();
+  await expect(tela.getByLabel('Senha', { exact: true })).toHaveValue('senha-do-banco');
+  // The title the focus went to on entering: the bar's, drawn as the toolkit's title.
+  await expect(tela.locator('[data-titulo-tela]')).toBeFocused();
+  const medir = (alvo: Element) => {
+    const caixa = alvo.getBoundingClientRect();
+    const estilo = getComputedStyle(alvo);
+    return {
+      caixa: [caixa.x, caixa.y, caixa.width, caixa.height],
+      cor: estilo.color,
+      fundo: estilo.backgroundColor,
+      cantos: estilo.borderRadius,
+      letra: `${estilo.fontSize} ${estilo.fontWeight}`,
+    };
+  };
+  expect(await tela.locator('[data-titulo-tela]').evaluate(medir)).toEqual({
+    caixa: [52, 16.5, 238, 23],
+    cor: 'rgb(255, 255, 255)',
+    fundo: 'rgba(0, 0, 0, 0)',
+    cantos: '0px',
+    letra: '20px 500',
+  });
+  await expect(tela.locator('[data-titulo-tela]')).toHaveText('Visualizar Senha');
+  const barra = { cor: 'rgb(255, 255, 255)', fundo: 'rgba(0, 0, 0, 0)', cantos: '50%' };
+  const campo = { cor: 'rgb(97, 97, 97)', fundo: 'rgba(0, 0, 0, 0)', cantos: '4px' };
+  const botoes: [string, number[], typeof barra][] = [
+    ['Voltar', [4, 4, 48, 48], barra],
+    ['Editar', [290, 4, 48, 48], barra],
+    ['Remover Senha', [338, 4, 48, 48], barra],
+    ['Copiar login', [310, 424, 44, 44], campo],
+    ['Copiar senha', [310, 497, 44, 44], campo],
+  ];
+  for (const [nome, caixa, aparencia] of botoes) {
+    const botao = tela.getByRole('button', { name: nome, exact: true });
+    const { letra: _, ...medida } = await botao.evaluate(medir);
+    expect({ nome, ...medida }).toEqual({ nome, caixa, ...aparencia });
+  }
+  // A press ripples as the toolkit's button does: round in the bar, inside the box by a field.
+  const ondas: string[] = [];
+  for (const nome of ['Editar', 'Copiar senha']) {
+    const botao = tela.getByRole('button', { name: nome, exact: true });
+    const caixa = (await botao.boundingBox())!;
+    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await page.mouse.down();
+    await expect(botao.locator('ion-ripple-effect')).toHaveCount(1);
+    ondas.push(
+      await botao
+        .locator('ion-ripple-effect')
+        .evaluate((onda) => String(Reflect.get(onda, 'type'))),
+    );
+    await page.mouse.move(0, 400);
+    await page.mouse.up();
+  }
+  expect(ondas).toEqual(['unbounded', 'bounded']);
+  await expect(app.telaAtual()).toHaveAttribute('data-rota', '/detalhe-senha');
 });

@@ -78,6 +78,8 @@ const DISTANCIA_ROLAGEM_LENTA = 2000 * ALTURA_LINHA;
 const DISTANCIA_COMPARADA = 250 * ALTURA_LINHA;
 const QUADROS_COMPARADOS = 480;
 const ABERTURAS_DETALHE = 5;
+/** First taps measured, each on a new device (BENCH_FIRST_TAPS; 1: the tapped list's own). */
+const PRIMEIROS_TOQUES = Math.max(1, Number(process.env.BENCH_FIRST_TAPS) || 1);
 /** First loads of the large list, each on a new device (BENCH_LOADS); the median is printed. */
 const CARGAS = Math.max(1, Number(process.env.BENCH_LOADS) || 3);
 /** Rounds of every scroll, the app's and the floor's taking turns (BENCH_ROUNDS; 0: none). */
@@ -560,9 +562,10 @@ interface Abertura {
 async function medirAberturas(
   page: Page,
   perfilar: <T>(nome: string, medir: () => Promise<T>) => Promise<T> = (_, medir) => medir(),
+  { quantas = ABERTURAS_DETALHE, prefixo = 'toque' }: { quantas?: number; prefixo?: string } = {},
 ): Promise<Abertura[]> {
   const tempos: Abertura[] = [];
-  for (let i = 0; i < ABERTURAS_DETALHE; i++) {
+  for (let i = 0; i < quantas; i++) {
     const card = page.locator('[data-lista="senhas"] .kv-card-zel').nth(i + 1);
     const titulo = (await card.locator('.kv-card-zel-titulo').textContent()) ?? '';
     const senha = `senha-${titulo.split(' ').pop()}`;
@@ -634,7 +637,7 @@ async function medirAberturas(
       senha,
     );
     tempos.push(
-      await perfilar(`toque-${i + 1}`, async () => {
+      await perfilar(`${prefixo}-${i + 1}`, async () => {
         await card.click();
         return medida;
       }),
@@ -691,6 +694,7 @@ function imprimirPerfil(
   },
   /** Only the samples of this stretch (the trace's clock, microseconds). */
   janela?: { de: number; ate: number },
+  pasta = os.tmpdir(),
 ) {
   const porNo = new Map<number, number>();
   const deltas = perfil.timeDeltas ?? [];
@@ -710,7 +714,7 @@ function imprimirPerfil(
     porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + tempo);
     porArquivo.set(arquivo, (porArquivo.get(arquivo) ?? 0) + tempo);
   }
-  const arquivo = path.join(os.tmpdir(), `kelvora-bench-${nome}.cpuprofile`);
+  const arquivo = path.join(pasta, `kelvora-bench-${nome}.cpuprofile`);
   writeFileSync(arquivo, JSON.stringify(perfil));
   if (janela) {
     // The stretch alone, for a look at whole calls: the samples outside it count for nothing.
@@ -739,7 +743,7 @@ function imprimirPerfil(
 function imprimirTrabalhoDoToque(
   nome: string,
   trace: Buffer,
-): { de: number; ate: number } | undefined {
+): { de: number; ate: number; cpu: number } | undefined {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: (EventoTrace & { ts: number; tdur?: number })[];
   };
@@ -782,16 +786,25 @@ function imprimirTrabalhoDoToque(
   );
   for (const [nomeEvento, tempo] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 12))
     console.log(`    ${tempo.toFixed(1).padStart(8)} ms  ${nomeEvento}`);
-  return { de: toque.ts, ate: desenhada.ts };
+  return { de: toque.ts, ate: desenhada.ts, cpu };
 }
 
-/** BENCH_PROFILE=tap: one tap traced and profiled; prints both for the tap -> drawn stretch. */
+/**
+ * BENCH_PROFILE=tap: one tap traced and profiled (=tap-trace: traced only, without the
+ * profiler's weight); prints both for the tap -> drawn stretch and keeps them in `pasta`; the
+ * main thread's CPU time of the stretch goes into `cpuPorToque`.
+ */
 async function rastrearToque<T>(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
   nome: string,
   medir: () => Promise<T>,
+  {
+    pasta,
+    perfil,
+    cpuPorToque,
+  }: { pasta: string; perfil: boolean; cpuPorToque: Map<string, number> },
 ) {
   await browser.startTracing(page, {
     categories: [
@@ -802,17 +815,20 @@ async function rastrearToque<T>(
       'v8.execute',
     ],
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  if (perfil) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   let resultado: T;
   try {
     resultado = await medir();
   } finally {
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = perfil ? (await cdp.send('Profiler.stop')).profile : undefined;
     const trace = await browser.stopTracing();
-    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nome}.trace.json`), trace);
+    writeFileSync(path.join(pasta, `kelvora-bench-${nome}.trace.json`), trace);
     const janela = imprimirTrabalhoDoToque(nome, trace);
-    imprimirPerfil(nome, profile, janela);
+    if (janela) cpuPorToque.set(nome, janela.cpu);
+    if (profile) imprimirPerfil(nome, profile, janela, pasta);
   }
   return resultado;
 }
@@ -876,6 +892,7 @@ async function main() {
   let browser: Browser | undefined;
   let servidor: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let piso: Awaited<ReturnType<typeof servirPasta>> | undefined;
+  let pastaToques: string | undefined;
   try {
     console.log('Building the app and the floor list...');
     await construirComAmbiente(
@@ -1079,12 +1096,45 @@ async function main() {
       const aquecido = await pequena.page.evaluate(
         () => performance.getEntriesByName('kv-detalhe-aquecido').length > 0,
       );
-      const aberturas = await medirAberturas(pequena.page, (nome, medir) =>
-        perfilando('tap')
-          ? rastrearToque(browser!, pequena.page, pequena.cdp, nome, medir)
-          : medir(),
-      );
+      // Each tap's trace and profile, under names of this run.
+      const rastreando = perfilando('tap') || perfilando('tap-trace');
+      if (rastreando) pastaToques ??= pastaTemporaria('kelvora-bench-toques-');
+      const cpuPorToque = new Map<string, number>();
+      const rastrear = (aberta: { page: Page; cdp: CDPSession }) =>
+        rastreando
+          ? <T>(nome: string, medir: () => Promise<T>) =>
+              rastrearToque(browser!, aberta.page, aberta.cdp, nome, medir, {
+                pasta: pastaToques!,
+                perfil: perfilando('tap'),
+                cpuPorToque,
+              })
+          : undefined;
+      const aberturas = await medirAberturas(pequena.page, rastrear(pequena));
       await pequena.contexto.close();
+      // More first taps, each on a new device, once the list is in and its warm-up done.
+      const primeiros = [aberturas[0]];
+      for (let i = 1; i < PRIMEIROS_TOQUES; i++) {
+        const outra = await abrirApp(throttle, contas[POUCAS]);
+        await outra.page.goto(`http://127.0.0.1:${port}/`);
+        await listaPronta(outra.page);
+        await outra.page
+          .waitForFunction(
+            () => performance.getEntriesByName('kv-detalhe-aquecido').length > 0,
+            null,
+            {
+              timeout: 10_000,
+            },
+          )
+          .catch(() => undefined);
+        await outra.page.waitForTimeout(500);
+        primeiros.push(
+          ...(await medirAberturas(outra.page, rastrear(outra), {
+            quantas: 1,
+            prefixo: `primeiro-${i + 1}`,
+          })),
+        );
+        await outra.contexto.close();
+      }
 
       imprimir(throttle, app, figurasPiso, {
         app: [juntar('app comparada poucas'), juntar('app comparada')],
@@ -1105,6 +1155,23 @@ async function main() {
       console.log(
         `    the detail's pieces drawn out of sight before the first tap: ${aquecido ? 'yes' : 'no'}`,
       );
+      if (primeiros.length > 1) {
+        const tempos = primeiros.map((a) => a.desenhada);
+        console.log(
+          `    first taps, each on a new device: median ${ms(mediana(tempos))} ` +
+            `[${tempos.map((t) => t.toFixed(0)).join(', ')}], ` +
+            `${tempos.filter((t) => t > meta).length} of ${tempos.length} over ${meta} ms`,
+        );
+      }
+      const cpuPrimeiros = ['toque-1', ...primeiros.slice(1).map((_, i) => `primeiro-${i + 2}-1`)]
+        .map((nome) => cpuPorToque.get(nome))
+        .filter((cpu) => cpu !== undefined);
+      if (cpuPrimeiros.length > 0)
+        console.log(
+          `    the first taps' main thread CPU time: median ${ms(mediana(cpuPrimeiros))} ` +
+            `[${cpuPrimeiros.map((t) => t.toFixed(0)).join(', ')}]; the later taps': ` +
+            `[${[2, 3, 4, 5].map((i) => cpuPorToque.get(`toque-${i}`)?.toFixed(0) ?? '-').join(', ')}]`,
+        );
       console.log(
         `    the entry's request from the tap, sent -> answered: ` +
           aberturas
@@ -1123,6 +1190,7 @@ async function main() {
     }
     rmSync(pisoDir, { recursive: true, force: true });
     if (process.env.BENCH_PROFILE) console.log(`(the built app stays in ${appDir})`);
+    if (pastaToques) console.log(`(each tap's trace and profile stay in ${pastaToques})`);
     else rmSync(appDir, { recursive: true, force: true });
   }
 }

@@ -9,8 +9,8 @@ import '../../shared/formulario/campos.css';
 import { DetalheSenhaPageState } from './detalhe-senha-page-state';
 import './detalhe-senha-page.css';
 import { BannerZelComponent } from '../../shared/component/banner-zel/banner-zel';
-import { BotaoIconeZel } from '../../shared/component/botao-icone-zel/botao-icone-zel';
-import { BarraVoltarZel } from '../../shared/component/barra-voltar-zel/barra-voltar-zel';
+import { BotaoIconePlano } from '../../shared/component/botao-icone-zel/botao-icone-plano';
+import { BarraVoltarPlana } from '../../shared/component/barra-voltar-zel/barra-voltar-plana';
 import type { CodigoAtual } from '../../shared/codigo-verificacao/codigo-verificacao';
 
 interface CampoLeituraProps {
@@ -79,13 +79,7 @@ export function AnimacaoCabecalho({ mostrar }: { mostrar: boolean }) {
 
 export function BotaoCopiar({ rotulo, onCopiar }: { rotulo: string; onCopiar: () => void }) {
   return (
-    <BotaoIconeZel
-      fill="clear"
-      rotulo={StringsUtil.getTexto(rotulo)}
-      onClick={onCopiar}
-      icone={copyOutline}
-      svg
-    />
+    <BotaoIconePlano rotulo={StringsUtil.getTexto(rotulo)} onClick={onCopiar} icone={copyOutline} />
   );
 }
 
@@ -117,26 +111,25 @@ export function DetalheSenhaPage() {
 
   return (
     <IonPage data-rota="/detalhe-senha">
-      <BarraVoltarZel
+      <BarraVoltarPlana
         conexao
         semBorda
-        svg
         titulo={StringsUtil.getTexto('DETALHE_SENHA')}
         voltar={() => estado.voltar()}
         acoes={
           estado.senha && (
             <>
-              <BotaoIconeZel
+              <BotaoIconePlano
+                barra
                 rotulo={StringsUtil.getTexto('EDITAR')}
                 onClick={() => void estado.editarSenha()}
                 icone={create}
-                svg
               />
-              <BotaoIconeZel
+              <BotaoIconePlano
+                barra
                 rotulo={StringsUtil.getTexto('REMOVER_SENHA')}
                 onClick={() => void estado.removerAlert()}
                 icone={trash}
-                svg
               />
             </>
           )

@@ -17,8 +17,6 @@ interface BarraVoltarZelProps {
   children?: ReactNode;
   /** A screen of the vault: says under the bar when the backend cannot be reached. */
   conexao?: boolean;
-  /** The back button's icon as plain SVG (see `BotaoIconeZel`). */
-  svg?: boolean;
 }
 
 /** The title bar of a screen opened on top of another: back, the title, the screen's actions. */
@@ -29,7 +27,6 @@ export function BarraVoltarZel({
   semBorda,
   children,
   conexao,
-  svg,
 }: BarraVoltarZelProps) {
   const rotulo = StringsUtil.getTexto('VOLTAR');
   return (
@@ -37,7 +34,7 @@ export function BarraVoltarZel({
       <IonToolbar color="primary">
         <IonButtons slot="start">
           {voltar ? (
-            <BotaoIconeZel rotulo={rotulo} onClick={voltar} icone={arrowBack} svg={svg} />
+            <BotaoIconeZel rotulo={rotulo} onClick={voltar} icone={arrowBack} />
           ) : (
             <IonBackButton text="" aria-label={rotulo} />
           )}
