@@ -360,27 +360,30 @@ test('the letter avatar of each card shows its first character on its colour', a
   app,
   api,
 }) => {
-  const esperados: [string, string, string][] = [
-    ['alfa', 'a', 'rgb(44, 105, 141)'],
-    ['Wi-Fi', 'W', 'rgb(27, 73, 101)'],
-    ['Xadrez', 'X', 'rgb(227, 246, 245)'],
-    ['Yoga', 'Y', 'rgb(44, 105, 141)'],
-    ['Zoom', 'Z', 'rgb(115, 175, 150)'],
-    ['3D', '3', 'rgb(39, 38, 67)'],
-    ['Água', 'Á', 'rgb(27, 73, 101)'],
-    ['#tag', '#', 'rgb(27, 73, 101)'],
-    ['👨‍👩‍👧 Família', '👨‍👩‍👧', 'rgb(27, 73, 101)'],
+  const branca = 'rgb(255, 255, 255)';
+  const escura = 'rgb(27, 27, 27)';
+  const esperados: [string, string, string, string][] = [
+    ['alfa', 'a', 'rgb(44, 105, 141)', branca],
+    ['Wi-Fi', 'W', 'rgb(27, 73, 101)', branca],
+    ['Xadrez', 'X', 'rgb(227, 246, 245)', escura],
+    ['Yoga', 'Y', 'rgb(44, 105, 141)', branca],
+    ['Zoom', 'Z', 'rgb(115, 175, 150)', escura],
+    ['3D', '3', 'rgb(39, 38, 67)', branca],
+    ['Água', 'Á', 'rgb(27, 73, 101)', branca],
+    ['#tag', '#', 'rgb(27, 73, 101)', branca],
+    ['👨‍👩‍👧 Família', '👨‍👩‍👧', 'rgb(27, 73, 101)', branca],
   ];
   await entradasComTitulos(
     app,
     api,
     esperados.map(([titulo]) => titulo),
   );
-  for (const [titulo, letra, cor] of esperados) {
+  for (const [titulo, letra, cor, corLetra] of esperados) {
     const card = app.telaAtual().locator('.kv-card-zel', { hasText: titulo });
     const avatar = card.locator('.kv-circle-zel');
     await expect(avatar).toHaveText(letra);
     await expect(avatar).toHaveCSS('background-color', cor);
+    await expect(avatar).toHaveCSS('color', corLetra);
   }
   // The more-apps cards have a picture in place of the avatar.
   await app.empurrar('/mais-apps');

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  classeDaCor,
+  classesDoAvatar,
   COR_PRIMARIA,
   CORES_AVATAR,
   contraste,
@@ -104,5 +107,62 @@ describe('first grapheme', () => {
     ['', ''],
   ])('of %j is %j', (texto, esperado) => {
     expect(primeiroGrafema(texto)).toBe(esperado);
+  });
+});
+
+/** The colours each avatar class of the style sheet gives: background and letter. */
+function coresDasClasses(): Map<string, { fundo: string; letra: string }> {
+  const css = readFileSync(new URL('./circle-zel.css', import.meta.url), 'utf8');
+  const regras = css.matchAll(
+    /\.(kv-circle-zel-[0-9a-f]{6}) \{\s*background-color: (#[0-9a-f]{6});\s*color: (#[0-9a-f]{6});\s*\}/g,
+  );
+  return new Map(
+    [...regras].map(([, classe, fundo, letra]) => [
+      classe,
+      { fundo: fundo.toUpperCase(), letra: letra.toUpperCase() },
+    ]),
+  );
+}
+
+describe('avatar classes', () => {
+  const regras = coresDasClasses();
+
+  it.each([...new Set([...Object.values(CORES_AVATAR), COR_PRIMARIA])])(
+    'the class of %s gives it with the letter colour that reads best on it',
+    (fundo) => {
+      expect(regras.get(classeDaCor(fundo))).toEqual({ fundo, letra: corDaLetra(fundo) });
+    },
+  );
+
+  it('the style sheet has a class for each background and no other', () => {
+    expect([...regras.keys()].sort()).toEqual(
+      [...new Set([...Object.values(CORES_AVATAR), COR_PRIMARIA])].map(classeDaCor).sort(),
+    );
+  });
+
+  // The letter and the colours each title's avatar had as inline styles.
+  it.each([
+    ['alfa', 'a', '#2C698D'],
+    ['Banco', 'B', '#BAE8E8'],
+    ['conta', 'c', '#E3F6F5'],
+    ['Wi-Fi', 'W', '#1B4965'],
+    ['Xadrez', 'X', '#E3F6F5'],
+    ['yoga', 'y', '#2C698D'],
+    ['Zoom', 'Z', '#73AF96'],
+    ['0800', '0', '#BAE8E8'],
+    ['3D', '3', '#272643'],
+    ['9 vidas', '9', '#272643'],
+    ['Água', 'Á', COR_PRIMARIA],
+    ['ção', 'ç', COR_PRIMARIA],
+    ['E\u0301rico', 'E\u0301', COR_PRIMARIA],
+    ['#tag', '#', COR_PRIMARIA],
+    ['👨‍👩‍👧 Família', '👨‍👩‍👧', COR_PRIMARIA],
+    ['', '', COR_PRIMARIA],
+  ])('%j shows %j on %s', (titulo, letra, fundo) => {
+    expect(primeiroGrafema(titulo)).toBe(letra);
+    const [base, cor, ...resto] = classesDoAvatar(letra).split(' ');
+    expect(base).toBe('kv-circle-zel');
+    expect(resto).toEqual([]);
+    expect(regras.get(cor)).toEqual({ fundo, letra: corDaLetra(fundo) });
   });
 });

@@ -74,21 +74,37 @@ export function corDaLetra(fundo: string): string {
   return letra;
 }
 
+/** The class that gives an avatar the background `fundo` (#RRGGBB) and its letter colour. */
+export function classeDaCor(fundo: string): string {
+  return `kv-circle-zel-${fundo.slice(1).toLowerCase()}`;
+}
+
+/** The avatar's classes for each character met so far: one string per character. */
+const classes = new Map<string, string>();
+
+/** The avatar's classes for `letra`: its look, and its colours (see circle-zel.css). */
+export function classesDoAvatar(letra: string): string {
+  let nomes = classes.get(letra);
+  if (nomes === undefined) {
+    nomes = `kv-circle-zel ${classeDaCor(getColor(letra))}`;
+    classes.set(letra, nomes);
+  }
+  return nomes;
+}
+
 interface CircleZelProps {
   /** The text whose first character is shown. */
   texto: string;
 }
 
-/** Circular letter avatar of radius 32. */
+/**
+ * Circular letter avatar of radius 32. Its colours come with a class, not inline styles: a
+ * list that shows other entries changes one attribute per avatar.
+ */
 export function CircleZelComponent({ texto }: CircleZelProps) {
   const letra = primeiroGrafema(texto);
-  const fundo = getColor(letra);
   return (
-    <div
-      className="kv-circle-zel"
-      style={{ backgroundColor: fundo, color: corDaLetra(fundo) }}
-      aria-hidden="true"
-    >
+    <div className={classesDoAvatar(letra)} aria-hidden="true">
       {letra}
     </div>
   );
