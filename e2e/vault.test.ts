@@ -130,6 +130,81 @@ test('search: accents and case aside, identification only, cleared', async ({ ap
   await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
 });
 
+test('typing a search, each painted frame shows in every card the entry of its place, and the cards beyond the view follow', async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await api.criarUsuario();
+  const palavras = ['Banco', 'Carro', 'Cartao', 'Casa', 'Conta'];
+  const nomes = Array.from(
+    { length: 60 },
+    (_, i) => `${palavras[i % palavras.length]} ${String(i).padStart(2, '0')}`,
+  );
+  await criarSenhas(api, usuario, nomes);
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
+  await app.esperarTela('/pesquisa-senha');
+  const campo = app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
+  await campo.click();
+  // After each painted frame: the place and the title of every card on display.
+  await page.evaluate(() => {
+    const w = window as unknown as { __kvQuadros: [number, string][][]; __kvParar: boolean };
+    w.__kvQuadros = [];
+    w.__kvParar = false;
+    const lista = document.querySelector('[data-lista="pesquisa"] [role="list"]')!;
+    const gravar = () => {
+      const linhas = lista.classList.contains('kv-lista-virtual-oculto')
+        ? []
+        : [...lista.querySelectorAll<HTMLElement>('[role="listitem"]')]
+            .filter((linha) => getComputedStyle(linha).visibility === 'visible')
+            .map((linha): [number, string] => [
+              Number(linha.getAttribute('aria-posinset')),
+              linha.querySelector('.kv-card-zel-titulo')?.textContent ?? '',
+            ]);
+      w.__kvQuadros.push(linhas);
+    };
+    const quadro = () => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = gravar;
+      canal.port2.postMessage(null);
+      if (!w.__kvParar) requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  });
+  const textos = ['c', 'ca', 'car', 'ca', 'c', ''];
+  for (const tecla of ['c', 'a', 'r', 'Backspace', 'Backspace', 'Backspace']) {
+    await page.keyboard.press(tecla);
+    await page.waitForTimeout(40);
+  }
+  // The app's order: the identifications' own (these are ASCII, one capital each).
+  const ordenados = [...nomes].sort();
+  const filtrada = (texto: string) =>
+    ordenados.filter((nome) => nome.toLowerCase().includes(texto));
+  // At rest: the cards in view and two beyond, of the whole list again.
+  const lista = app.telaAtual().locator('[data-lista="pesquisa"]');
+  const emVista = await lista.evaluate((l) => Math.floor((l.clientHeight - 1 - 4) / 96) + 1);
+  await expect(titulosDosCards(app)).toHaveText(ordenados.slice(0, emVista + 2));
+  const quadros = await page.evaluate(() => {
+    const w = window as unknown as { __kvQuadros: [number, string][][]; __kvParar: boolean };
+    w.__kvParar = true;
+    return w.__kvQuadros;
+  });
+  expect(quadros.length).toBeGreaterThan(textos.length);
+  for (const linhas of quadros) {
+    // The cards of one frame are all of one text's list, each at its place.
+    const deUmTexto = textos.some((texto) =>
+      linhas.every(([posicao, titulo]) => filtrada(texto)[posicao - 1] === titulo),
+    );
+    expect(deUmTexto, JSON.stringify(linhas)).toBe(true);
+  }
+  await campo.fill('car');
+  await expect(titulosDosCards(app)).toHaveText(filtrada('car').slice(0, emVista + 2));
+});
+
 test('a long list keeps only the visible cards in the page, and each shows its entry', async ({
   app,
   api,
