@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
+import { act, Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
 import { ListaVirtual } from './lista-virtual';
@@ -320,6 +320,60 @@ describe('ListaVirtual', () => {
     ).toEqual(['[Item 0]', '[Novo]', '[Item 2]']);
     expect(new Set(desenhados).size).toBe(linhas().length);
   });
+
+  // React makes a leave of the pointers that go out of the list to the page around it.
+  const saidas: [fim: string, tipo: string, destino?: () => Element][] = [
+    ['pointerup', 'pointerup'],
+    ['pointercancel', 'pointercancel'],
+    ['pointer leaving the list', 'pointerout', () => document.body],
+  ];
+  it.each(saidas)(
+    'keeps the slots in their places while a pointer is down, puts them in order after the %s, and draws nothing for the press',
+    (_fim, tipoFim, destino) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let desenhos = 0;
+      desenhar(
+        <Profiler id="lista" onRender={() => desenhos++}>
+          <ListaVirtual
+            itens={itens(300)}
+            alturaLinha={ALTURA_LINHA}
+            margemVertical={4}
+            renderizar={(item) => item.nome}
+          />
+        </Profiler>,
+      );
+      const conteudo = caixa.querySelector<HTMLElement>('[role="list"]')!;
+      const enviar = (tipo: string, relatedTarget?: Element) =>
+        act(
+          () => void conteudo.dispatchEvent(new MouseEvent(tipo, { bubbles: true, relatedTarget })),
+        );
+      const soltar = () => enviar(tipoFim, destino?.());
+      // A swipe down: the rows that came in took the slots of those that left, out of order.
+      for (let y = 0; y <= 13 * ALTURA_LINHA; y += ALTURA_LINHA) rolar(y);
+      expect(linhas()).not.toEqual(emOrdem(linhas()));
+      enviar('pointerdown');
+      const noToque = elementosDasLinhas();
+      parar();
+      // At rest under the finger: the rows still drawn keep their places in the page, the tap
+      // lands on its card.
+      const ficaram = noToque.filter((elemento) => elemento.isConnected);
+      expect(elementosDasLinhas()).toEqual(ficaram);
+      expect(linhas()).not.toEqual(emOrdem(linhas()));
+      desenhos = 0;
+      soltar();
+      // Not before the click the release brings.
+      expect(elementosDasLinhas()).toEqual(ficaram);
+      act(() => vi.advanceTimersByTime(0));
+      expect(linhas()).toEqual(emOrdem(linhas()));
+      // The press and the release draw the list again at no point.
+      enviar('pointerdown');
+      soltar();
+      act(() => vi.advanceTimersByTime(0));
+      expect(desenhos).toBe(0);
+      expect(linhas()).toEqual(emOrdem(linhas()));
+      vi.useRealTimers();
+    },
+  );
 
   it('follows a shorter list: the rows of the new items, and the empty state when none is left', () => {
     const com = (n: number) => (

@@ -81,9 +81,6 @@ interface Vista {
   /** The row that takes the first slot (see `vagaDaLinha`): a row keeps its slot while it is
    * drawn, at rest too. */
   base: number;
-  /** A pointer is down on the list: the slots keep their places in the page until it is up, so
-   * that a tap that ends as the list comes to rest ends on the card it started on. */
-  pressionada: boolean;
 }
 
 /** What the last drawing was made with, for the scroll's handler. */
@@ -212,7 +209,6 @@ export function ListaVirtual<T>({
     sentido: 1,
     rapido: false,
     base: 0,
-    pressionada: false,
   });
   const total = itens.length;
   const medidas = useRef<Medidas>({ alturaVisivel, margemVertical, alturaLinha, total });
@@ -295,12 +291,6 @@ export function ListaVirtual<T>({
     else ativo?.blur();
   });
 
-  const pressionar = (pressionada: boolean) =>
-    setVista((anterior) =>
-      anterior.pressionada === pressionada ? anterior : { ...anterior, pressionada },
-    );
-  // After the click the pointer's release brings, which goes to the card pressed.
-  const soltar = () => setTimeout(() => pressionar(false), 0);
   const conteudoDe = renderizar as (item: unknown) => ReactNode;
   const vagas = quantasVagas(alturaVisivel, alturaLinha);
   const agora = { alturaVisivel, margemVertical, alturaLinha, total };
@@ -324,7 +314,7 @@ export function ListaVirtual<T>({
 
   // At rest the slots are put in the page in the list's order, for the keyboard and screen
   // readers: each keeps its row, so that a reading cursor on one stays on its entry.
-  const emRepouso = !vista.rolando && !vista.pressionada && total > 0;
+  const emRepouso = !vista.rolando && total > 0;
   const topoVisto = vista.deslocamento - margemVertical;
   const emVista = (posicao: number) =>
     (posicao - 1) * alturaLinha < topoVisto + alturaVisivel && posicao * alturaLinha > topoVisto;
@@ -332,11 +322,31 @@ export function ListaVirtual<T>({
   // given out, or the end of a scroll.
   const arranjo = emRepouso ? `${faixa.primeira},${faixa.ultima},${base},${vagas}` : '';
   const arranjoEmOrdem = useRef('');
+  // The last drawing's arrangement, for an order put off by a press.
+  const pendente = useRef({ arranjo, emVista });
+  // A pointer is down on the list: the slots keep their places in the page until it is up, so
+  // that a tap that ends as the list comes to rest ends on the card it started on. Nothing
+  // drawn depends on it: the order put off meanwhile is put right at the release.
+  const pressionada = useRef(false);
+  const ordenar = () => {
+    const { arranjo: atual, emVista: vistaAtual } = pendente.current;
+    if (pressionada.current || atual === arranjoEmOrdem.current) return;
+    arranjoEmOrdem.current = atual;
+    if (atual && conteudo.current) porEmOrdem(conteudo.current, vistaAtual);
+  };
   useLayoutEffect(() => {
-    if (arranjo === arranjoEmOrdem.current) return;
-    arranjoEmOrdem.current = arranjo;
-    if (arranjo && conteudo.current) porEmOrdem(conteudo.current, emVista);
+    pendente.current = { arranjo, emVista };
+    ordenar();
   });
+  const pressionar = () => {
+    pressionada.current = true;
+  };
+  // After the click the pointer's release brings, which goes to the card pressed.
+  const soltar = () =>
+    setTimeout(() => {
+      pressionada.current = false;
+      ordenar();
+    }, 0);
 
   // With no rows the slots stay, hidden, with what they last showed: the next rows fill them in
   // place instead of new ones being made. The empty state, once shown, stays in the page too,
@@ -369,7 +379,7 @@ export function ListaVirtual<T>({
         style={{ height: semLinhas ? 0 : virtual.getTotalSize() }}
         onFocus={aoFocar}
         onBlur={aoSair}
-        onPointerDown={() => pressionar(true)}
+        onPointerDown={pressionar}
         onPointerUp={soltar}
         onPointerCancel={soltar}
         onPointerLeave={soltar}
