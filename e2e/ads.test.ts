@@ -161,3 +161,38 @@ test('a VIP account (set with the operator command) sees no ad once signed in', 
     false,
   ]);
 });
+
+test('each opening of the detail shows its banner image from memory: no image is requested twice', async ({
+  app,
+  api,
+}) => {
+  const usuario = await contaComSenha(api, false);
+  const pedidasPng: string[] = [];
+  app.page.on('request', (pedido) => {
+    if (new URL(pedido.url()).pathname.endsWith('.png')) pedidasPng.push(pedido.url());
+  });
+  await app.prepararDispositivo({ onboardVisto: true });
+  await app.abrir();
+  await app.esperarTela('/login');
+  await entrar(app, usuario.email);
+  // A collection between the openings: what nothing holds leaves the browser's memory.
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const mostradas = new Set<string>();
+  for (let vez = 1; vez <= 4; vez++) {
+    await abrirSenha(app);
+    await esperarBanner(app, '/detalhe-senha', 100);
+    const imagem = area(app, '/detalhe-senha').locator('img');
+    // Drawn, of its size in the box.
+    await expect
+      .poll(() => imagem.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await imagem.boundingBox()).toMatchObject({ width: 76, height: 76 });
+    mostradas.add(await imagem.evaluate((img: HTMLImageElement) => img.src));
+    await app.voltarDoSistema();
+    await app.esperarTela('/tabs');
+    await app.page.waitForTimeout(100);
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  for (const url of mostradas)
+    expect(pedidasPng.filter((pedida) => pedida === url)).toHaveLength(1);
+});

@@ -11,8 +11,26 @@ import type { Ads } from '../../platform/ads';
 import { BannerZelState } from './banner-zel-state';
 import './banner-zel.css';
 
+/** Each house ad's image, held by an element of its own once drawn: the browser keeps it in
+ * memory, decoded, and each banner drawn later (every screen's opening draws its own) shows it
+ * at once, with no request. One that failed is asked for again by the next banner. */
+const guardadas = new Map<string, HTMLImageElement>();
+
+/** The app's image in the banner's two heights, in CSS pixels (as its style draws it). */
+const LADO_IMAGEM = 38;
+const LADO_IMAGEM_GRANDE = 76;
+
 /** The web's house banner: one of the maker's apps, linking to its store page. */
 function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
+  const imagem = assetUrl(app.imagem);
+  useEffect(() => {
+    if (guardadas.has(imagem)) return;
+    const guardada = new Image();
+    guardada.src = imagem;
+    guardadas.set(imagem, guardada);
+  }, [imagem]);
+  // Its size given with it: the image coming in lays nothing out again.
+  const lado = grande ? LADO_IMAGEM_GRANDE : LADO_IMAGEM;
   return (
     <a
       className={'kv-banner-casa' + (grande ? ' kv-banner-casa-grande' : '')}
@@ -20,7 +38,7 @@ function BannerCasa({ app, grande }: { app: AppZel; grande: boolean }) {
       target="_blank"
       rel="noopener noreferrer"
     >
-      <img src={assetUrl(app.imagem)} alt="" />
+      <img src={imagem} width={lado} height={lado} alt="" />
       <span className="kv-banner-casa-textos">
         <span className="kv-banner-casa-titulo">{app.titulo}</span>
         <span className="kv-banner-casa-descricao">{app.descricao}</span>
