@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { TecladoWeb, type JanelaTeclado } from './teclado';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { janelaReal, TecladoWeb, type JanelaTeclado } from './teclado';
 
 /** A window whose size and focus the test sets, and whose changes it announces. */
 class JanelaDuble implements JanelaTeclado {
@@ -61,5 +62,52 @@ describe('TecladoWeb', () => {
     expect(teclado.aberto()).toBe(true);
     Object.assign(janela, { w: 390, h: 500 });
     expect(teclado.aberto()).toBe(true);
+  });
+});
+
+describe('the browser window the web keyboard follows', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it('reads the view size again after a resize only: a focus that moves lays nothing out', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let altura = 844;
+    const lida = vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => altura);
+    const teclado = new TecladoWeb(janelaReal);
+    const mudancas: boolean[] = [];
+    const parar = teclado.aoMudar((aberto) => mudancas.push(aberto));
+    const campo = document.body.appendChild(document.createElement('input'));
+    const titulo = document.body.appendChild(document.createElement('h1'));
+    titulo.tabIndex = -1;
+
+    campo.focus();
+    vi.runAllTimers();
+    const leituras = lida.mock.calls.length;
+    // The keyboard comes up: the view shrinks.
+    altura = 480;
+    window.dispatchEvent(new Event('resize'));
+    vi.runAllTimers();
+    expect(mudancas).toEqual([true]);
+    expect(lida.mock.calls.length).toBe(leituras + 1);
+    // Another screen's title takes the focus, and gives it back: no size is read.
+    titulo.focus();
+    vi.runAllTimers();
+    expect(mudancas).toEqual([true, false]);
+    campo.focus();
+    vi.runAllTimers();
+    expect(mudancas).toEqual([true, false, true]);
+    expect(lida.mock.calls.length).toBe(leituras + 1);
+    // It goes down.
+    altura = 844;
+    window.dispatchEvent(new Event('resize'));
+    vi.runAllTimers();
+    expect(mudancas).toEqual([true, false, true, false]);
+    parar();
+    // Nobody follows it: each question reads the size.
+    altura = 500;
+    expect(janelaReal.altura()).toBe(500);
   });
 });

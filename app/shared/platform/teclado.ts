@@ -38,9 +38,24 @@ export interface JanelaTeclado {
   aoMudar(acao: () => void): () => void;
 }
 
-const janelaReal: JanelaTeclado = {
-  largura: () => window.innerWidth,
-  altura: () => window.visualViewport?.height ?? window.innerHeight,
+/** The view's size as last read, while something follows its changes (see `aoMudar`). */
+let tamanhoLido: { largura: number; altura: number } | undefined;
+let seguindo = 0;
+
+/** Reading the visual viewport's size lays the page out. A focus that moves (each new screen's
+ * title takes it during the push) changes no size: the size read before serves until a resize. */
+function tamanho() {
+  const lido = tamanhoLido ?? {
+    largura: window.innerWidth,
+    altura: window.visualViewport?.height ?? window.innerHeight,
+  };
+  if (seguindo > 0) tamanhoLido = lido;
+  return lido;
+}
+
+export const janelaReal: JanelaTeclado = {
+  largura: () => tamanho().largura,
+  altura: () => tamanho().altura,
   campoFocado: () => {
     const ativo = document.activeElement;
     if (!(ativo instanceof HTMLElement)) return false;
@@ -57,16 +72,22 @@ const janelaReal: JanelaTeclado = {
       clearTimeout(timer);
       timer = setTimeout(acao, 0);
     };
+    const redimensionada = () => {
+      tamanhoLido = undefined;
+      depois();
+    };
     const alvos: EventTarget[] = [
       window,
       ...(window.visualViewport ? [window.visualViewport] : []),
     ];
-    for (const alvo of alvos) alvo.addEventListener('resize', depois);
+    for (const alvo of alvos) alvo.addEventListener('resize', redimensionada);
     document.addEventListener('focusin', depois);
     document.addEventListener('focusout', depois);
+    seguindo++;
     return () => {
       clearTimeout(timer);
-      for (const alvo of alvos) alvo.removeEventListener('resize', depois);
+      if (--seguindo === 0) tamanhoLido = undefined;
+      for (const alvo of alvos) alvo.removeEventListener('resize', redimensionada);
       document.removeEventListener('focusin', depois);
       document.removeEventListener('focusout', depois);
     };
