@@ -1,4 +1,4 @@
-import { expect, test, type AppHelper } from './fixtures';
+import { expect, test, type AppHelper, type EstadoDispositivo } from './fixtures';
 import {
   criarSenha,
   criarSenhas,
@@ -104,13 +104,7 @@ test('search: accents and case aside, identification only, cleared', async ({ ap
   const usuario = await api.criarUsuario();
   for (const identificacao of ['João', 'Minha conta', 'Netflix'])
     await criarSenha(api, usuario, { identificacao, descricao: 'conta joao' });
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
-  await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
-  await app.esperarTela('/pesquisa-senha');
-  const campo = app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
+  const campo = await abrirPesquisa(app, usuario);
   await expect(campo).not.toBeFocused();
   await expect(titulosDosCards(app)).toHaveText(['João', 'Minha conta', 'Netflix']);
   await campo.fill('JOAO');
@@ -142,13 +136,7 @@ test('typing a search, each painted frame shows in every card the entry of its p
     (_, i) => `${palavras[i % palavras.length]} ${String(i).padStart(2, '0')}`,
   );
   await criarSenhas(api, usuario, nomes);
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
-  await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
-  await app.esperarTela('/pesquisa-senha');
-  const campo = app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
+  const campo = await abrirPesquisa(app, usuario);
   await campo.click();
   // After each painted frame: the place and the title of every card on display.
   await page.evaluate(() => {
@@ -325,6 +313,17 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
   await tela().getByRole('tab', { name: 'Categorias' }).click();
   await expect(cardRedes).toContainText('1 Senha cadastrada');
 });
+
+/** The search screen of `usuario`'s vault, on a device past the introduction: its field. */
+async function abrirPesquisa(app: AppHelper, usuario: EstadoDispositivo['usuario']) {
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  await semCarregamento(app);
+  await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
+  await app.esperarTela('/pesquisa-senha');
+  return app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
+}
 
 /** Each icon button of the detail: its name and its icon's drawn width and height. */
 function tamanhosDosIcones(app: AppHelper) {

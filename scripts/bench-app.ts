@@ -57,6 +57,7 @@ import {
   TELEFONE,
   type Conta,
   type EventoTrace,
+  trecho,
   OBSERVAR_PRIMEIRA_PINTURA,
 } from './bench-comum.ts';
 
@@ -184,17 +185,7 @@ async function primeiraPinturaComTrace(
         const de = origem + medida.de * 1000;
         const ate = origem + medida.ate * 1000;
         const thread = `${marca.pid}:${marca.tid}`;
-        let ocupado = 0;
-        let cpu = 0;
-        for (const e of traceEvents) {
-          if (e.ph !== 'X' || e.name !== 'RunTask' || `${e.pid}:${e.tid}` !== thread) continue;
-          const dur = e.dur ?? 0;
-          const dentro = Math.min(e.ts + dur, ate) - Math.max(e.ts, de);
-          if (dentro <= 0) continue;
-          ocupado += dentro / 1000;
-          cpu += ((e.tdur ?? dur) * (dur > 0 ? dentro / dur : 1)) / 1000;
-        }
-        medida.trabalho = { ocupado, cpu };
+        medida.trabalho = trecho(traceEvents, thread, de, ate);
       }
     }
   }

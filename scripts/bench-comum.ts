@@ -177,6 +177,30 @@ export interface EventoTrace {
   args?: { name?: string };
 }
 
+/** Milliseconds of the renderer's main thread: busy (its tasks' length) and their CPU time. */
+export interface Trecho {
+  ocupado: number;
+  cpu: number;
+}
+
+/**
+ * The page's main thread (the one that made the marks) in the trace: its tasks' time inside
+ * [de, ate] (trace clock), a task cut by an edge counting for its part inside.
+ */
+export function trecho(eventos: EventoTrace[], thread: string, de: number, ate: number): Trecho {
+  let ocupado = 0;
+  let cpu = 0;
+  for (const e of eventos) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || `${e.pid}:${e.tid}` !== thread) continue;
+    const dur = e.dur ?? 0;
+    const dentro = Math.min(e.ts + dur, ate) - Math.max(e.ts, de);
+    if (dentro <= 0) continue;
+    ocupado += dentro / 1000;
+    cpu += ((e.tdur ?? dur) * (dur > 0 ? dentro / dur : 1)) / 1000;
+  }
+  return { ocupado, cpu };
+}
+
 export interface Dispositivo {
   onboardVisto?: boolean;
   usuario?: Record<string, unknown>;

@@ -44,6 +44,8 @@ import {
   TELEFONE,
   type Dispositivo,
   type EventoTrace,
+  trecho,
+  type Trecho,
 } from './bench-comum.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -225,35 +227,11 @@ interface Medida {
   trabalho?: TrabalhoInicio;
 }
 
-/** Milliseconds of the renderer's main thread: busy (its tasks' length) and their CPU time. */
-interface Trecho {
-  ocupado: number;
-  cpu: number;
-}
-
 interface TrabalhoInicio {
   /** From the splash's release to the interactive screen. */
   depois: Trecho;
   /** From the start of the page to the interactive screen. */
   total: Trecho;
-}
-
-/**
- * The page's main thread (the one that made the marks) in the trace: its tasks' time inside
- * [de, ate] (trace clock), a task cut by an edge counting for its part inside.
- */
-function trecho(eventos: EventoTrace[], thread: string, de: number, ate: number): Trecho {
-  let ocupado = 0;
-  let cpu = 0;
-  for (const e of eventos) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || `${e.pid}:${e.tid}` !== thread) continue;
-    const dur = e.dur ?? 0;
-    const dentro = Math.min(e.ts + dur, ate) - Math.max(e.ts, de);
-    if (dentro <= 0) continue;
-    ocupado += dentro / 1000;
-    cpu += ((e.tdur ?? dur) * (dur > 0 ? dentro / dur : 1)) / 1000;
-  }
-  return { ocupado, cpu };
 }
 
 function trabalhoDoTrace(trace: Buffer): TrabalhoInicio | undefined {
