@@ -32,8 +32,11 @@ interface Tour {
 
 /** Every check on what is on display now. */
 async function verificar(t: Tour, onde: string): Promise<Achado[]> {
-  // Once the screen's entrance and its first load are over.
+  // Once the screen's entrance and its first load are over, and an earlier step's toast has
+  // gone: one fading out while the checks run would be read half transparent. Toasts are
+  // checked on their own, fully shown, below.
   await semCarregamento(t.app);
+  await expect(t.page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await esperarTelaQuieta(t.page);
   return [
     ...(await achadosAxe(t.page, onde)),
