@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { criarSenha, entrarNasAbas, semCarregamento } from './vault-helpers';
+import { abrirNasAbas, criarSenha, entrarNasAbas, semCarregamento } from './vault-helpers';
 
 test('a generated password goes into the editor, is saved and shows on the entry', async ({
   app,
@@ -65,10 +65,7 @@ test('a copied password leaves the clipboard after the delay, unless the user co
     localStorage.setItem('CapacitorStorage._LIMPAR_CLIPBOARD', JSON.stringify('2'));
   });
   await app.permitirClipboard();
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   const tela = () => app.telaAtual();
 
   await tela().locator('.kv-card-zel', { hasText: 'Banco' }).click();

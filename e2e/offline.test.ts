@@ -5,10 +5,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type Api, type AppHelper } from './fixtures';
 import {
+  abrirNasAbas,
   criarCategoria,
   criarSenha,
   entrarNasAbas,
-  semCarregamento,
   titulosDosCards,
 } from './vault-helpers';
 
@@ -79,10 +79,7 @@ async function cofreNoAparelho(app: AppHelper, api: Api) {
     totp: 'otpauth://totp/Kelvora:ana?secret=JBSWY3DPEHPK3PXP',
   });
   await criarSenha(api, usuario, { identificacao: 'Wi-Fi do hotel', senha: 'wifi-3321' });
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   await expect(titulosDosCards(app)).toHaveText(['Portão da garagem', 'Wi-Fi do hotel']);
   return usuario;
 }

@@ -1,5 +1,11 @@
 import { expect, test } from './fixtures';
-import { criarSenha, entrarNasAbas, semCarregamento, titulosDosCards } from './vault-helpers';
+import {
+  abrirNasAbas,
+  criarSenha,
+  entrarNasAbas,
+  semCarregamento,
+  titulosDosCards,
+} from './vault-helpers';
 
 test('categories: create one, its count follows, browse it, remove it only when empty', async ({
   app,
@@ -110,10 +116,7 @@ test('a page reload on a screen opened with an argument lands on the tabs', asyn
 }) => {
   const usuario = await api.criarUsuario();
   await criarSenha(api, usuario, { identificacao: 'Banco' });
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   const recarregar = async () => {
     await app.page.reload();
     await expect(app.page.locator('#kv-splash')).toHaveCount(0, { timeout: 20_000 });

@@ -7,11 +7,16 @@ import { expect, type Api, type AppHelper, type UsuarioCriado } from './fixtures
 /** A new user, signed in on the device, with the tabs on display and the first load done. */
 export async function entrarNasAbas(app: AppHelper, api: Api): Promise<UsuarioCriado> {
   const usuario = await api.criarUsuario();
+  await abrirNasAbas(app, usuario);
+  return usuario;
+}
+
+/** Opens the vault of `usuario`, stored on a device past the introduction, on the tabs. */
+export async function abrirNasAbas(app: AppHelper, usuario: UsuarioCriado) {
   await app.prepararDispositivo({ onboardVisto: true, usuario });
   await app.abrir();
   await app.esperarTela('/tabs');
   await semCarregamento(app);
-  return usuario;
 }
 
 export async function semCarregamento(app: AppHelper) {

@@ -1,5 +1,6 @@
-import { expect, test, type AppHelper, type EstadoDispositivo } from './fixtures';
+import { expect, test, type AppHelper, type UsuarioCriado } from './fixtures';
 import {
+  abrirNasAbas,
   criarSenha,
   criarSenhas,
   entrarNasAbas,
@@ -201,10 +202,7 @@ test('a long list keeps only the visible cards in the page, and each shows its e
   const usuario = await api.criarUsuario();
   const nomes = Array.from({ length: 300 }, (_, i) => `Entrada ${String(i).padStart(3, '0')}`);
   await criarSenhas(api, usuario, nomes);
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   const lista = app.telaAtual().locator('[data-lista="senhas"]');
   await expect(titulosDosCards(app).first()).toHaveText('Entrada 000');
   expect(await titulosDosCards(app).count()).toBeLessThan(30);
@@ -255,10 +253,7 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
     usuario,
     Array.from({ length: 10 }, (_, i) => `Item ${String(i).padStart(2, '0')}`),
   );
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   const tela = () => app.telaAtual();
   const cardRedes = tela().locator('.kv-card-zel', { hasText: 'Redes sociais' });
 
@@ -315,11 +310,8 @@ test('what a person sees follows each change: passwords whole, nothing copied fr
 });
 
 /** The search screen of `usuario`'s vault, on a device past the introduction: its field. */
-async function abrirPesquisa(app: AppHelper, usuario: EstadoDispositivo['usuario']) {
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+async function abrirPesquisa(app: AppHelper, usuario: UsuarioCriado) {
+  await abrirNasAbas(app, usuario);
   await app.telaAtual().getByRole('button', { name: 'Pesquisar' }).click();
   await app.esperarTela('/pesquisa-senha');
   return app.telaAtual().getByRole('searchbox', { name: 'Pesquisar' });
@@ -346,10 +338,7 @@ test("the detail's pieces drawn out of sight after the list leave nothing behind
   const usuario = await api.criarUsuario();
   await criarSenha(api, usuario, { identificacao: 'Banco', senha: 'senha-do-banco' });
   await criarSenha(api, usuario, { identificacao: 'Correio', senha: 'senha-do-correio' });
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   await page.waitForFunction(() => performance.getEntriesByName('kv-detalhe-aquecido').length > 0);
   await expect(page.locator('[data-aquecimento]')).toHaveCount(0);
   await expect(page.locator('.kv-leitura, textarea')).toHaveCount(0);
@@ -396,10 +385,7 @@ test("the detail's plain buttons and title keep the toolkit's boxes, colours and
     login: 'ana@example.com',
     senha: 'senha-do-banco',
   });
-  await app.prepararDispositivo({ onboardVisto: true, usuario });
-  await app.abrir();
-  await app.esperarTela('/tabs');
-  await semCarregamento(app);
+  await abrirNasAbas(app, usuario);
   await app.telaAtual().locator('.kv-card-zel', { hasText: 'Banco' }).click();
   await app.esperarTela('/detalhe-senha');
   const tela = app.telaAtual();

@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { criarRaizReact, type RaizReact } from '../../shared/testing/raiz-react';
+import { describe, expect, it } from 'vitest';
+import { raizPorTeste } from '../../shared/testing/raiz-react';
 import { CampoLeitura } from './detalhe-senha-page';
 
-let raiz: RaizReact;
-
-beforeEach(() => {
-  raiz = criarRaizReact();
-});
-
-afterEach(() => {
-  raiz.desmontar();
-  document.body.replaceChildren();
-});
+const raiz = raizPorTeste();
 
 function campos() {
-  return [...raiz.caixa.querySelectorAll<HTMLElement>('.kv-leitura')].map((campo) => {
+  return [...raiz().caixa.querySelectorAll<HTMLElement>('.kv-leitura')].map((campo) => {
     const texto = campo.querySelector('textarea')!;
     return {
       campo,
@@ -29,7 +20,7 @@ function campos() {
 describe('CampoLeitura', () => {
   it('is a read-only text named by its label, whose hidden copy of the value sizes it', () => {
     const longa = 'Xy7!kq2#Lm9$Pz4&Rt6*Wv8@Bn3^Hj5%Gf1~Dc0+Sa-Qe=Ui_Op;Kl:Zx\nsegunda linha';
-    raiz.desenhar(
+    raiz().desenhar(
       <>
         <CampoLeitura rotulo="IDENTIFICACAO" valor="Banco" />
         <CampoLeitura rotulo="PASSWORD" valor={longa} monoespacado>
@@ -60,8 +51,8 @@ describe('CampoLeitura', () => {
   });
 
   it('shows a new value given after an edit', () => {
-    raiz.desenhar(<CampoLeitura rotulo="LOGIN" valor="ana" />);
-    raiz.desenhar(<CampoLeitura rotulo="LOGIN" valor="ana@example.com" />);
+    raiz().desenhar(<CampoLeitura rotulo="LOGIN" valor="ana" />);
+    raiz().desenhar(<CampoLeitura rotulo="LOGIN" valor="ana@example.com" />);
     const [login] = campos();
     expect(login.texto.value).toBe('ana@example.com');
     expect(login.texto.closest<HTMLElement>('[data-valor]')?.dataset.valor).toBe('ana@example.com');

@@ -5,6 +5,7 @@
  */
 import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach } from 'vitest';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -31,5 +32,25 @@ export function criarRaizReact(): RaizReact {
       act(() => raiz.unmount());
       caixa.remove();
     },
+  };
+}
+
+/**
+ * A fresh root for each test of the file, taken away after it with all the test left in the
+ * page; the returned function gives the current test's root.
+ */
+export function raizPorTeste(): () => RaizReact {
+  let raiz: RaizReact | undefined;
+  beforeEach(() => {
+    raiz = criarRaizReact();
+  });
+  afterEach(() => {
+    raiz?.desmontar();
+    raiz = undefined;
+    document.body.replaceChildren();
+  });
+  return () => {
+    if (!raiz) throw new Error('The root exists only inside a test.');
+    return raiz;
   };
 }

@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { criarRaizReact, type RaizReact } from '../../testing/raiz-react';
+import { describe, expect, it, vi } from 'vitest';
+import { raizPorTeste } from '../../testing/raiz-react';
 import { copyOutline } from '../icones';
 import { BotaoIconePlano } from './botao-icone-plano';
 
-let raiz: RaizReact;
-
-beforeEach(() => {
-  raiz = criarRaizReact();
-});
-
-afterEach(() => {
-  raiz.desmontar();
-  document.body.replaceChildren();
-});
+const raiz = raizPorTeste();
 
 describe('BotaoIconePlano', () => {
   it.each([
@@ -24,7 +15,7 @@ describe('BotaoIconePlano', () => {
     '%s: a button named by its label, its icon hidden, its ripple added on the first press',
     (_, barra) => {
       const onClick = vi.fn();
-      raiz.desenhar(
+      raiz().desenhar(
         <BotaoIconePlano
           rotulo="Copiar senha"
           icone={copyOutline}
@@ -32,7 +23,7 @@ describe('BotaoIconePlano', () => {
           barra={barra}
         />,
       );
-      const botao = raiz.caixa.querySelector('button')!;
+      const botao = raiz().caixa.querySelector('button')!;
       expect(botao.type).toBe('button');
       expect(botao.getAttribute('aria-label')).toBe('Copiar senha');
       expect(botao.textContent).toBe('');
