@@ -94,6 +94,14 @@ describe('the code loaded before the login screen', () => {
     expect(modulos).toContain('app/shared/strings/strings-pt-telas.ts');
     expect(icones(modulos)).toEqual(expect.arrayContaining(['lockClosed', 'menu', 'search']));
   });
+
+  it("leaves the password check's scrypt to the sign-in and the check that load it", () => {
+    const modulos = modulosAte('tela-tabs');
+    expect(modulos).toContain('app/shared/copia/copia-cofre.ts');
+    expect(
+      modulos.filter((id) => /verificador-senha\.ts$|@noble\/hashes\/scrypt/.test(id)),
+    ).toEqual([]);
+  });
 });
 
 describe('the scripts built apart from the app (the workers)', () => {

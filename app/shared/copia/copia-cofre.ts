@@ -18,7 +18,7 @@ import {
   type RespostaSincronizacao,
 } from './regras-sincronizacao';
 import { depoisDaPintura } from '../util/depois-da-pintura';
-import { ehVerificador, type VerificadorSenha } from './verificador-senha';
+import { ehVerificador, type VerificadorSenha } from './formato-verificador';
 
 export interface MetaCopia {
   versao: 1;

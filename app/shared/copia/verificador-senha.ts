@@ -4,16 +4,9 @@
  * constant time.
  */
 import { scryptAsync } from '@noble/hashes/scrypt.js';
+import type { VerificadorSenha } from './formato-verificador';
 
-export interface VerificadorSenha {
-  /** Salt and hash, in base64. */
-  sal: string;
-  hash: string;
-  /** scrypt's cost (2^15: 32 MiB of memory), block size and parallelism. */
-  N: number;
-  r: number;
-  p: number;
-}
+export type { VerificadorSenha };
 
 export const PARAMETROS = { N: 2 ** 15, r: 8, p: 1 } as const;
 
@@ -55,17 +48,4 @@ export async function conferirVerificador(
   let diferenca = 0;
   for (let i = 0; i < obtido.length; i++) diferenca |= obtido[i] ^ esperado[i];
   return diferenca === 0;
-}
-
-export function ehVerificador(valor: unknown): valor is VerificadorSenha {
-  const v = valor as Partial<VerificadorSenha> | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.sal === 'string' &&
-    typeof v.hash === 'string' &&
-    Number.isInteger(v.N) &&
-    Number.isInteger(v.r) &&
-    Number.isInteger(v.p)
-  );
 }
