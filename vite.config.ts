@@ -546,7 +546,8 @@ export function dicaDeCompilacao(nomes: readonly string[], entrada = ENTRADA_APP
  * the toolkit's outlet and animations, which start-up runs in part and the first push on a
  * card runs the rest of), the detail's screen, the toolkit's page transition and its press
  * feedback, the overlays. Traced at 4x CPU, the first tap's compiles on the main thread go from
- * about 40 ms to under 10 ms, and start-up's main thread does less, not more.
+ * about 40 ms to under 10 ms, and start-up's main thread does no more than without it. Not the
+ * entry, which holds the splash alone.
  */
 export const CHUNKS_COMPILADOS_AO_CARREGAR = [
   'inicio',
