@@ -1,7 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
+  CHUNKS_COMPILADOS_AO_CARREGAR,
+  DICA_DE_COMPILACAO,
+  dicaDeCompilacao,
   gestoVoltarAdiado,
   iconePorModulo,
   ionicPorComponente,
@@ -243,4 +249,86 @@ describe("ion-router-outlet's swipe-back gesture through the build", () => {
       gestoVoltarAdiado(fonte.replace('createSwipeBackGesture(', 'criarGesto(')),
     ).toThrow(/no longer loads its swipe-back gesture as the build expects/);
   });
+});
+
+describe("V8's compile hint on chosen chunks", () => {
+  // A small app: an entry that loads two screens when asked, one of them chosen.
+  const pasta = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kv-dica-')));
+  const entrada = path.join(pasta, 'entrada.js');
+  writeFileSync(
+    entrada,
+    "export const abrir = (qual) => qual ? import('./escolhida.js') : import('./outra.js');",
+  );
+  for (const nome of ['escolhida', 'outra'])
+    writeFileSync(
+      path.join(pasta, `${nome}.js`),
+      `/* a comment the minifier drops */\nexport function ${nome}(lista) {\n  return lista.map((item) => item * 2);\n}\n`,
+    );
+  afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+  async function construir(nomes: string[], daEntrada = entrada) {
+    const saida = (await build({
+      configFile: false,
+      root: pasta,
+      logLevel: 'silent',
+      plugins: [dicaDeCompilacao(nomes, daEntrada)],
+      build: { write: false, minify: true, lib: { entry: entrada, formats: ['es'] } },
+    })) as Rolldown.RolldownOutput[];
+    return new Map(
+      saida
+        .flatMap((s) => s.output)
+        .filter((chunk) => chunk.type === 'chunk')
+        .map((chunk) => [chunk.name, chunk.code]),
+    );
+  }
+
+  it('begins the chosen chunk with it, after minification, and leaves the others as they were', async () => {
+    const chunks = await construir(['escolhida']);
+    expect(chunks.get('escolhida')!.split('\n')[0]).toBe(DICA_DE_COMPILACAO);
+    expect(chunks.get('escolhida')).not.toContain('a comment the minifier drops');
+    for (const nome of ['entrada', 'outra'])
+      expect(chunks.get(nome)).not.toContain(DICA_DE_COMPILACAO);
+  });
+
+  it("fails the app's build, saying why, when a chosen chunk is not there", async () => {
+    await expect(construir(['escolhida', 'renomeada'])).rejects.toThrow(
+      /no chunk named renomeada in the build/,
+    );
+  });
+
+  it('leaves a build of another entry alone', async () => {
+    const chunks = await construir(['renomeada'], path.join(pasta, 'nenhuma.js'));
+    for (const codigo of chunks.values()) expect(codigo).not.toContain(DICA_DE_COMPILACAO);
+  });
+});
+
+describe("the app's build", () => {
+  it('begins exactly the chunks of the start-up and of the first tap on a card with the compile hint', async () => {
+    const saida = (await build({
+      configFile: path.join(import.meta.dirname, 'vite.config.ts'),
+      root: import.meta.dirname,
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rolldown.RolldownOutput;
+    const comDica = saida.output
+      .filter((chunk) => chunk.type === 'chunk' && chunk.code.includes(DICA_DE_COMPILACAO))
+      .map((chunk) => chunk as Rolldown.OutputChunk);
+    expect(comDica.map((chunk) => chunk.name).sort()).toEqual(
+      [...CHUNKS_COMPILADOS_AO_CARREGAR].sort(),
+    );
+    for (const chunk of comDica) expect(chunk.code.split('\n')[0]).toBe(DICA_DE_COMPILACAO);
+    // The chunks by what they hold, so that a name given to another chunk is caught too.
+    const comModulo = (modulo: string) =>
+      comDica.some((chunk) => chunk.moduleIds.some((id) => id.includes(modulo)));
+    for (const modulo of [
+      '/app/inicio.ts',
+      '/node_modules/react-dom/cjs/react-dom-client.',
+      '/@ionic/react-router/dist/index.js',
+      '/app/modules/detalhe-senha/detalhe-senha-page.tsx',
+      '/app/shared/component/modal-host/sobreposicoes.tsx',
+    ])
+      expect(comModulo(modulo), modulo).toBe(true);
+    // Not the entry, which holds the splash alone and must run at once.
+    expect(comDica.some((chunk) => chunk.isEntry)).toBe(false);
+  }, 60_000);
 });

@@ -500,6 +500,64 @@ export function textosDasTelas(): Plugin {
   };
 }
 
+const ENTRADA_APP = fileURLToPath(new URL('./app/main.ts', import.meta.url));
+
+/** V8's explicit compile hint: a file that begins with it has all its functions compiled as it loads. */
+export const DICA_DE_COMPILACAO = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts V8's compile hint on top of the chunks named `nomes` once they are minified: their
+ * functions are compiled as each file streams in, off the main thread, instead of on their
+ * first call. Only in a build of `entrada` (the app's, not a benchmark's floor built with the
+ * same plugins); fails it when one of them is not among its chunks (a rename).
+ */
+export function dicaDeCompilacao(nomes: readonly string[], entrada = ENTRADA_APP): Plugin {
+  return {
+    name: 'kv-dica-de-compilacao',
+    apply: 'build',
+    // After Vite's own additions to the chunks' beginning: the hint must be their first line.
+    generateBundle: {
+      order: 'post',
+      handler(_opcoes, pacote) {
+        const doApp = Object.values(pacote).some(
+          (saida) => saida.type === 'chunk' && saida.moduleIds.includes(entrada),
+        );
+        if (!doApp) return;
+        const faltam = new Set(nomes);
+        for (const saida of Object.values(pacote)) {
+          if (saida.type !== 'chunk' || !nomes.includes(saida.name)) continue;
+          faltam.delete(saida.name);
+          if (!saida.code.startsWith(DICA_DE_COMPILACAO))
+            saida.code = `${DICA_DE_COMPILACAO}\n${saida.code}`;
+        }
+        if (faltam.size > 0) {
+          this.error(
+            `kv-dica-de-compilacao: no chunk named ${[...faltam].join(', ')} in the build, which ` +
+              'the compile hint is meant for: update the names in vite.config.ts.',
+          );
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The chunks whose functions are compiled as they load: the start-up code (React, the router,
+ * the toolkit's outlet and animations, which start-up runs in part and the first push on a
+ * card runs the rest of), the detail's screen, the toolkit's page transition and its press
+ * feedback, the overlays. Traced at 4x CPU, the first tap's compiles on the main thread go from
+ * about 40 ms to under 10 ms, and start-up's main thread does no more than without it. Not the
+ * entry, which holds the splash alone.
+ */
+export const CHUNKS_COMPILADOS_AO_CARREGAR = [
+  'inicio',
+  'detalhe-senha-page',
+  // @ionic/core's own chunks: mdTransitionAnimation's and the tap feedback's (ion-app loads it).
+  'p-CDvyV0r0',
+  'p-CcOl6jEv',
+  'sobreposicoes',
+] as const;
+
 /** `parse` is the app's own build of the SDK, with only the parts it calls (also in the tests). */
 export const ALIAS_PARSE: Alias = {
   find: /^parse$/,
@@ -514,6 +572,7 @@ export default defineConfig({
     gestoVoltarDepoisDaPrimeiraTela(),
     iconePorModulo(),
     textosDasTelas(),
+    dicaDeCompilacao(CHUNKS_COMPILADOS_AO_CARREGAR),
   ],
   // The workers are built apart, with only these (the password strength one names texts).
   worker: { plugins: () => [textosDasTelas()] },

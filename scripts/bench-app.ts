@@ -23,7 +23,8 @@
  * count; BENCH_CPU=4 (or 1) runs one throttling only; BENCH_FLOOR=0 leaves the floor out (to
  * profile the app faster). BENCH_PROFILE=1, =scroll, =keys or =tap (or several, with commas)
  * prints where the time of the first load, the fling, the keystrokes or each tap went (in the
- * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified and keeps it;
+ * unthrottled run, or the one BENCH_PROFILE_CPU names), builds the app unminified (minified with
+ * BENCH_MINIFY=1, for traces of the code as it ships) and keeps it;
  * with =1 and =keys the browser's trace of that part stays in the system's temporary folder too,
  * and =keys prints each keystroke's phases from it (=keys-trace: the trace and the phases alone,
  * without the CPU profile's weight). BENCH_VERBOSE=1 prints each keystroke's
@@ -804,6 +805,8 @@ async function rastrearToque<T>(
       'blink.user_timing',
       'v8',
       'v8.execute',
+      // V8's compiles, parses and feedback: what runs for the first time costs them.
+      'disabled-by-default-v8.compile',
     ],
   });
   if (perfil) {
@@ -891,7 +894,11 @@ async function main() {
         configFile: path.join(ROOT, 'vite.config.ts'),
         root: ROOT,
         // A profile names the app's functions.
-        build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+        build: {
+          outDir: appDir,
+          emptyOutDir: true,
+          minify: !process.env.BENCH_PROFILE || process.env.BENCH_MINIFY === '1',
+        },
       },
       { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api },
     );
