@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { appNavigator } from '../navigation/app-navigator-instance';
 import { focarTitulo } from '../navigation/foco-tela';
+import { aposPrimeiraTela } from '../navigation/primeira-tela';
 import { useObservavel } from '../page-state/use-page-state';
 import { bloqueio, type BloqueioBloc } from './bloqueio-bloc';
 import './tela-bloqueio.css';
@@ -21,11 +22,9 @@ export function TelaBloqueio({ bloc = bloqueio() }: { bloc?: BloqueioBloc }) {
 
   useEffect(() => bloc.iniciar(), [bloc]);
 
-  useEffect(() => {
-    // Fetched ahead, so the verification is ready the moment the cover goes up.
-    const id = setTimeout(() => void carregarConteudo().catch(() => undefined), 3000);
-    return () => clearTimeout(id);
-  }, []);
+  // Fetched ahead, so the verification is ready the moment the cover goes up: in a quiet
+  // moment after the first screen, not in the middle of a tap.
+  useEffect(() => aposPrimeiraTela(() => void carregarConteudo().catch(() => undefined)), []);
 
   useEffect(() => {
     if (!bloqueado) return;
