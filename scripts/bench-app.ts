@@ -192,9 +192,22 @@ async function primeiraPinturaComTrace(
   return medida;
 }
 
-async function medirTeclas(
-  page: Page,
-): Promise<{ trabalho: number[]; lista: number[]; pintura: number[] }> {
+/** How long a key is held down, as a person types: its keyup comes after the keystroke's frame. */
+const TECLA_PRESSIONADA = 90;
+
+/** Each keystroke's figures, in ms from its keydown's time stamp. */
+interface FigurasTeclas {
+  trabalho: number[];
+  lista: number[];
+  pintura: number[];
+  /**
+   * When the frame with the keystroke's list reached the screen, as the browser's event timing
+   * tells it (the keydown's next paint, to 8 ms); NaN for a keystroke it did not report.
+   */
+  apresentacao: number[];
+}
+
+async function medirTeclas(page: Page): Promise<FigurasTeclas> {
   // The first download's copy is written on the device in quiet moments, with the scrolls or
   // without them (BENCH_ROUNDS=0): the keys are typed once it is written.
   await page.waitForFunction(
@@ -204,9 +217,16 @@ async function medirTeclas(
   );
   await page.evaluate(() => {
     const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
+      __kvApresentacoes: Map<number, number>;
     };
-    w.__kvTeclas = { trabalho: [], lista: [], pintura: [] };
+    w.__kvTeclas = { trabalho: [], lista: [], pintura: [], inicios: [] };
+    w.__kvApresentacoes = new Map();
+    // The browser's own timing of each keydown until the next frame was presented.
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries())
+        if (e.name === 'keydown') w.__kvApresentacoes.set(e.startTime, e.startTime + e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     let inicio = 0;
     // From the key's time stamp: a main thread busy when it came counts too.
     document.addEventListener('keydown', (evento) => (inicio = evento.timeStamp), true);
@@ -216,8 +236,10 @@ async function medirTeclas(
     // After the app's own listeners (the root's) have handled the input.
     window.addEventListener('input', () => {
       const t0 = inicio;
+      w.__kvTeclas.inicios.push(t0);
       w.__kvTeclas.trabalho.push(performance.now() - t0);
-      // The first frame drawn with the new list: its callbacks run before it is drawn.
+      // The first frame drawn with the new list: its callbacks run before it is drawn, and a
+      // message posted from them runs once it is drawn.
       const quadro = () => {
         const lista = listaDesde(t0);
         if (!lista) return requestAnimationFrame(quadro);
@@ -229,21 +251,38 @@ async function medirTeclas(
       requestAnimationFrame(quadro);
     });
   });
+  // Each key is held a moment, as a person holds it: a keyup sent at once would be handled
+  // before the message that times the frame, and counted as the keystroke's.
+  const teclar = async (tecla: string) => {
+    await page.keyboard.down(tecla);
+    await page.waitForTimeout(TECLA_PRESSIONADA);
+    await page.keyboard.up(tecla);
+  };
   const campo = page.getByRole('searchbox');
   await campo.click();
   for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
     for (const tecla of TECLAS) {
-      await page.keyboard.press(tecla);
+      await teclar(tecla);
       await page.waitForTimeout(60);
     }
-    await campo.fill('');
+    // The field cleared at once: its whole text selected and deleted.
+    await campo.selectText();
+    await teclar('Delete');
     await page.waitForTimeout(100);
   }
+  // The last keystroke's event timing is reported with a frame after it.
+  await page.waitForTimeout(200);
   return page.evaluate(() => {
     const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
+      __kvApresentacoes: Map<number, number>;
     };
-    return w.__kvTeclas;
+    const { inicios, ...figuras } = w.__kvTeclas;
+    // The entry's start is the keydown's time stamp, to the clock's precision.
+    const apresentada = (t0: number) =>
+      [...w.__kvApresentacoes].find(([inicio]) => Math.abs(inicio - t0) < 0.5)?.[1] ?? NaN;
+    const apresentacao = inicios.map((t0) => apresentada(t0) - t0);
+    return { ...figuras, apresentacao };
   });
 }
 
@@ -428,27 +467,27 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: EventoTraceTempo[];
   };
-  const tipo = (e: EventoTraceTempo) => e.args?.data?.type;
   const porThread = new Map<string, number>();
   for (const e of traceEvents) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.name === 'EventDispatch' && tipo(e) === 'input')
+    if (e.name === 'EventDispatch' && tipoDoEvento(e) === 'input')
       porThread.set(thread, (porThread.get(thread) ?? 0) + 1);
   }
   const [thread] = [...porThread].sort((a, b) => b[1] - a[1])[0] ?? [];
   const eventos = traceEvents
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread)
     .sort((a, b) => a.ts - b.ts);
-  const teclas = eventos.filter((e) => e.name === 'EventDispatch' && tipo(e) === 'keydown');
+  const teclas = eventos.filter((e) => e.name === 'EventDispatch' && tipoDoEvento(e) === 'keydown');
   const figuras = new Map<string, number[]>();
   const anotar = (nome: string, valor: number) =>
     figuras.set(nome, [...(figuras.get(nome) ?? []), valor]);
   const soma = (lista: EventoTraceTempo[], campo: 'dur' | 'tdur' = 'dur') =>
     lista.reduce((t, e) => t + (e[campo] ?? 0), 0) / 1000;
+  const lentas: { k: number; total: number; linhas: string[] }[] = [];
   for (const [k, tecla] of teclas.entries()) {
     const limite = teclas[k + 1]?.ts ?? Infinity;
     const janela = eventos.filter((e) => e.ts >= tecla.ts && e.ts < limite);
-    const entrada = janela.find((e) => e.name === 'EventDispatch' && tipo(e) === 'input');
+    const entrada = janela.find((e) => e.name === 'EventDispatch' && tipoDoEvento(e) === 'input');
     if (!entrada) continue;
     const fimEntrada = entrada.ts + (entrada.dur ?? 0);
     const commit = janela.find((e) => e.name === 'Commit' && e.ts >= fimEntrada);
@@ -465,12 +504,78 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
     );
     anotar("main thread's own time", soma(tarefas, 'tdur'));
     anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
+    lentas.push({
+      k,
+      total: (fim - tecla.ts) / 1000,
+      linhas: tarefasDaTecla(tarefas, eventos, tecla.ts),
+    });
   }
   console.log(`  each keystroke until its frame, from the browser's trace (${teclas.length}):`);
   for (const [nome, valores] of figuras) {
     const { mediana: med, p95, max } = estatisticas(valores);
     console.log(`    ${nome.padEnd(32)} median ${ms(med)}, p95 ${ms(p95)}, max ${ms(max)}`);
   }
+  const rotulos = [...TECLAS, 'clear'];
+  console.log(
+    `  the ${TECLAS_LENTAS_DESCRITAS} slowest keystrokes, each task from the keydown to the frame ` +
+      '(start from the keydown, wall / CPU ms, then the work inside it):',
+  );
+  for (const { k, total, linhas } of lentas
+    .sort((a, b) => b.total - a.total)
+    .slice(0, TECLAS_LENTAS_DESCRITAS)) {
+    console.log(`    #${k} ${rotulos[k % rotulos.length]}: ${ms(total)}`);
+    for (const linha of linhas) console.log(`      ${linha}`);
+  }
+}
+
+/** How many of the slowest keystrokes BENCH_PROFILE=keys and keys-trace describe task by task. */
+const TECLAS_LENTAS_DESCRITAS = 6;
+
+/**
+ * The work of the trace that names what ran in a task: events, timers, frames and idle
+ * callbacks of the page, garbage collection and the browser's phases.
+ */
+const OBRAS_DA_TAREFA =
+  /^(EventDispatch|TimerFire|FireAnimationFrame|FireIdleCallback|FunctionCall|V8\.GC|MajorGC|MinorGC|BlinkGC|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ParseHTML|EvaluateScript|v8\.compile)/;
+
+/** One line per task: when it began after the keydown, its times, and what it held. */
+function tarefasDaTecla(
+  tarefas: EventoTraceTempo[],
+  eventos: EventoTraceTempo[],
+  inicio: number,
+): string[] {
+  const linhas: string[] = [];
+  for (const tarefa of tarefas) {
+    const fimTarefa = tarefa.ts + (tarefa.dur ?? 0);
+    const dentro = eventos.filter(
+      (e) =>
+        e !== tarefa &&
+        e.ts >= tarefa.ts &&
+        e.ts + (e.dur ?? 0) <= fimTarefa &&
+        (e.dur ?? 0) >= 200 &&
+        OBRAS_DA_TAREFA.test(e.name),
+    );
+    // Only a task that did something: the scheduler's empty ones are left out.
+    if ((tarefa.dur ?? 0) < 200 && dentro.length === 0) continue;
+    const obras = dentro.map((e) => {
+      const dados = e.args?.data as { functionName?: string; url?: string } | undefined;
+      const nome =
+        (tipoDoEvento(e) ? `${e.name}(${tipoDoEvento(e)})` : e.name) +
+        (dados?.functionName ? ` ${dados.functionName}` : '') +
+        (dados?.url ? ` ${dados.url.split('/').pop()}` : '');
+      return `${nome} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    });
+    linhas.push(
+      `+${((tarefa.ts - inicio) / 1000).toFixed(1)} ${((tarefa.dur ?? 0) / 1000).toFixed(1)} / ` +
+        `${((tarefa.tdur ?? 0) / 1000).toFixed(1)}: ${obras.join(', ') || '(nothing named)'}`,
+    );
+  }
+  return linhas;
+}
+
+/** The kind of event an EventDispatch of the trace handed out. */
+function tipoDoEvento(e: EventoTraceTempo) {
+  return e.args?.data?.type;
 }
 
 /** Several rounds of one scroll: all their frames, and the median work per frame. */
@@ -868,7 +973,7 @@ interface FigurasApp extends FigurasRolagem {
     trabalhos: { ocupado: number; cpu: number }[];
   };
   cards: number;
-  teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+  teclas: FigurasTeclas;
   heapLista: number;
   heapPesquisa: number;
 }
@@ -1061,6 +1166,7 @@ async function main() {
         console.log(`  keystroke work: ${porTecla(teclas.trabalho)}`);
         console.log(`  keystroke list drawn: ${porTecla(teclas.lista)}`);
         console.log(`  keystroke paint: ${porTecla(teclas.pintura)}`);
+        console.log(`  keystroke presented: ${porTecla(teclas.apresentacao)}`);
       }
       const heapPesquisa = await heapUsado(cdp);
       await grande.contexto.close();
@@ -1253,6 +1359,16 @@ function imprimir(
       `max ${ms(pintura.max)}` +
       (lento ? ` (goal: p95 <= 50 ms) ${cumpre(pintura.p95 <= 50)}` : ''),
   );
+  // Event timing reports a keydown only when its next paint came 16 ms or more after it.
+  const relatadas = app.teclas.apresentacao.filter((v) => !Number.isNaN(v));
+  if (relatadas.length > 0) {
+    const apresentacao = estatisticas(relatadas);
+    console.log(
+      `    on the screen, by the browser's event timing (to 8 ms): median ${ms(apresentacao.mediana)}, ` +
+        `p95 ${ms(apresentacao.p95)}, max ${ms(apresentacao.max)} ` +
+        `(${relatadas.length} of ${app.teclas.apresentacao.length} keystrokes reported)`,
+    );
+  }
   const limites: [keyof FigurasRolagem, string, number][] = [
     ['fling', `the whole list at ${PASSO_ROLAGEM} px a frame`, 0.1],
     ['swipe', `2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame`, 0.05],
