@@ -484,6 +484,9 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
   const soma = (lista: EventoTraceTempo[], campo: 'dur' | 'tdur' = 'dur') =>
     lista.reduce((t, e) => t + (e[campo] ?? 0), 0) / 1000;
   const lentas: { k: number; total: number; linhas: string[] }[] = [];
+  const rotulos = [...TECLAS, 'clear'];
+  /** The main thread's own time of each keystroke, by the key's place in the keys typed. */
+  const porTecla = rotulos.map(() => [] as number[]);
   for (const [k, tecla] of teclas.entries()) {
     const limite = teclas[k + 1]?.ts ?? Infinity;
     const janela = eventos.filter((e) => e.ts >= tecla.ts && e.ts < limite);
@@ -504,6 +507,7 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
     );
     anotar("main thread's own time", soma(tarefas, 'tdur'));
     anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
+    porTecla[k % rotulos.length].push(soma(tarefas, 'tdur'));
     lentas.push({
       k,
       total: (fim - tecla.ts) / 1000,
@@ -515,7 +519,12 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
     const { mediana: med, p95, max } = estatisticas(valores);
     console.log(`    ${nome.padEnd(32)} median ${ms(med)}, p95 ${ms(p95)}, max ${ms(max)}`);
   }
-  const rotulos = [...TECLAS, 'clear'];
+  console.log(
+    "  the main thread's own time by key, median of the rounds: " +
+      porTecla
+        .map((v, i) => `${JSON.stringify(rotulos[i])} ${v.length ? ms(mediana(v)) : '-'}`)
+        .join(', '),
+  );
   console.log(
     `  the ${TECLAS_LENTAS_DESCRITAS} slowest keystrokes, each task from the keydown to the frame ` +
       '(start from the keydown, wall / CPU ms, then the work inside it):',
