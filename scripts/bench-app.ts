@@ -67,6 +67,13 @@ const POUCAS = 300;
 /** The CPU throttling of the run that BENCH_PROFILE profiles. */
 const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
+/**
+ * Typed after the rounds of TECLAS, from a text with a few entries: to an empty result, within
+ * it, and back (each round, BENCH_KEY_ROUNDS of them); their figures are printed apart.
+ */
+const TEXTO_ANTES_DO_VAZIO = 'cartao 1';
+const TECLAS_VAZIO = ['z', 'z', 'Backspace', 'Backspace'];
+const ROTULOS_VAZIO = ['z (to empty)', 'z (empty)', 'Backspace (empty)', 'Backspace (back)'];
 /** Times the keys are typed, each time followed by clearing the field (BENCH_KEY_ROUNDS). */
 const VOLTAS_TECLAS = Number(process.env.BENCH_KEY_ROUNDS) || 3;
 const ALTURA_LINHA = 96;
@@ -171,7 +178,9 @@ async function primeiraPinturaComTrace(
     writeFileSync(path.join(os.tmpdir(), `kelvora-bench-carga-${numero}.trace.json`), trace);
     if (medida) {
       const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
-        traceEvents: (EventoTrace & { args?: { data?: { startTime?: number } } })[];
+        traceEvents: (EventoTrace & {
+          args?: { data?: { startTime?: number } };
+        })[];
       };
       const marca = traceEvents.find(
         (e) =>
@@ -205,6 +214,8 @@ interface FigurasTeclas {
    * tells it (the keydown's next paint, to 8 ms); NaN for a keystroke it did not report.
    */
   apresentacao: number[];
+  /** The same figures of the keystrokes to, within and from an empty result (TECLAS_VAZIO). */
+  vazio?: Omit<FigurasTeclas, 'vazio'>;
 }
 
 async function medirTeclas(page: Page): Promise<FigurasTeclas> {
@@ -217,7 +228,12 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
   );
   await page.evaluate(() => {
     const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
+      __kvTeclas: {
+        trabalho: number[];
+        lista: number[];
+        pintura: number[];
+        inicios: number[];
+      };
       __kvApresentacoes: Map<number, number>;
     };
     w.__kvTeclas = { trabalho: [], lista: [], pintura: [], inicios: [] };
@@ -226,7 +242,10 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
     new PerformanceObserver((lista) => {
       for (const e of lista.getEntries())
         if (e.name === 'keydown') w.__kvApresentacoes.set(e.startTime, e.startTime + e.duration);
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+    } as PerformanceObserverInit);
     let inicio = 0;
     // From the key's time stamp: a main thread busy when it came counts too.
     document.addEventListener('keydown', (evento) => (inicio = evento.timeStamp), true);
@@ -270,20 +289,56 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
     await teclar('Delete');
     await page.waitForTimeout(100);
   }
+  const medidas = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __kvTeclas: { trabalho: number[] } }).__kvTeclas.trabalho.length,
+    );
+  const principais = await medidas();
+  // To an empty result and back: the empty state is drawn, then hidden again.
+  const vazias: number[] = [];
+  for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
+    await campo.fill(TEXTO_ANTES_DO_VAZIO);
+    await page.waitForTimeout(300);
+    for (const tecla of TECLAS_VAZIO) {
+      vazias.push(await medidas());
+      await teclar(tecla);
+      await page.waitForTimeout(60);
+    }
+  }
+  await campo.fill('');
   // The last keystroke's event timing is reported with a frame after it.
   await page.waitForTimeout(200);
-  return page.evaluate(() => {
-    const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
-      __kvApresentacoes: Map<number, number>;
-    };
-    const { inicios, ...figuras } = w.__kvTeclas;
-    // The entry's start is the keydown's time stamp, to the clock's precision.
-    const apresentada = (t0: number) =>
-      [...w.__kvApresentacoes].find(([inicio]) => Math.abs(inicio - t0) < 0.5)?.[1] ?? NaN;
-    const apresentacao = inicios.map((t0) => apresentada(t0) - t0);
-    return { ...figuras, apresentacao };
-  });
+  return page.evaluate(
+    ([principais, vazias]) => {
+      const w = window as unknown as {
+        __kvTeclas: {
+          trabalho: number[];
+          lista: number[];
+          pintura: number[];
+          inicios: number[];
+        };
+        __kvApresentacoes: Map<number, number>;
+      };
+      const { inicios, ...figuras } = w.__kvTeclas;
+      // The entry's start is the keydown's time stamp, to the clock's precision.
+      const apresentada = (t0: number) =>
+        [...w.__kvApresentacoes].find(([inicio]) => Math.abs(inicio - t0) < 0.5)?.[1] ?? NaN;
+      const todas = {
+        ...figuras,
+        apresentacao: inicios.map((t0) => apresentada(t0) - t0),
+      };
+      const escolher = (indices: number[]) =>
+        Object.fromEntries(
+          Object.entries(todas).map(([nome, valores]) => [nome, indices.map((i) => valores[i])]),
+        ) as typeof todas;
+      return {
+        ...escolher([...Array(principais).keys()]),
+        vazio: escolher(vazias),
+      };
+    },
+    [principais, vazias] as const,
+  );
 }
 
 interface Rolagem {
@@ -379,7 +434,12 @@ function rolarNaPagina(
 
 /** The self time of the thread's complete events by kind of work, per frame. */
 function partesPorQuadro(eventos: EventoTrace[], quadros: number): Partes {
-  const partes: Partes = { script: 0, 'style and layout': 0, 'paint and layers': 0, other: 0 };
+  const partes: Partes = {
+    script: 0,
+    'style and layout': 0,
+    'paint and layers': 0,
+    other: 0,
+  };
   const tipo = (nome: string) =>
     (Object.keys(TIPOS_TRABALHO) as (keyof typeof TIPOS_TRABALHO)[]).find((t) =>
       TIPOS_TRABALHO[t].test(nome),
@@ -410,7 +470,9 @@ function trabalhoPorQuadro(
   trace: Buffer,
   quadros: number,
 ): { trabalho: number; cpu: number; partes: Partes } {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: EventoTrace[];
+  };
   const principais = new Set(
     traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -485,8 +547,15 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
     lista.reduce((t, e) => t + (e[campo] ?? 0), 0) / 1000;
   const lentas: { k: number; total: number; linhas: string[] }[] = [];
   const rotulos = [...TECLAS, 'clear'];
+  // The rounds of TECLAS come first, then the keys to and from an empty result.
+  const principais = VOLTAS_TECLAS * rotulos.length;
+  const lugar = (k: number) =>
+    k < principais
+      ? k % rotulos.length
+      : rotulos.length + ((k - principais) % ROTULOS_VAZIO.length);
+  const todosRotulos = [...rotulos, ...ROTULOS_VAZIO];
   /** The main thread's own time of each keystroke, by the key's place in the keys typed. */
-  const porTecla = rotulos.map(() => [] as number[]);
+  const porTecla = todosRotulos.map(() => [] as number[]);
   for (const [k, tecla] of teclas.entries()) {
     const limite = teclas[k + 1]?.ts ?? Infinity;
     const janela = eventos.filter((e) => e.ts >= tecla.ts && e.ts < limite);
@@ -497,24 +566,28 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
     if (!commit) continue;
     const fim = commit.ts + (commit.dur ?? 0);
     const ate = janela.filter((e) => e.ts < fim);
-    anotar('keydown -> frame committed', (fim - tecla.ts) / 1000);
-    anotar('  input event (the app)', (entrada.dur ?? 0) / 1000);
-    for (const [fase, nomes] of FASES_TECLA) {
-      anotar(`  ${fase}`, soma(ate.filter((e) => nomes.includes(e.name))));
-    }
     const tarefas = eventos.filter(
       (e) => e.name === 'RunTask' && e.ts < fim && e.ts + (e.dur ?? 0) > tecla.ts,
     );
-    anotar("main thread's own time", soma(tarefas, 'tdur'));
-    anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
-    porTecla[k % rotulos.length].push(soma(tarefas, 'tdur'));
+    porTecla[lugar(k)].push(soma(tarefas, 'tdur'));
     lentas.push({
       k,
       total: (fim - tecla.ts) / 1000,
       linhas: tarefasDaTecla(tarefas, eventos, tecla.ts),
     });
+    // The figures below are those of the rounds of TECLAS alone.
+    if (k >= principais) continue;
+    anotar('keydown -> frame committed', (fim - tecla.ts) / 1000);
+    anotar('  input event (the app)', (entrada.dur ?? 0) / 1000);
+    for (const [fase, nomes] of FASES_TECLA) {
+      anotar(`  ${fase}`, soma(ate.filter((e) => nomes.includes(e.name))));
+    }
+    anotar("main thread's own time", soma(tarefas, 'tdur'));
+    anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
   }
-  console.log(`  each keystroke until its frame, from the browser's trace (${teclas.length}):`);
+  console.log(
+    `  each keystroke until its frame, from the browser's trace (${Math.min(principais, teclas.length)}):`,
+  );
   for (const [nome, valores] of figuras) {
     const { mediana: med, p95, max } = estatisticas(valores);
     console.log(`    ${nome.padEnd(32)} median ${ms(med)}, p95 ${ms(p95)}, max ${ms(max)}`);
@@ -522,7 +595,7 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
   console.log(
     "  the main thread's own time by key, median of the rounds: " +
       porTecla
-        .map((v, i) => `${JSON.stringify(rotulos[i])} ${v.length ? ms(mediana(v)) : '-'}`)
+        .map((v, i) => `${JSON.stringify(todosRotulos[i])} ${v.length ? ms(mediana(v)) : '-'}`)
         .join(', '),
   );
   console.log(
@@ -532,7 +605,7 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
   for (const { k, total, linhas } of lentas
     .sort((a, b) => b.total - a.total)
     .slice(0, TECLAS_LENTAS_DESCRITAS)) {
-    console.log(`    #${k} ${rotulos[k % rotulos.length]}: ${ms(total)}`);
+    console.log(`    #${k} ${todosRotulos[lugar(k)]}: ${ms(total)}`);
     for (const linha of linhas) console.log(`      ${linha}`);
   }
 }
@@ -597,7 +670,12 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       rodadas: [],
       cpu: NaN,
       rodadasCpu: [],
-      partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
+      partes: {
+        script: NaN,
+        'style and layout': NaN,
+        'paint and layers': NaN,
+        other: NaN,
+      },
     };
   }
   const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
@@ -790,7 +868,12 @@ function imprimirPerfil(
   perfil: {
     nodes: {
       id: number;
-      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      callFrame: {
+        functionName: string;
+        url: string;
+        lineNumber: number;
+        columnNumber: number;
+      };
       hitCount?: number;
     }[];
     startTime: number;
@@ -1005,7 +1088,11 @@ async function main() {
         configFile: path.join(ROOT, 'vite.config.ts'),
         root: ROOT,
         // A profile names the app's functions.
-        build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+        build: {
+          outDir: appDir,
+          emptyOutDir: true,
+          minify: !process.env.BENCH_PROFILE,
+        },
       },
       { VITE_PARSE_APP_ID: appId, VITE_PARSE_SERVER_URL: api },
     );
@@ -1018,7 +1105,10 @@ async function main() {
     });
     piso = await servirPasta(pisoDir);
     console.log('Starting the backend...');
-    servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
+    servidor = await startTestServer({
+      port,
+      env: { APP_DIR: appDir, PARSE_APP_ID: appId },
+    });
     const contas: Record<number, Conta> = {};
     for (const quantas of [ENTRADAS, POUCAS]) {
       console.log(`Seeding ${quantas} entries...`);
@@ -1107,7 +1197,10 @@ async function main() {
 
       const modos: Record<keyof FigurasRolagem, ModoRolagem> = {
         fling: { passo: PASSO_ROLAGEM },
-        swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
+        swipe: {
+          passo: PASSO_ROLAGEM_LENTA,
+          distancia: DISTANCIA_ROLAGEM_LENTA,
+        },
       };
       const medidas = new Map<string, Rolagem[]>();
       const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
@@ -1176,6 +1269,18 @@ async function main() {
         console.log(`  keystroke list drawn: ${porTecla(teclas.lista)}`);
         console.log(`  keystroke paint: ${porTecla(teclas.pintura)}`);
         console.log(`  keystroke presented: ${porTecla(teclas.apresentacao)}`);
+        if (teclas.vazio) {
+          const porTeclaVazia = (valores: number[]) =>
+            valores
+              .map((v, i) => `${ROTULOS_VAZIO[i % ROTULOS_VAZIO.length]}:${v.toFixed(0)}`)
+              .join(' ');
+          console.log(
+            `  to and from an empty result, work: ${porTeclaVazia(teclas.vazio.trabalho)}`,
+          );
+          console.log(
+            `  to and from an empty result, paint: ${porTeclaVazia(teclas.vazio.pintura)}`,
+          );
+        }
       }
       const heapPesquisa = await heapUsado(cdp);
       await grande.contexto.close();
@@ -1376,6 +1481,20 @@ function imprimir(
       `    on the screen, by the browser's event timing (to 8 ms): median ${ms(apresentacao.mediana)}, ` +
         `p95 ${ms(apresentacao.p95)}, max ${ms(apresentacao.max)} ` +
         `(${relatadas.length} of ${app.teclas.apresentacao.length} keystrokes reported)`,
+    );
+  }
+  const vazio = app.teclas.vazio;
+  if (vazio && vazio.pintura.length > 0) {
+    // Apart from the figures above: a person meets an empty result less often.
+    const lugares = ROTULOS_VAZIO.map((rotulo, i) => {
+      const valores = vazio.pintura.filter((_, k) => k % ROTULOS_VAZIO.length === i);
+      return `${rotulo} ${ms(mediana(valores))}`;
+    });
+    const todas = estatisticas(vazio.pintura);
+    console.log(
+      `  keystroke -> painted list, to, within and from an empty result (${TEXTO_ANTES_DO_VAZIO}z): ` +
+        `median ${ms(todas.mediana)}, p95 ${ms(todas.p95)}, max ${ms(todas.max)}; ` +
+        `by key, median: ${lugares.join(', ')}`,
     );
   }
   const limites: [keyof FigurasRolagem, string, number][] = [
