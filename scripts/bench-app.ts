@@ -218,6 +218,13 @@ interface FigurasTeclas {
   vazio?: Omit<FigurasTeclas, 'vazio'>;
 }
 
+/** What the page keeps of the keystrokes while they are typed (its keydowns' time stamps too). */
+interface JanelaTeclas {
+  __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
+  /** Each keydown's start, as event timing gives it, and when its next frame was presented. */
+  __kvApresentacoes: Map<number, number>;
+}
+
 async function medirTeclas(page: Page): Promise<FigurasTeclas> {
   // The first download's copy is written on the device in quiet moments, with the scrolls or
   // without them (BENCH_ROUNDS=0): the keys are typed once it is written.
@@ -227,15 +234,7 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
     { timeout: 120_000 },
   );
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __kvTeclas: {
-        trabalho: number[];
-        lista: number[];
-        pintura: number[];
-        inicios: number[];
-      };
-      __kvApresentacoes: Map<number, number>;
-    };
+    const w = window as unknown as JanelaTeclas;
     w.__kvTeclas = { trabalho: [], lista: [], pintura: [], inicios: [] };
     w.__kvApresentacoes = new Map();
     // The browser's own timing of each keydown until the next frame was presented.
@@ -290,10 +289,7 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
     await page.waitForTimeout(100);
   }
   const medidas = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __kvTeclas: { trabalho: number[] } }).__kvTeclas.trabalho.length,
-    );
+    page.evaluate(() => (window as unknown as JanelaTeclas).__kvTeclas.trabalho.length);
   const principais = await medidas();
   // To an empty result and back: the empty state is drawn, then hidden again.
   const vazias: number[] = [];
@@ -311,15 +307,7 @@ async function medirTeclas(page: Page): Promise<FigurasTeclas> {
   await page.waitForTimeout(200);
   return page.evaluate(
     ([principais, vazias]) => {
-      const w = window as unknown as {
-        __kvTeclas: {
-          trabalho: number[];
-          lista: number[];
-          pintura: number[];
-          inicios: number[];
-        };
-        __kvApresentacoes: Map<number, number>;
-      };
+      const w = window as unknown as JanelaTeclas;
       const { inicios, ...figuras } = w.__kvTeclas;
       // The entry's start is the keydown's time stamp, to the clock's precision.
       const apresentada = (t0: number) =>
