@@ -68,6 +68,13 @@ const POUCAS = 300;
 /** The CPU throttling of the run that BENCH_PROFILE profiles. */
 const THROTTLE_PERFIL = Number(process.env.BENCH_PROFILE_CPU) || 1;
 const TECLAS = ['c', 'a', 'r', 't', 'a', 'o', ' ', '1', 'Backspace', 'Backspace', 'Backspace'];
+/**
+ * Typed after the rounds of TECLAS, from a text with a few entries: to an empty result, within
+ * it, and back (each round, BENCH_KEY_ROUNDS of them); their figures are printed apart.
+ */
+const TEXTO_ANTES_DO_VAZIO = 'cartao 1';
+const TECLAS_VAZIO = ['z', 'z', 'Backspace', 'Backspace'];
+const ROTULOS_VAZIO = ['z (to empty)', 'z (empty)', 'Backspace (empty)', 'Backspace (back)'];
 /** Times the keys are typed, each time followed by clearing the field (BENCH_KEY_ROUNDS). */
 const VOLTAS_TECLAS = Number(process.env.BENCH_KEY_ROUNDS) || 3;
 const ALTURA_LINHA = 96;
@@ -172,7 +179,9 @@ async function primeiraPinturaComTrace(
     writeFileSync(path.join(os.tmpdir(), `kelvora-bench-carga-${numero}.trace.json`), trace);
     if (medida) {
       const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
-        traceEvents: (EventoTrace & { args?: { data?: { startTime?: number } } })[];
+        traceEvents: (EventoTrace & {
+          args?: { data?: { startTime?: number } };
+        })[];
       };
       const marca = traceEvents.find(
         (e) =>
@@ -193,9 +202,31 @@ async function primeiraPinturaComTrace(
   return medida;
 }
 
-async function medirTeclas(
-  page: Page,
-): Promise<{ trabalho: number[]; lista: number[]; pintura: number[] }> {
+/** How long a key is held down, as a person types: its keyup comes after the keystroke's frame. */
+const TECLA_PRESSIONADA = 90;
+
+/** Each keystroke's figures, in ms from its keydown's time stamp. */
+interface FigurasTeclas {
+  trabalho: number[];
+  lista: number[];
+  pintura: number[];
+  /**
+   * When the frame with the keystroke's list reached the screen, as the browser's event timing
+   * tells it (the keydown's next paint, to 8 ms); NaN for a keystroke it did not report.
+   */
+  apresentacao: number[];
+  /** The same figures of the keystrokes to, within and from an empty result (TECLAS_VAZIO). */
+  vazio?: Omit<FigurasTeclas, 'vazio'>;
+}
+
+/** What the page keeps of the keystrokes while they are typed (its keydowns' time stamps too). */
+interface JanelaTeclas {
+  __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[]; inicios: number[] };
+  /** Each keydown's start, as event timing gives it, and when its next frame was presented. */
+  __kvApresentacoes: Map<number, number>;
+}
+
+async function medirTeclas(page: Page): Promise<FigurasTeclas> {
   // The first download's copy is written on the device in quiet moments, with the scrolls or
   // without them (BENCH_ROUNDS=0): the keys are typed once it is written.
   await page.waitForFunction(
@@ -204,10 +235,17 @@ async function medirTeclas(
     { timeout: 120_000 },
   );
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
-    };
-    w.__kvTeclas = { trabalho: [], lista: [], pintura: [] };
+    const w = window as unknown as JanelaTeclas;
+    w.__kvTeclas = { trabalho: [], lista: [], pintura: [], inicios: [] };
+    w.__kvApresentacoes = new Map();
+    // The browser's own timing of each keydown until the next frame was presented.
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries())
+        if (e.name === 'keydown') w.__kvApresentacoes.set(e.startTime, e.startTime + e.duration);
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+    } as PerformanceObserverInit);
     let inicio = 0;
     // From the key's time stamp: a main thread busy when it came counts too.
     document.addEventListener('keydown', (evento) => (inicio = evento.timeStamp), true);
@@ -217,8 +255,10 @@ async function medirTeclas(
     // After the app's own listeners (the root's) have handled the input.
     window.addEventListener('input', () => {
       const t0 = inicio;
+      w.__kvTeclas.inicios.push(t0);
       w.__kvTeclas.trabalho.push(performance.now() - t0);
-      // The first frame drawn with the new list: its callbacks run before it is drawn.
+      // The first frame drawn with the new list: its callbacks run before it is drawn, and a
+      // message posted from them runs once it is drawn.
       const quadro = () => {
         const lista = listaDesde(t0);
         if (!lista) return requestAnimationFrame(quadro);
@@ -230,22 +270,64 @@ async function medirTeclas(
       requestAnimationFrame(quadro);
     });
   });
+  // Each key is held a moment, as a person holds it: a keyup sent at once would be handled
+  // before the message that times the frame, and counted as the keystroke's.
+  const teclar = async (tecla: string) => {
+    await page.keyboard.down(tecla);
+    await page.waitForTimeout(TECLA_PRESSIONADA);
+    await page.keyboard.up(tecla);
+  };
   const campo = page.getByRole('searchbox');
   await campo.click();
   for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
     for (const tecla of TECLAS) {
-      await page.keyboard.press(tecla);
+      await teclar(tecla);
       await page.waitForTimeout(60);
     }
-    await campo.fill('');
+    // The field cleared at once: its whole text selected and deleted.
+    await campo.selectText();
+    await teclar('Delete');
     await page.waitForTimeout(100);
   }
-  return page.evaluate(() => {
-    const w = window as unknown as {
-      __kvTeclas: { trabalho: number[]; lista: number[]; pintura: number[] };
-    };
-    return w.__kvTeclas;
-  });
+  const medidas = () =>
+    page.evaluate(() => (window as unknown as JanelaTeclas).__kvTeclas.trabalho.length);
+  const principais = await medidas();
+  // To an empty result and back: the empty state is drawn, then hidden again.
+  const vazias: number[] = [];
+  for (let volta = 0; volta < VOLTAS_TECLAS; volta++) {
+    await campo.fill(TEXTO_ANTES_DO_VAZIO);
+    await page.waitForTimeout(300);
+    for (const tecla of TECLAS_VAZIO) {
+      vazias.push(await medidas());
+      await teclar(tecla);
+      await page.waitForTimeout(60);
+    }
+  }
+  await campo.fill('');
+  // The last keystroke's event timing is reported with a frame after it.
+  await page.waitForTimeout(200);
+  return page.evaluate(
+    ([principais, vazias]) => {
+      const w = window as unknown as JanelaTeclas;
+      const { inicios, ...figuras } = w.__kvTeclas;
+      // The entry's start is the keydown's time stamp, to the clock's precision.
+      const apresentada = (t0: number) =>
+        [...w.__kvApresentacoes].find(([inicio]) => Math.abs(inicio - t0) < 0.5)?.[1] ?? NaN;
+      const todas = {
+        ...figuras,
+        apresentacao: inicios.map((t0) => apresentada(t0) - t0),
+      };
+      const escolher = (indices: number[]) =>
+        Object.fromEntries(
+          Object.entries(todas).map(([nome, valores]) => [nome, indices.map((i) => valores[i])]),
+        ) as typeof todas;
+      return {
+        ...escolher([...Array(principais).keys()]),
+        vazio: escolher(vazias),
+      };
+    },
+    [principais, vazias] as const,
+  );
 }
 
 interface Rolagem {
@@ -341,7 +423,12 @@ function rolarNaPagina(
 
 /** The self time of the thread's complete events by kind of work, per frame. */
 function partesPorQuadro(eventos: EventoTrace[], quadros: number): Partes {
-  const partes: Partes = { script: 0, 'style and layout': 0, 'paint and layers': 0, other: 0 };
+  const partes: Partes = {
+    script: 0,
+    'style and layout': 0,
+    'paint and layers': 0,
+    other: 0,
+  };
   const tipo = (nome: string) =>
     (Object.keys(TIPOS_TRABALHO) as (keyof typeof TIPOS_TRABALHO)[]).find((t) =>
       TIPOS_TRABALHO[t].test(nome),
@@ -372,7 +459,9 @@ function trabalhoPorQuadro(
   trace: Buffer,
   quadros: number,
 ): { trabalho: number; cpu: number; partes: Partes } {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EventoTrace[] };
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: EventoTrace[];
+  };
   const principais = new Set(
     traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -429,49 +518,135 @@ function imprimirDecomposicaoTeclas(trace: Buffer): void {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
     traceEvents: EventoTraceTempo[];
   };
-  const tipo = (e: EventoTraceTempo) => e.args?.data?.type;
   const porThread = new Map<string, number>();
   for (const e of traceEvents) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.name === 'EventDispatch' && tipo(e) === 'input')
+    if (e.name === 'EventDispatch' && tipoDoEvento(e) === 'input')
       porThread.set(thread, (porThread.get(thread) ?? 0) + 1);
   }
   const [thread] = [...porThread].sort((a, b) => b[1] - a[1])[0] ?? [];
   const eventos = traceEvents
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread)
     .sort((a, b) => a.ts - b.ts);
-  const teclas = eventos.filter((e) => e.name === 'EventDispatch' && tipo(e) === 'keydown');
+  const teclas = eventos.filter((e) => e.name === 'EventDispatch' && tipoDoEvento(e) === 'keydown');
   const figuras = new Map<string, number[]>();
   const anotar = (nome: string, valor: number) =>
     figuras.set(nome, [...(figuras.get(nome) ?? []), valor]);
   const soma = (lista: EventoTraceTempo[], campo: 'dur' | 'tdur' = 'dur') =>
     lista.reduce((t, e) => t + (e[campo] ?? 0), 0) / 1000;
+  const lentas: { k: number; total: number; linhas: string[] }[] = [];
+  const rotulos = [...TECLAS, 'clear'];
+  // The rounds of TECLAS come first, then the keys to and from an empty result.
+  const principais = VOLTAS_TECLAS * rotulos.length;
+  const lugar = (k: number) =>
+    k < principais
+      ? k % rotulos.length
+      : rotulos.length + ((k - principais) % ROTULOS_VAZIO.length);
+  const todosRotulos = [...rotulos, ...ROTULOS_VAZIO];
+  /** The main thread's own time of each keystroke, by the key's place in the keys typed. */
+  const porTecla = todosRotulos.map(() => [] as number[]);
   for (const [k, tecla] of teclas.entries()) {
     const limite = teclas[k + 1]?.ts ?? Infinity;
     const janela = eventos.filter((e) => e.ts >= tecla.ts && e.ts < limite);
-    const entrada = janela.find((e) => e.name === 'EventDispatch' && tipo(e) === 'input');
+    const entrada = janela.find((e) => e.name === 'EventDispatch' && tipoDoEvento(e) === 'input');
     if (!entrada) continue;
     const fimEntrada = entrada.ts + (entrada.dur ?? 0);
     const commit = janela.find((e) => e.name === 'Commit' && e.ts >= fimEntrada);
     if (!commit) continue;
     const fim = commit.ts + (commit.dur ?? 0);
     const ate = janela.filter((e) => e.ts < fim);
+    const tarefas = eventos.filter(
+      (e) => e.name === 'RunTask' && e.ts < fim && e.ts + (e.dur ?? 0) > tecla.ts,
+    );
+    porTecla[lugar(k)].push(soma(tarefas, 'tdur'));
+    lentas.push({
+      k,
+      total: (fim - tecla.ts) / 1000,
+      linhas: tarefasDaTecla(tarefas, eventos, tecla.ts),
+    });
+    // The figures below are those of the rounds of TECLAS alone.
+    if (k >= principais) continue;
     anotar('keydown -> frame committed', (fim - tecla.ts) / 1000);
     anotar('  input event (the app)', (entrada.dur ?? 0) / 1000);
     for (const [fase, nomes] of FASES_TECLA) {
       anotar(`  ${fase}`, soma(ate.filter((e) => nomes.includes(e.name))));
     }
-    const tarefas = eventos.filter(
-      (e) => e.name === 'RunTask' && e.ts < fim && e.ts + (e.dur ?? 0) > tecla.ts,
-    );
     anotar("main thread's own time", soma(tarefas, 'tdur'));
     anotar('  of which the input event', (entrada.tdur ?? 0) / 1000);
   }
-  console.log(`  each keystroke until its frame, from the browser's trace (${teclas.length}):`);
+  console.log(
+    `  each keystroke until its frame, from the browser's trace (${Math.min(principais, teclas.length)}):`,
+  );
   for (const [nome, valores] of figuras) {
     const { mediana: med, p95, max } = estatisticas(valores);
     console.log(`    ${nome.padEnd(32)} median ${ms(med)}, p95 ${ms(p95)}, max ${ms(max)}`);
   }
+  console.log(
+    "  the main thread's own time by key, median of the rounds: " +
+      porTecla
+        .map((v, i) => `${JSON.stringify(todosRotulos[i])} ${v.length ? ms(mediana(v)) : '-'}`)
+        .join(', '),
+  );
+  console.log(
+    `  the ${TECLAS_LENTAS_DESCRITAS} slowest keystrokes, each task from the keydown to the frame ` +
+      '(start from the keydown, wall / CPU ms, then the work inside it):',
+  );
+  for (const { k, total, linhas } of lentas
+    .sort((a, b) => b.total - a.total)
+    .slice(0, TECLAS_LENTAS_DESCRITAS)) {
+    console.log(`    #${k} ${todosRotulos[lugar(k)]}: ${ms(total)}`);
+    for (const linha of linhas) console.log(`      ${linha}`);
+  }
+}
+
+/** How many of the slowest keystrokes BENCH_PROFILE=keys and keys-trace describe task by task. */
+const TECLAS_LENTAS_DESCRITAS = 6;
+
+/**
+ * The work of the trace that names what ran in a task: events, timers, frames and idle
+ * callbacks of the page, garbage collection and the browser's phases.
+ */
+const OBRAS_DA_TAREFA =
+  /^(EventDispatch|TimerFire|FireAnimationFrame|FireIdleCallback|FunctionCall|V8\.GC|MajorGC|MinorGC|BlinkGC|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|ParseHTML|EvaluateScript|v8\.compile)/;
+
+/** One line per task: when it began after the keydown, its times, and what it held. */
+function tarefasDaTecla(
+  tarefas: EventoTraceTempo[],
+  eventos: EventoTraceTempo[],
+  inicio: number,
+): string[] {
+  const linhas: string[] = [];
+  for (const tarefa of tarefas) {
+    const fimTarefa = tarefa.ts + (tarefa.dur ?? 0);
+    const dentro = eventos.filter(
+      (e) =>
+        e !== tarefa &&
+        e.ts >= tarefa.ts &&
+        e.ts + (e.dur ?? 0) <= fimTarefa &&
+        (e.dur ?? 0) >= 200 &&
+        OBRAS_DA_TAREFA.test(e.name),
+    );
+    // Only a task that did something: the scheduler's empty ones are left out.
+    if ((tarefa.dur ?? 0) < 200 && dentro.length === 0) continue;
+    const obras = dentro.map((e) => {
+      const dados = e.args?.data as { functionName?: string; url?: string } | undefined;
+      const nome =
+        (tipoDoEvento(e) ? `${e.name}(${tipoDoEvento(e)})` : e.name) +
+        (dados?.functionName ? ` ${dados.functionName}` : '') +
+        (dados?.url ? ` ${dados.url.split('/').pop()}` : '');
+      return `${nome} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    });
+    linhas.push(
+      `+${((tarefa.ts - inicio) / 1000).toFixed(1)} ${((tarefa.dur ?? 0) / 1000).toFixed(1)} / ` +
+        `${((tarefa.tdur ?? 0) / 1000).toFixed(1)}: ${obras.join(', ') || '(nothing named)'}`,
+    );
+  }
+  return linhas;
+}
+
+/** The kind of event an EventDispatch of the trace handed out. */
+function tipoDoEvento(e: EventoTraceTempo) {
+  return e.args?.data?.type;
 }
 
 /** Several rounds of one scroll: all their frames, and the median work per frame. */
@@ -484,7 +659,12 @@ function juntarRolagens(rolagens: Rolagem[] = []): Rolagem {
       rodadas: [],
       cpu: NaN,
       rodadasCpu: [],
-      partes: { script: NaN, 'style and layout': NaN, 'paint and layers': NaN, other: NaN },
+      partes: {
+        script: NaN,
+        'style and layout': NaN,
+        'paint and layers': NaN,
+        other: NaN,
+      },
     };
   }
   const longos = { n: 0, total: 0, script: 0, estiloLayout: 0 };
@@ -677,7 +857,12 @@ function imprimirPerfil(
   perfil: {
     nodes: {
       id: number;
-      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      callFrame: {
+        functionName: string;
+        url: string;
+        lineNumber: number;
+        columnNumber: number;
+      };
       hitCount?: number;
     }[];
     startTime: number;
@@ -871,7 +1056,7 @@ interface FigurasApp extends FigurasRolagem {
     trabalhos: { ocupado: number; cpu: number }[];
   };
   cards: number;
-  teclas: { trabalho: number[]; lista: number[]; pintura: number[] };
+  teclas: FigurasTeclas;
   heapLista: number;
   heapPesquisa: number;
 }
@@ -911,7 +1096,10 @@ async function main() {
     });
     piso = await servirPasta(pisoDir);
     console.log('Starting the backend...');
-    servidor = await startTestServer({ port, env: { APP_DIR: appDir, PARSE_APP_ID: appId } });
+    servidor = await startTestServer({
+      port,
+      env: { APP_DIR: appDir, PARSE_APP_ID: appId },
+    });
     const contas: Record<number, Conta> = {};
     for (const quantas of [ENTRADAS, POUCAS]) {
       console.log(`Seeding ${quantas} entries...`);
@@ -1000,7 +1188,10 @@ async function main() {
 
       const modos: Record<keyof FigurasRolagem, ModoRolagem> = {
         fling: { passo: PASSO_ROLAGEM },
-        swipe: { passo: PASSO_ROLAGEM_LENTA, distancia: DISTANCIA_ROLAGEM_LENTA },
+        swipe: {
+          passo: PASSO_ROLAGEM_LENTA,
+          distancia: DISTANCIA_ROLAGEM_LENTA,
+        },
       };
       const medidas = new Map<string, Rolagem[]>();
       const medir = async (nome: string, alvo: Page | undefined, modo: ModoRolagem) => {
@@ -1068,6 +1259,19 @@ async function main() {
         console.log(`  keystroke work: ${porTecla(teclas.trabalho)}`);
         console.log(`  keystroke list drawn: ${porTecla(teclas.lista)}`);
         console.log(`  keystroke paint: ${porTecla(teclas.pintura)}`);
+        console.log(`  keystroke presented: ${porTecla(teclas.apresentacao)}`);
+        if (teclas.vazio) {
+          const porTeclaVazia = (valores: number[]) =>
+            valores
+              .map((v, i) => `${ROTULOS_VAZIO[i % ROTULOS_VAZIO.length]}:${v.toFixed(0)}`)
+              .join(' ');
+          console.log(
+            `  to and from an empty result, work: ${porTeclaVazia(teclas.vazio.trabalho)}`,
+          );
+          console.log(
+            `  to and from an empty result, paint: ${porTeclaVazia(teclas.vazio.pintura)}`,
+          );
+        }
       }
       const heapPesquisa = await heapUsado(cdp);
       await grande.contexto.close();
@@ -1260,6 +1464,30 @@ function imprimir(
       `max ${ms(pintura.max)}` +
       (lento ? ` (goal: p95 <= 50 ms) ${cumpre(pintura.p95 <= 50)}` : ''),
   );
+  // Event timing reports a keydown only when its next paint came 16 ms or more after it.
+  const relatadas = app.teclas.apresentacao.filter((v) => !Number.isNaN(v));
+  if (relatadas.length > 0) {
+    const apresentacao = estatisticas(relatadas);
+    console.log(
+      `    on the screen, by the browser's event timing (to 8 ms): median ${ms(apresentacao.mediana)}, ` +
+        `p95 ${ms(apresentacao.p95)}, max ${ms(apresentacao.max)} ` +
+        `(${relatadas.length} of ${app.teclas.apresentacao.length} keystrokes reported)`,
+    );
+  }
+  const vazio = app.teclas.vazio;
+  if (vazio && vazio.pintura.length > 0) {
+    // Apart from the figures above: a person meets an empty result less often.
+    const lugares = ROTULOS_VAZIO.map((rotulo, i) => {
+      const valores = vazio.pintura.filter((_, k) => k % ROTULOS_VAZIO.length === i);
+      return `${rotulo} ${ms(mediana(valores))}`;
+    });
+    const todas = estatisticas(vazio.pintura);
+    console.log(
+      `  keystroke -> painted list, to, within and from an empty result (${TEXTO_ANTES_DO_VAZIO}z): ` +
+        `median ${ms(todas.mediana)}, p95 ${ms(todas.p95)}, max ${ms(todas.max)}; ` +
+        `by key, median: ${lugares.join(', ')}`,
+    );
+  }
   const limites: [keyof FigurasRolagem, string, number][] = [
     ['fling', `the whole list at ${PASSO_ROLAGEM} px a frame`, 0.1],
     ['swipe', `2,000 rows at ${PASSO_ROLAGEM_LENTA} px a frame`, 0.05],

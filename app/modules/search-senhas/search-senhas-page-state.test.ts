@@ -57,6 +57,40 @@ describe('SearchSenhasPageState', () => {
     expect(estado.senhasFiltradas).toBe(LISTA);
   });
 
+  it('tells the field and the list, not the whole screen, of each change of what is shown', async () => {
+    const { estado, senhaBloc } = montar();
+    const tela = vi.fn();
+    const filtro = vi.fn(() => filtrosVistos.push(ids(estado)));
+    const filtrosVistos: (string[] | undefined)[] = [];
+    estado.subscribe(tela);
+    const sair = estado.assinarFiltro(filtro);
+    const versoes = [estado.versaoFiltro];
+    const passos: [string, () => unknown][] = [
+      ['typing', () => estado.alterarTexto('jo')],
+      ['the clear button', () => estado.limpar()],
+      [
+        'a reload by another screen',
+        () => ((senhaBloc.proxima = [senha('Joana')]), senhaBloc.listar()),
+      ],
+      ['a reload here', () => ((senhaBloc.proxima = [senha('Zé')]), estado.carregarSenhas())],
+    ];
+    for (const [passo, fazer] of passos) {
+      await fazer();
+      expect(estado.versaoFiltro, passo).not.toBe(versoes.at(-1));
+      versoes.push(estado.versaoFiltro);
+    }
+    expect(filtrosVistos).toEqual([
+      ['João', 'joão'],
+      LISTA.map((s) => s.identificacao),
+      ['Joana'],
+      ['Zé'],
+    ]);
+    expect(tela).not.toHaveBeenCalled();
+    sair();
+    estado.alterarTexto('z');
+    expect(filtro).toHaveBeenCalledTimes(4);
+  });
+
   it('filters an absent list as an empty one', () => {
     const { estado } = montar(null);
     expect(estado.senhasFiltradas).toBeUndefined();

@@ -1,5 +1,6 @@
 import type { SenhaModel } from '../../model/senha-model';
 import type { ScreenContext } from '../../shared/ui-ports';
+import { Ouvintes, type Ouvinte } from '../../shared/util/observavel';
 import { StringsUtil } from '../../shared/util/strings-util';
 import {
   ListaSenhasPageState,
@@ -84,6 +85,12 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   private buscas: Busca[] = [];
   private sair?: () => void;
   private cancelarPreparo?: () => void;
+  /**
+   * Told of each change of the text or of the entries shown, instead of the screen's own
+   * listeners: a keystroke draws the field and the list again, not the whole screen.
+   */
+  private readonly aoFiltrar = new Ouvintes();
+  private _versaoFiltro = 0;
 
   constructor(contexto: ScreenContext, dependencias: DependenciasListaSenhas = {}) {
     super(contexto, dependencias);
@@ -93,6 +100,16 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
 
   get texto(): string {
     return this._texto;
+  }
+
+  /** Changes with every change of the text or of the entries shown. */
+  get versaoFiltro(): number {
+    return this._versaoFiltro;
+  }
+
+  /** Registers `ouvinte` for each change of the text or of the entries shown. */
+  assinarFiltro(ouvinte: Ouvinte): () => void {
+    return this.aoFiltrar.subscribe(ouvinte);
   }
 
   override iniciar(): void {
@@ -105,12 +122,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
       filtrarPorChave('\u0000', this.base, chaves);
     });
     // A list reloaded by any screen is filtered again by the text in the field.
-    this.sair = this.senhaBloc.subscribe(() => {
-      if (this.senhaBloc.senhas !== this.base) {
-        this.filtrar();
-        this.alterar();
-      }
-    });
+    this.sair = this.senhaBloc.subscribe(() => this.seguirLista());
   }
 
   override encerrar(): void {
@@ -122,7 +134,7 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   alterarTexto(texto: string): void {
     this._texto = texto;
     this.filtrar();
-    this.alterar();
+    this.mostrarFiltro();
     void this.senhaBloc.notify();
   }
 
@@ -131,8 +143,19 @@ export class SearchSenhasPageState extends ListaSenhasPageState {
   }
 
   protected override aposRecarregar(): void {
+    this.seguirLista();
+  }
+
+  /** A new shared list is filtered by the text in the field (once, when it has not been). */
+  private seguirLista(): void {
+    if (this.senhaBloc.senhas === this.base) return;
     this.filtrar();
-    this.alterar();
+    this.mostrarFiltro();
+  }
+
+  private mostrarFiltro(): void {
+    this._versaoFiltro++;
+    this.aoFiltrar.notificar();
   }
 
   private filtrar(): void {

@@ -45,7 +45,7 @@ const CampoPesquisa = memo(function CampoPesquisa({ estado }: PropsPesquisa) {
   const campo = useRef<HTMLInputElement>(null);
   useEffect(
     () =>
-      estado.subscribe(() => {
+      estado.assinarFiltro(() => {
         if (campo.current && campo.current.value !== estado.texto)
           campo.current.value = estado.texto;
       }),
@@ -96,11 +96,11 @@ const ListaPesquisa = memo(function ListaPesquisa({ estado }: PropsPesquisa) {
   useObservavel(obter(SenhaBloc), () => obter(SenhaBloc).senhas);
   // The keystroke filters; the list is drawn again right after it, in time for its frame.
   const assinar = useMemo(
-    () => assinarForaDoEvento((ouvinte) => estado.subscribe(ouvinte)),
+    () => assinarForaDoEvento((ouvinte) => estado.assinarFiltro(ouvinte)),
     [estado],
   );
   // One subscription for the list and the text: a keystroke draws the list once.
-  const versao = useSyncExternalStore(assinar, () => estado.versao);
+  const versao = useSyncExternalStore(assinar, () => estado.versaoFiltro);
   const filtradas = estado.senhasFiltradas ?? NENHUMA;
   useLayoutEffect(() => {
     // For the app benchmark: the list of the text in the field is in the page.
