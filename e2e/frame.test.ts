@@ -452,6 +452,14 @@ test("a card's look: its boxes, colours, shadows, texts cut with an ellipsis, av
   const fonte = 'Roboto, "Helvetica Neue", "Noto Sans", "Liberation Sans", Arial, sans-serif';
   const sombra =
     'rgba(0, 0, 0, 0.2) 0px 3px 1px -2px, rgba(0, 0, 0, 0.14) 0px 2px 2px 0px, rgba(0, 0, 0, 0.12) 0px 1px 5px 0px';
+  const linha = (caixa: number[], texto: string, letra: string, cor: string, cortado: boolean) => ({
+    caixa,
+    texto,
+    letra: `${letra} ${fonte}`,
+    cor,
+    corte: 'ellipsis nowrap hidden',
+    cortado,
+  });
   const esperado = (
     y: number,
     [letra, corLetra, fundoLetra, caixaLetra]: [string, string, string, number[]],
@@ -471,22 +479,8 @@ test("a card's look: its boxes, colours, shadows, texts cut with an ellipsis, av
       texto: letra,
       estilo: `${fundoLetra} ${corLetra} 50% 26px 500`,
     },
-    titulo: {
-      caixa: [104, y + 23, 226, 18],
-      texto: titulo,
-      letra: `16px 700 ${fonte}`,
-      cor: 'rgb(33, 33, 33)',
-      corte: 'ellipsis nowrap hidden',
-      cortado,
-    },
-    descricao: {
-      caixa: [104, y + 45, 226, 16],
-      texto: descricao,
-      letra: `14px 400 ${fonte}`,
-      cor: 'rgb(97, 97, 97)',
-      corte: 'ellipsis nowrap hidden',
-      cortado,
-    },
+    titulo: linha([104, y + 23, 226, 18], titulo, '16px 700', 'rgb(33, 33, 33)', cortado),
+    descricao: linha([104, y + 45, 226, 16], descricao, '14px 400', 'rgb(97, 97, 97)', cortado),
   });
   const cards = app.telaAtual().locator('.kv-card-zel');
   await expect(cards).toHaveCount(2);
