@@ -391,3 +391,137 @@ test('the letter avatar of each card shows its first character on its colour', a
   await expect(cards.first().locator('img')).toBeVisible();
   await expect(cards.locator('.kv-circle-zel')).toHaveCount(0);
 });
+
+test("a card's look: its boxes, colours, shadows, texts cut with an ellipsis, avatar, arrow, focus ring and ripple", async ({
+  app,
+  api,
+  page,
+}) => {
+  const usuario = await api.criarUsuario();
+  await criarSenha(api, usuario, { identificacao: 'Banco', descricao: 'conta corrente' });
+  const longo = 'Uma identificação longa demais para caber numa linha do cartão';
+  await criarSenha(api, usuario, { identificacao: longo, login: `${'a'.repeat(60)}@example.com` });
+  await app.prepararDispositivo({ onboardVisto: true, usuario });
+  await app.abrir();
+  await app.esperarTela('/tabs');
+  const medir = (todos: Element[]) =>
+    todos.map((card) => {
+      const caixa = (alvo: Element | Range) => {
+        const { x, y, width, height } = alvo.getBoundingClientRect();
+        return [x, y, width, height].map((v) => Math.round(v * 100) / 100);
+      };
+      const estilo = (alvo: Element) => getComputedStyle(alvo);
+      const avatar = card.querySelector('.kv-circle-zel')!;
+      const letra = document.createRange();
+      letra.selectNodeContents(avatar);
+      const [titulo, descricao] = ['titulo', 'descricao'].map(
+        (nome) => card.querySelector(`.kv-card-zel-${nome}`) as HTMLElement,
+      );
+      const texto = (alvo: HTMLElement) => {
+        const s = estilo(alvo);
+        return {
+          caixa: caixa(alvo),
+          texto: alvo.textContent,
+          letra: `${s.fontSize} ${s.fontWeight} ${s.fontFamily}`,
+          cor: s.color,
+          corte: `${s.textOverflow} ${s.whiteSpace} ${s.overflow}`,
+          cortado: alvo.scrollWidth > alvo.clientWidth,
+        };
+      };
+      const c = estilo(card);
+      const a = estilo(avatar);
+      return {
+        card: {
+          caixa: caixa(card),
+          fundo: `${c.backgroundColor} ${c.backgroundImage.length} ${c.backgroundPosition} ${c.backgroundSize} ${c.backgroundRepeat}`,
+          sombra: c.boxShadow,
+          cantos: c.borderRadius,
+          cursor: c.cursor,
+        },
+        avatar: {
+          caixa: caixa(avatar),
+          letra: caixa(letra),
+          texto: avatar.textContent,
+          estilo: `${a.backgroundColor} ${a.color} ${a.borderRadius} ${a.fontSize} ${a.fontWeight}`,
+        },
+        titulo: texto(titulo),
+        descricao: texto(descricao),
+      };
+    });
+  // Measured before the card's elements were cut down: the look stays to the pixel.
+  const fonte = 'Roboto, "Helvetica Neue", "Noto Sans", "Liberation Sans", Arial, sans-serif';
+  const sombra =
+    'rgba(0, 0, 0, 0.2) 0px 3px 1px -2px, rgba(0, 0, 0, 0.14) 0px 2px 2px 0px, rgba(0, 0, 0, 0.12) 0px 1px 5px 0px';
+  const linha = (caixa: number[], texto: string, letra: string, cor: string, cortado: boolean) => ({
+    caixa,
+    texto,
+    letra: `${letra} ${fonte}`,
+    cor,
+    corte: 'ellipsis nowrap hidden',
+    cortado,
+  });
+  const esperado = (
+    y: number,
+    [letra, corLetra, fundoLetra, caixaLetra]: [string, string, string, number[]],
+    [titulo, descricao]: string[],
+    cortado: boolean,
+  ) => ({
+    card: {
+      caixa: [10, y, 370, 84],
+      fundo: 'rgb(255, 255, 255) 233 calc(100% - 12px) 50% 22px 22px no-repeat',
+      sombra,
+      cantos: '10px',
+      cursor: 'pointer',
+    },
+    avatar: {
+      caixa: [24, y + 10, 64, 64],
+      letra: caixaLetra,
+      texto: letra,
+      estilo: `${fundoLetra} ${corLetra} 50% 26px 500`,
+    },
+    titulo: linha([104, y + 23, 226, 18], titulo, '16px 700', 'rgb(33, 33, 33)', cortado),
+    descricao: linha([104, y + 45, 226, 16], descricao, '14px 400', 'rgb(97, 97, 97)', cortado),
+  });
+  const cards = app.telaAtual().locator('.kv-card-zel');
+  await expect(cards).toHaveCount(2);
+  expect(await cards.evaluateAll(medir)).toEqual([
+    esperado(
+      66,
+      ['B', 'rgb(27, 27, 27)', 'rgb(186, 232, 232)', [47.33, 93, 17.34, 30]],
+      ['Banco', 'conta corrente'],
+      false,
+    ),
+    esperado(
+      162,
+      ['U', 'rgb(255, 255, 255)', 'rgb(44, 105, 141)', [46.61, 189, 18.78, 30]],
+      [longo, `${'a'.repeat(60)}@example.com`],
+      true,
+    ),
+  ]);
+  // The keyboard's focus ring, in place of the shadows.
+  await page.keyboard.press('Tab');
+  await cards.first().focus();
+  await expect(cards.first()).toHaveCSS('box-shadow', 'rgb(57, 155, 215) 0px 0px 0px 2px');
+  // A press ripples inside the card's rounded box.
+  const caixa = (await cards.first().boundingBox())!;
+  await page.mouse.move(caixa.x + 100, caixa.y + 40);
+  await page.mouse.down();
+  const onda = cards.first().locator('ion-ripple-effect');
+  await expect(onda).toHaveCount(1);
+  expect(await onda.evaluate((o) => String(Reflect.get(o, 'type')))).toBe('bounded');
+  await expect(cards.first()).toHaveCSS('overflow', 'hidden');
+  await page.mouse.move(0, 400);
+  await page.mouse.up();
+  // The more-apps cards: the picture in the avatar's place.
+  await app.empurrar('/mais-apps');
+  const imagem = app.telaAtual().locator('.kv-card-zel img').first();
+  await expect(imagem).toBeVisible();
+  expect(
+    await imagem.evaluate((img) => {
+      const { x, y, width, height } = img.getBoundingClientRect();
+      const card = img.closest('.kv-card-zel')!.getBoundingClientRect();
+      const t = img.parentElement!.querySelector('.kv-card-zel-titulo')!.getBoundingClientRect();
+      return [x, y - card.y, width, height, t.x, t.width, card.height];
+    }),
+  ).toEqual([24, 16, 52, 52, 92, 238, 84]);
+});

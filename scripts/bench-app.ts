@@ -1409,7 +1409,7 @@ function linhaRolagem(nome: string, rolagem: Rolagem): string {
     `${nome.padEnd(6)} ${rolagem.quadros.length} frames, median ${ms(med)}, p95 ${ms(p95)}, ` +
     `p99 ${ms(p99)}, max ${ms(max)}; over 32 ms: ${lentos} ` +
     `(${pct(lentos, rolagem.quadros.length)}); main thread ${ms(rolagem.trabalho)} a frame ` +
-    `(${partes})`
+    `(${partes}), its own CPU time ${ms(rolagem.cpu)} a frame`
   );
 }
 
@@ -1507,7 +1507,7 @@ function imprimir(
     if (Number.isNaN(p.trabalho)) continue;
     console.log(`    ${linhaRolagem('floor', p)}`);
     console.log(
-      `    app/floor work a frame ${razao.toFixed(2)}x` +
+      `    app/floor work a frame ${razao.toFixed(2)}x, CPU time ${(a.cpu / p.cpu).toFixed(2)}x` +
         (lento
           ? ` (goal: over 32 ms at most ${limite * 100}%, within 1.3x of the floor) ` +
             cumpre(lentos <= limite && razao <= 1.3)

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import './circle-zel.css';
 
 /** The theme's primary colour, for every character outside the table. */
@@ -98,14 +99,22 @@ interface CircleZelProps {
 }
 
 /**
- * Circular letter avatar of radius 32. Its colours come with a class, not inline styles: a
- * list that shows other entries changes one attribute per avatar.
+ * The letter avatar of `texto` as a plain element, for a card that draws it with no component
+ * of its own (one less for each row a list changes).
  */
-export function CircleZelComponent({ texto }: CircleZelProps) {
+export function avatarZel(texto: string): ReactElement {
   const letra = primeiroGrafema(texto);
   return (
     <div className={classesDoAvatar(letra)} aria-hidden="true">
       {letra}
     </div>
   );
+}
+
+/**
+ * Circular letter avatar of radius 32. Its colours come with a class, not inline styles: a
+ * list that shows other entries changes one attribute per avatar.
+ */
+export function CircleZelComponent({ texto }: CircleZelProps) {
+  return avatarZel(texto);
 }
