@@ -34,11 +34,10 @@
  * without the CPU profiler, whose cost moves the figures. BENCH_LOAD_TRACE=1 traces each first
  * load after the first one and prints the main thread's busy and CPU time from the answer's
  * arrival to the paint, which a busy machine spreads less than the clock (each trace stays in
- * the system's temporary folder, kelvora-bench-carga-<n>.trace.json).
+ * the run's folder of traces, whose path it prints, as carga-<n>.trace.json).
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -156,6 +155,14 @@ async function medirPrimeiraPintura(
   });
 }
 
+let pastaRastros: string | undefined;
+
+/** The run's folder of traces and profiles, made when the first one is kept. */
+function pastaDosRastros(): string {
+  pastaRastros ??= pastaTemporaria('kelvora-bench-rastros-');
+  return pastaRastros;
+}
+
 /**
  * A first load under the browser's trace: its figures, and the main thread's tasks (the thread
  * that made the app's marks) inside [the answer's arrival, the paint], a task cut by an edge
@@ -176,7 +183,7 @@ async function primeiraPinturaComTrace(
     medida = await medirPrimeiraPintura(page);
   } finally {
     const trace = await browser.stopTracing();
-    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-carga-${numero}.trace.json`), trace);
+    writeFileSync(path.join(pastaDosRastros(), `carga-${numero}.trace.json`), trace);
     if (medida) {
       const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
         traceEvents: (EventoTrace & {
@@ -708,8 +715,7 @@ async function medirRolagem(
     throw erro;
   }
   const trace = await browser.stopTracing();
-  if (nomeTrace)
-    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nomeTrace}.trace.json`), trace);
+  if (nomeTrace) writeFileSync(path.join(pastaDosRastros(), `${nomeTrace}.trace.json`), trace);
   return {
     ...rolagem,
     ...trabalhoPorQuadro(trace, rolagem.quadros.length),
@@ -826,8 +832,8 @@ async function medirAberturas(
 }
 
 /**
- * Runs `medir` under the browser's trace when `nome` is given: the trace is kept in the system's
- * temporary folder (kelvora-bench-<nome>.trace.json) and handed to `aoFim`.
+ * Runs `medir` under the browser's trace when `nome` is given: the trace is kept in the
+ * run's folder of traces (<nome>.trace.json) and handed to `aoFim`.
  */
 async function comTrace<T>(
   browser: Browser,
@@ -845,7 +851,7 @@ async function comTrace<T>(
     resultado = await medir();
   } finally {
     const trace = await browser.stopTracing();
-    writeFileSync(path.join(os.tmpdir(), `kelvora-bench-${nome}.trace.json`), trace);
+    writeFileSync(path.join(pastaDosRastros(), `${nome}.trace.json`), trace);
     aoFim(trace);
   }
   return resultado;
@@ -871,7 +877,7 @@ function imprimirPerfil(
   },
   /** Only the samples of this stretch (the trace's clock, microseconds). */
   janela?: { de: number; ate: number },
-  pasta = os.tmpdir(),
+  pasta = pastaDosRastros(),
 ) {
   const porNo = new Map<number, number>();
   const deltas = perfil.timeDeltas ?? [];
@@ -1393,6 +1399,7 @@ async function main() {
     rmSync(pisoDir, { recursive: true, force: true });
     if (process.env.BENCH_PROFILE) console.log(`(the built app stays in ${appDir})`);
     if (pastaToques) console.log(`(each tap's trace and profile stay in ${pastaToques})`);
+    if (pastaRastros) console.log(`(this run's other traces and profiles stay in ${pastaRastros})`);
     else rmSync(appDir, { recursive: true, force: true });
   }
 }
