@@ -91,7 +91,7 @@ describe.concurrent('after the server dies', { timeout: 300_000 }, () => {
   it('stops a PostgreSQL still running on its folder and starts', async () => {
     const dataDir = newDataDir();
     const first = await startTestServer({ dataDir });
-    expect(await first.stop()).toBe(0);
+    expect(await first.stop(), first.output()).toBe(0);
 
     // A PostgreSQL of this folder whose server is gone, as one left by a crash before its
     // watchdog could act.

@@ -95,8 +95,10 @@ export function spawnServer(env: Record<string, string>): Spawned {
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   live.add(child);
   const exited = new Promise<number | null>((resolve) =>
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       live.delete(child);
+      // A test that expects a clean exit shows how it ended otherwise.
+      if (signal) output += `\n[the server process ended by ${signal}]\n`;
       resolve(code);
     }),
   );
